@@ -1,0 +1,101 @@
+import { openDB, type IDBPDatabase } from "idb";
+import { type Box, type BoxStore, type BoxValue, BoxNotOpenError } from "./types";
+
+const STORE = "entries";
+
+/** One IndexedDB database per box, holding one auto-increment object store. */
+class IndexedDbBox implements Box {
+  constructor(
+    readonly name: string,
+    private readonly _db: IDBPDatabase,
+  ) {}
+
+  async add(value: BoxValue): Promise<number> {
+    return (await this._db.add(STORE, value)) as number;
+  }
+
+  async put(key: number, value: BoxValue): Promise<void> {
+    await this._db.put(STORE, value, key);
+  }
+
+  get(key: number): Promise<BoxValue | undefined> {
+    return this._db.get(STORE, key);
+  }
+
+  delete(key: number): Promise<void> {
+    return this._db.delete(STORE, key);
+  }
+
+  async deleteAll(keys: readonly number[]): Promise<void> {
+    const tx = this._db.transaction(STORE, "readwrite");
+    await Promise.all([...keys.map((key) => tx.store.delete(key)), tx.done]);
+  }
+
+  clear(): Promise<void> {
+    return this._db.clear(STORE);
+  }
+
+  count(): Promise<number> {
+    return this._db.count(STORE);
+  }
+
+  async keys(): Promise<number[]> {
+    return (await this._db.getAllKeys(STORE)) as number[];
+  }
+
+  values(): Promise<BoxValue[]> {
+    return this._db.getAll(STORE);
+  }
+
+  async entriesAfter(afterKey: number | undefined, limit: number): Promise<Array<[number, BoxValue]>> {
+    const range = afterKey === undefined ? undefined : IDBKeyRange.lowerBound(afterKey, true);
+    const tx = this._db.transaction(STORE, "readonly");
+    const [keys, values] = await Promise.all([tx.store.getAllKeys(range, limit), tx.store.getAll(range, limit), tx.done]);
+    return keys.map((key, index) => [key as number, values[index]]);
+  }
+}
+
+export class IndexedDbBoxStore implements BoxStore {
+  private _open = new Map<string, Box>();
+  private _opening = new Map<string, Promise<Box>>();
+
+  async init(): Promise<void> {
+    if (typeof indexedDB === "undefined") throw new Error("This browser has no IndexedDB storage");
+  }
+
+  openBox(name: string): Promise<Box> {
+    const open = this._open.get(name);
+    if (open) return Promise.resolve(open);
+    let opening = this._opening.get(name);
+    if (!opening) {
+      opening = openDB(`box:${name}`, 1, {
+        upgrade(db) {
+          db.createObjectStore(STORE, { autoIncrement: true });
+        },
+      }).then(
+        (db) => {
+          const box = new IndexedDbBox(name, db);
+          this._open.set(name, box);
+          this._opening.delete(name);
+          return box;
+        },
+        (error: unknown) => {
+          this._opening.delete(name);
+          throw error;
+        },
+      );
+      this._opening.set(name, opening);
+    }
+    return opening;
+  }
+
+  isBoxOpen(name: string): boolean {
+    return this._open.has(name);
+  }
+
+  box(name: string): Box {
+    const box = this._open.get(name);
+    if (!box) throw new BoxNotOpenError(name);
+    return box;
+  }
+}

@@ -1,0 +1,76 @@
+import { CloudError } from "./errors";
+import type { AppConfig, HealthResponse } from "./protocol";
+
+export interface CloudClientOptions {
+  /** The backend's origin, e.g. "http://127.0.0.1:8080". */
+  baseUrl: string;
+  /** Injected for Node tests; defaults to the global fetch (page and Worker alike). */
+  fetch?: typeof fetch;
+  /** How long a reachability check may take. */
+  reachabilityTimeoutMs?: number;
+}
+
+/** The one connection to the backend through which the app, its background task and tests talk. */
+export class CloudClient {
+  readonly baseUrl: string;
+  private readonly _fetch: typeof fetch;
+  private readonly _reachabilityTimeoutMs: number;
+  private _config: AppConfig | null = null;
+
+  constructor(options: CloudClientOptions) {
+    this.baseUrl = options.baseUrl.replace(/\/+$/, "");
+    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._reachabilityTimeoutMs = options.reachabilityTimeoutMs ?? 8000;
+  }
+
+  /** Checks that the backend answers and loads the app's deployment settings. */
+  async initialize(): Promise<AppConfig> {
+    const health = await this.request<HealthResponse>("GET", "/healthz", undefined, this._reachabilityTimeoutMs);
+    if (health.status !== "ok") throw new Error("The Mireva backend is not healthy");
+    this._config = await this.request<AppConfig>("GET", "/config.json", undefined, this._reachabilityTimeoutMs);
+    return this._config;
+  }
+
+  /** Deployment settings loaded by initialize(). */
+  get config(): AppConfig {
+    if (!this._config) throw new Error("The backend has not been initialised");
+    return this._config;
+  }
+
+  get isInitialized(): boolean {
+    return this._config !== null;
+  }
+
+  /** One JSON request; refused requests become CloudError ("[code] message"). */
+  async request<T>(method: string, path: string, body?: unknown, timeoutMs?: number, headers: Record<string, string> = {}): Promise<T> {
+    const controller = new AbortController();
+    const timer = timeoutMs ? setTimeout(() => controller.abort(), timeoutMs) : undefined;
+    try {
+      let response: Response;
+      try {
+        response = await this._fetch(this.baseUrl + path, {
+          method,
+          headers: body === undefined ? headers : { "content-type": "application/json", ...headers },
+          body: body === undefined ? undefined : JSON.stringify(body),
+          signal: controller.signal,
+        });
+      } catch (error) {
+        throw new CloudError("unavailable", `The Mireva backend at ${this.baseUrl} is not reachable (${(error as Error).message})`, 0);
+      }
+      const text = await response.text();
+      const parsed: unknown = text ? safeJson(text) : undefined;
+      if (!response.ok) throw CloudError.fromBody(response.status, parsed);
+      return parsed as T;
+    } finally {
+      if (timer) clearTimeout(timer);
+    }
+  }
+}
+
+function safeJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,55 @@
+import Fastify, { type FastifyInstance } from "fastify";
+import rateLimit from "@fastify/rate-limit";
+import type { AppConfig } from "@mireva/cloud/protocol";
+import { openDatabase, type Db } from "./database";
+import { GeneratedSecrets, makeJournalSecret } from "./generated_secrets";
+import { installErrorHandler } from "./http/error_handler";
+import { registerHealthRoutes } from "./http/health_routes";
+import { registerCrashRoutes } from "./http/crash_routes";
+import { registerStaticApp } from "./http/static_app";
+import type { Settings } from "./settings";
+
+export const SERVER_VERSION = "0.1.0";
+
+/** What every route module receives: the settings, the database and the generated secrets. */
+export interface ServerContext {
+  settings: Settings;
+  db: Db;
+  secrets: GeneratedSecrets;
+  appConfig: AppConfig;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    mireva: ServerContext;
+  }
+}
+
+/** The whole server as a value: tests build it on port 0 with a temporary data folder. */
+export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: settings.logLevel },
+    bodyLimit: 1024 * 1024 + 64 * 1024,
+    trustProxy: false,
+  });
+  const db = openDatabase(settings.dataDir);
+  const secrets = new GeneratedSecrets(settings.dataDir);
+  const appConfig: AppConfig = {
+    trackingHost: settings.trackingHost,
+    mapsWebUrl: settings.mapsWebUrl,
+    mapTileUrl: settings.mapTileUrl,
+    googleClientId: settings.googleClientId,
+    vapidPublicKey: "",
+    journalIntegritySecret: settings.journalIntegritySecret ?? secrets.get("journalIntegritySecret", makeJournalSecret),
+    vaultUploadBase: settings.vaultUploadBase,
+  };
+  app.decorate("mireva", { settings, db, secrets, appConfig });
+  app.addHook("onClose", async () => db.close());
+
+  installErrorHandler(app);
+  await app.register(rateLimit, { global: false });
+  registerHealthRoutes(app, appConfig, SERVER_VERSION);
+  registerCrashRoutes(app, db, settings.crashReportsPerMinute);
+  await registerStaticApp(app, settings.appDistDir);
+  return app;
+}

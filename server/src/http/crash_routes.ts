@@ -1,0 +1,49 @@
+import type { FastifyInstance } from "fastify";
+import { randomUUID } from "node:crypto";
+import { CRASH_REPORT_MAX_BYTES, type CrashReport, type CrashReportAccepted } from "@mireva/cloud/protocol";
+import type { Db } from "../database";
+import { badRequest } from "./errors";
+
+const crashReportSchema = {
+  type: "object",
+  required: ["message"],
+  additionalProperties: false,
+  properties: {
+    message: { type: "string", maxLength: 4000 },
+    stack: { type: "string", maxLength: 32000 },
+    fatal: { type: "boolean" },
+    context: {
+      type: "object",
+      maxProperties: 30,
+      additionalProperties: { type: ["string", "number", "boolean", "null"], maxLength: 2000 },
+    },
+  },
+} as const;
+
+/** Crash reports from the app, kept in the database; bounded in size and per-address rate. */
+export function registerCrashRoutes(app: FastifyInstance, db: Db, reportsPerMinute: number): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS crash_reports (
+    id TEXT PRIMARY KEY,
+    received_at TEXT NOT NULL,
+    address TEXT NOT NULL,
+    user_agent TEXT NOT NULL,
+    report TEXT NOT NULL
+  )`);
+  const insert = db.prepare("INSERT INTO crash_reports (id, received_at, address, user_agent, report) VALUES (?, ?, ?, ?, ?)");
+
+  app.post<{ Body: CrashReport }>(
+    "/v1/crash",
+    {
+      bodyLimit: CRASH_REPORT_MAX_BYTES,
+      schema: { body: crashReportSchema },
+      config: { rateLimit: { max: reportsPerMinute, timeWindow: 60_000 } },
+    },
+    async (request, reply): Promise<CrashReportAccepted> => {
+      if (!request.body.message.trim()) throw badRequest("A crash report needs a message.");
+      const id = randomUUID();
+      insert.run(id, new Date().toISOString(), request.ip, String(request.headers["user-agent"] ?? "").slice(0, 500), JSON.stringify(request.body));
+      reply.status(201);
+      return { id };
+    },
+  );
+}

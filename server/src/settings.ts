@@ -1,0 +1,91 @@
+import { fileURLToPath } from "node:url";
+import { dirname, resolve } from "node:path";
+
+const checkout = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
+
+/** Every deployment setting of the backend, with its env variable and its default. */
+export interface Settings {
+  /** PORT: port to listen on; 0 picks a free one. */
+  port: number;
+  /** HOST: address to bind. */
+  host: string;
+  /** DATA_DIR: folder of the database, files, crash reports and generated keys. */
+  dataDir: string;
+  /** APP_DIST_DIR: the built app served at "/". */
+  appDistDir: string;
+  /** PUBLIC_URL: the origin people reach this server at; default http://localhost:PORT. */
+  publicUrl: string;
+  /** TRACKING_HOST: origin of the guardians' tracking links; default PUBLIC_URL. */
+  trackingHost: string;
+  /** MAPS_WEB_URL: web map links, the place goes into the "q" query key. */
+  mapsWebUrl: string;
+  /** MAP_TILE_URL: slippy map tiles. */
+  mapTileUrl: string;
+  /** JOURNAL_INTEGRITY_SECRET: 20 characters (a–z, "_") mixed into journal hashes; generated once into DATA_DIR when unset. */
+  journalIntegritySecret: string | null;
+  /** VAULT_UPLOAD_BASE: base address of vault uploads; default PUBLIC_URL + "/v1/files/". */
+  vaultUploadBase: string;
+  /** GOOGLE_CLIENT_ID: OAuth client id whose ID tokens sign users in; "" turns Google sign-in off. */
+  googleClientId: string;
+  /** GOOGLE_JWKS_URL: key set that Google ID tokens must verify against. */
+  googleJwksUrl: string;
+  /** SMS_GATEWAY: "console" prints codes to the server log; otherwise an HTTPS endpoint that receives {to, message}. */
+  smsGateway: string;
+  /** FCM_CREDENTIALS_FILE: service-account JSON for the HTTP v1 messaging sender; "" sends Web Push only. */
+  fcmCredentialsFile: string;
+  /** FCM_SEND_URL: HTTP v1 send endpoint. */
+  fcmSendUrl: string;
+  /** OAUTH_TOKEN_URL: token endpoint for the JWT-bearer grant. */
+  oauthTokenUrl: string;
+  /** FCM_SCOPE: scope asked for in the assertion. */
+  fcmScope: string;
+  /** CRASH_REPORTS_PER_MINUTE: crash reports accepted per address and minute. */
+  crashReportsPerMinute: number;
+  /** LOG_LEVEL: fastify log level. */
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function integer(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, not "${raw}"`);
+  return value;
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const port = integer(env, "PORT", 8080);
+  const publicUrl = (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, "");
+  const secret = env.JOURNAL_INTEGRITY_SECRET || null;
+  if (secret !== null && !/^[a-z_]{20}$/.test(secret)) {
+    throw new Error("JOURNAL_INTEGRITY_SECRET must be 20 characters of a-z and _");
+  }
+  return {
+    port,
+    host: env.HOST || "0.0.0.0",
+    dataDir: resolve(env.DATA_DIR || resolve(checkout, "data")),
+    appDistDir: resolve(env.APP_DIST_DIR || resolve(checkout, "app/dist")),
+    publicUrl,
+    trackingHost: (env.TRACKING_HOST || publicUrl).replace(/\/+$/, ""),
+    mapsWebUrl: env.MAPS_WEB_URL || "https://www.google.com/maps/search/?api=1",
+    mapTileUrl: env.MAP_TILE_URL || "https://{s}.basemaps.cartocdn.com/dark_all/{z}/{x}/{y}{r}.png",
+    journalIntegritySecret: secret,
+    vaultUploadBase: env.VAULT_UPLOAD_BASE || `${publicUrl}/v1/files/`,
+    googleClientId: env.GOOGLE_CLIENT_ID || "",
+    googleJwksUrl: env.GOOGLE_JWKS_URL || "https://www.googleapis.com/oauth2/v3/certs",
+    smsGateway: env.SMS_GATEWAY || "console",
+    fcmCredentialsFile: env.FCM_CREDENTIALS_FILE || "",
+    fcmSendUrl: env.FCM_SEND_URL || "",
+    oauthTokenUrl: env.OAUTH_TOKEN_URL || "https://oauth2.googleapis.com/token",
+    fcmScope: env.FCM_SCOPE || "https://www.googleapis.com/auth/firebase.messaging",
+    crashReportsPerMinute: integer(env, "CRASH_REPORTS_PER_MINUTE", 30),
+    logLevel: env.LOG_LEVEL || "info",
+  };
+}
+
+/** Settings for tests: a free port, loopback, a given data folder. */
+export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
+  return { ...loadSettings({ PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, LOG_LEVEL: "warn" }), ...overrides };
+}
