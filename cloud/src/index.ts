@@ -1,3 +1,3 @@
 export { CloudClient, type CloudClientOptions } from "./cloud_client";
 export { CloudError } from "./errors";
-export type * from "./protocol";
+export * from "./protocol";

@@ -1,0 +1,26 @@
+import { FakeAppAttestation } from "./attestation/fake";
+import { FakeBackendApp } from "./backend/fake";
+import { FakeBoxStore } from "./boxes/fake";
+import { FakeCrashReporting } from "./crash/fake";
+import { FakePreferences } from "./preferences/fake";
+import { Platform, type PlatformFacilities } from "./registry";
+import { FakeScreenChrome } from "./screen_chrome/fake";
+
+/** A phone made of fakes; each field keeps its concrete type so tests can drive it. */
+export function createFakePlatform() {
+  return {
+    backend: new FakeBackendApp(),
+    attestation: new FakeAppAttestation(),
+    crash: new FakeCrashReporting(),
+    boxes: new FakeBoxStore(),
+    preferences: new FakePreferences(),
+    screenChrome: new FakeScreenChrome(),
+  } satisfies PlatformFacilities;
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;
+
+/** The current platform as fakes, for tests that installed createFakePlatform(). */
+export function fakePlatform(): FakePlatform {
+  return Platform.current as FakePlatform;
+}

@@ -1,0 +1,6 @@
+/** The phone's small preference store: text values under text keys. */
+export interface Preferences {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}

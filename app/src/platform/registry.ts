@@ -1,0 +1,29 @@
+import type { AppAttestation } from "./attestation/types";
+import type { BackendApp } from "./backend/types";
+import type { BoxStore } from "./boxes/types";
+import type { CrashReporting } from "./crash/types";
+import type { Preferences } from "./preferences/types";
+import type { ScreenChrome } from "./screen_chrome/types";
+
+/** Every phone facility the app uses. Services reach them only through Platform.current. */
+export interface PlatformFacilities {
+  backend: BackendApp;
+  attestation: AppAttestation;
+  crash: CrashReporting;
+  boxes: BoxStore;
+  preferences: Preferences;
+  screenChrome: ScreenChrome;
+}
+
+let current: PlatformFacilities | null = null;
+
+export const Platform = {
+  /** The facilities in use: the web ones in the app, fakes in tests. */
+  get current(): PlatformFacilities {
+    if (!current) throw new Error("The platform has not been set up");
+    return current;
+  },
+  set current(facilities: PlatformFacilities) {
+    current = facilities;
+  },
+};

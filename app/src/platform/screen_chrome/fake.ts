@@ -1,0 +1,14 @@
+import type { DeviceOrientation, ScreenChrome, SystemOverlayStyle } from "./types";
+
+export class FakeScreenChrome implements ScreenChrome {
+  orientations: readonly DeviceOrientation[] = [];
+  overlayStyle: SystemOverlayStyle | null = null;
+
+  async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
+    this.orientations = orientations;
+  }
+
+  setSystemOverlayStyle(style: SystemOverlayStyle): void {
+    this.overlayStyle = style;
+  }
+}

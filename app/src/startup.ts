@@ -1,0 +1,32 @@
+import { Platform } from "./platform/registry";
+import { AITelemetryService } from "./services/ai_telemetry_service";
+import { PrivacyVault } from "./services/privacy_vault";
+import { installFrameworkErrorHandler } from "./framework_errors";
+import { debugLog, errorText } from "./utils/debug_log";
+
+/**
+ * The guarded start-up chain, in its fixed order. The first failing step ends the chain with
+ * one "Initialization error: " line; whatever comes after it does not run.
+ */
+export async function runStartupChain(): Promise<void> {
+  try {
+    const platform = Platform.current;
+    await platform.backend.initialize();
+    await platform.attestation.activate();
+    installFrameworkErrorHandler(platform.crash);
+    await platform.boxes.init();
+    await AITelemetryService.init();
+    await AITelemetryService.logBehavior("app_opened");
+    await PrivacyVault.openBoxes();
+    await PrivacyVault.scheduledWipe();
+  } catch (error) {
+    debugLog(`Initialization error: ${errorText(error)}`);
+  }
+}
+
+/** What runs whether or not the chain succeeded: portrait only, a transparent status bar. */
+export async function applyScreenChrome(): Promise<void> {
+  const { screenChrome } = Platform.current;
+  await screenChrome.setPreferredOrientations(["portraitUp", "portraitDown"]);
+  screenChrome.setSystemOverlayStyle({ statusBarColor: "transparent", statusBarBrightness: "dark", statusBarIconBrightness: "light" });
+}
