@@ -1,0 +1,30 @@
+// Renders the SVG drawings to the PNG files the app ships, with the system Chromium.
+import { chromium } from "playwright-core";
+import { execSync } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const here = dirname(fileURLToPath(import.meta.url));
+const pub = join(here, "../public");
+const outputs = [
+  ["app_logo.svg", "assets/images/app_logo.png", 512, 512],
+  ["onboarding_1.svg", "assets/images/onboarding_1.png", 1080, 1400],
+  ["onboarding_2.svg", "assets/images/onboarding_2.png", 1080, 1400],
+  ["onboarding_3.svg", "assets/images/onboarding_3.png", 1080, 1400],
+  ["icon.svg", "icons/icon-192.png", 192, 192],
+  ["icon.svg", "icons/icon-512.png", 512, 512],
+  ["icon.svg", "icons/icon-512-maskable.png", 512, 512],
+];
+
+const executablePath = process.env.CHROMIUM_PATH || execSync("command -v chromium || command -v chromium-browser").toString().trim();
+const browser = await chromium.launch({ executablePath });
+const page = await browser.newPage();
+for (const [svg, png, width, height] of outputs) {
+  await page.setViewportSize({ width, height });
+  const markup = readFileSync(join(here, svg), "utf8");
+  await page.setContent(`<html><body style="margin:0;background:transparent">${markup.replace(/width="\d+" height="\d+"/, `width="${width}" height="${height}"`)}</body></html>`);
+  await page.screenshot({ path: join(pub, png), omitBackground: true, clip: { x: 0, y: 0, width, height } });
+  console.log(png);
+}
+await browser.close();

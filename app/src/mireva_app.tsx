@@ -1,0 +1,36 @@
+import { useEffect, useRef } from "react";
+import { StateHolderScope, type StateHolderBinding } from "./providers/state_holder_scope";
+import { AppTheme, themeCssVariables } from "./theme/app_theme";
+import { Navigator } from "./widgets/navigator/navigator";
+import { NavigatorState, type NavigatorKey } from "./widgets/navigator/navigator_state";
+import { INITIAL_ROUTE, routes } from "./routes";
+
+/** Created once at load time and handed to the root view. */
+export const navigatorKey: NavigatorKey = { current: null };
+
+/** The app-wide state holders, in their installation order. */
+export const appStateHolders: readonly StateHolderBinding[] = [];
+
+/** The root view: state holders, the light theme, the title and the route table. */
+export function MirevaApp() {
+  const navigator = useRef<NavigatorState | null>(null);
+  navigator.current ??= new NavigatorState(routes, INITIAL_ROUTE);
+  navigatorKey.current = navigator.current;
+  // The theme mode is fixed to light whatever the system setting.
+  const theme = AppTheme.lightTheme;
+
+  useEffect(() => {
+    document.title = "Mireva";
+    document.documentElement.lang = "en-US";
+    for (const [name, value] of Object.entries(themeCssVariables(theme))) document.documentElement.style.setProperty(name, value);
+    document.documentElement.style.colorScheme = "light";
+  }, [theme]);
+
+  return (
+    <StateHolderScope holders={appStateHolders}>
+      <div className="app-root" style={{ position: "fixed", inset: 0, overflow: "hidden" }}>
+        <Navigator state={navigator.current} />
+      </div>
+    </StateHolderScope>
+  );
+}

@@ -1,0 +1,87 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useNavigator } from "../../widgets/navigator/navigator";
+import { ONBOARDING_PAGES } from "./onboarding_pages";
+import "./onboarding_screen.css";
+
+const PAGE_ANIMATION_MS = 400;
+
+const easeInOut = (t: number): number => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
+
+function OnboardingImage({ src }: { src: string }) {
+  const [failed, setFailed] = useState(false);
+  // Without its picture a page keeps its light grey fill; the texts still show.
+  if (failed) return null;
+  return <img className="onboarding__image" src={`/${src}`} alt="" onError={() => setFailed(true)} />;
+}
+
+/** Three swipeable pages presenting the app, leading to sign-in. */
+export function OnboardingScreen() {
+  const navigator = useNavigator();
+  const [_currentPage, setCurrentPage] = useState(0);
+  const pagesRef = useRef<HTMLDivElement>(null);
+  const animationRef = useRef(0);
+
+  useEffect(() => () => cancelAnimationFrame(animationRef.current), []);
+
+  const onScroll = useCallback(() => {
+    const pages = pagesRef.current;
+    if (!pages || pages.clientWidth === 0) return;
+    const page = Math.round(pages.scrollLeft / pages.clientWidth);
+    setCurrentPage((current) => (current === page ? current : page));
+  }, []);
+
+  const animateToPage = (page: number) => {
+    const pages = pagesRef.current;
+    if (!pages) return;
+    cancelAnimationFrame(animationRef.current);
+    const from = pages.scrollLeft;
+    const to = page * pages.clientWidth;
+    const started = performance.now();
+    pages.style.scrollSnapType = "none";
+    const step = (now: number) => {
+      const t = Math.min(1, (now - started) / PAGE_ANIMATION_MS);
+      pages.scrollLeft = from + (to - from) * easeInOut(t);
+      if (t < 1) animationRef.current = requestAnimationFrame(step);
+      else {
+        pages.style.scrollSnapType = "";
+        setCurrentPage(page);
+      }
+    };
+    animationRef.current = requestAnimationFrame(step);
+  };
+
+  const toAuth = () => void navigator.pushReplacementNamed("/auth");
+  const isLast = _currentPage === ONBOARDING_PAGES.length - 1;
+  const page = ONBOARDING_PAGES[_currentPage] ?? ONBOARDING_PAGES[0]!;
+
+  return (
+    <div className="onboarding" data-testid="onboarding">
+      <div className="onboarding__pages" ref={pagesRef} onScroll={onScroll} data-testid="onboarding-pages">
+        {ONBOARDING_PAGES.map((data) => (
+          <section className="onboarding__page" key={data.image} aria-label={data.title}>
+            <OnboardingImage src={data.image} />
+            <div className="onboarding__veil" />
+          </section>
+        ))}
+      </div>
+      <button className="onboarding__skip" onClick={toAuth}>
+        Skip
+      </button>
+      <div className="onboarding__text" key={_currentPage} data-testid="onboarding-text">
+        <span className="onboarding__badge">{page.badge}</span>
+        <h2 className="onboarding__title">{page.title}</h2>
+        <p className="onboarding__description">{page.description}</p>
+        <div className="onboarding__row">
+          <div className="onboarding__dots" aria-label={`Page ${_currentPage + 1} of ${ONBOARDING_PAGES.length}`}>
+            {ONBOARDING_PAGES.map((data, index) => (
+              <span key={data.image} className={`onboarding__dot${index === _currentPage ? " onboarding__dot--active" : ""}`} />
+            ))}
+          </div>
+          <button className="filled-button onboarding__next" onClick={() => (isLast ? toAuth() : animateToPage(_currentPage + 1))}>
+            {isLast ? "Start  🛡️" : "Next  →"}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,44 @@
+import { useEffect } from "react";
+import { AuthService } from "../../services/auth_service";
+import { useMountedRef, useNavigator } from "../../widgets/navigator/navigator";
+import { elasticOutEasing } from "./elastic_easing";
+import "./splash_screen.css";
+
+export const SPLASH_DURATION_MS = 4000;
+const ELASTIC_OUT = elasticOutEasing();
+
+/** Shows the brand for 4 s, then opens home for a signed-in user and onboarding otherwise. */
+export function SplashScreen() {
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      if (!mounted.current) return;
+      let signedIn = false;
+      try {
+        signedIn = AuthService.currentUser !== null;
+      } catch {
+        signedIn = false;
+      }
+      void navigator.pushReplacementNamed(signedIn ? "/home" : "/onboarding");
+    }, SPLASH_DURATION_MS);
+    return () => clearTimeout(timer);
+  }, [navigator, mounted]);
+
+  return (
+    <div className="splash" data-testid="splash" style={{ ["--elastic-out" as string]: ELASTIC_OUT }}>
+      <div className="splash__glow" aria-hidden />
+      <div className="splash__logo-fade">
+        <div className="splash__logo">
+          <img src="/assets/images/app_logo.png" alt="Mireva logo" />
+        </div>
+      </div>
+      <div className="splash__words">
+        <h1 className="splash__name">MIREVA</h1>
+        <div className="splash__tag">YOUR PERSONAL GUARDIAN</div>
+      </div>
+      <div className="splash__progress" role="progressbar" aria-label="Loading" />
+    </div>
+  );
+}
