@@ -15,5 +15,4 @@ export function installErrorHandler(app: FastifyInstance): void {
     request.log.error(error);
     return sendError(reply, 500, "internal", "Something went wrong on the server.");
   });
-  app.setNotFoundHandler((request, reply) => sendError(reply, 404, "not-found", `No such address: ${request.method} ${request.url.split("?")[0]}`));
 }

@@ -4,11 +4,15 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { sendError } from "./errors";
 
-/** Serves the built app at "/"; unknown page addresses get the app shell so deep links open. */
+/**
+ * Serves the built app at "/"; unknown page addresses get the app shell so deep links open, and
+ * everything else unknown gets a JSON 404.
+ */
 export async function registerStaticApp(app: FastifyInstance, distDir: string): Promise<void> {
   if (!existsSync(join(distDir, "index.html"))) {
     app.log.warn(`No built app in ${distDir}; run "npm run build" to serve it.`);
     app.get("/", (_request, reply) => sendError(reply, 503, "unavailable", "The app has not been built. Run npm run build."));
+    app.setNotFoundHandler((request, reply) => sendError(reply, 404, "not-found", `No such address: ${request.method} ${request.url.split("?")[0]}`));
     return;
   }
   await app.register(fastifyStatic, {

@@ -1,0 +1,67 @@
+// @vitest-environment jsdom
+import { act, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { bootstrap } from "./bootstrap";
+import { createFakePlatform } from "./platform/fake_platform";
+import { TELEMETRY_BOX } from "./services/ai_telemetry_service";
+import { debugLogLines } from "./utils/debug_log";
+
+describe("start-up", () => {
+  let unmount: (() => void) | undefined;
+  afterEach(() => {
+    act(() => unmount?.());
+    vi.useRealTimers();
+  });
+
+  async function start(platform = createFakePlatform()) {
+    const container = document.body.appendChild(document.createElement("div"));
+    await act(async () => {
+      const root = await bootstrap(platform, container);
+      unmount = () => root.unmount();
+    });
+    return platform;
+  }
+
+  it("runs the chain, journals app_opened once and shows the splash, portrait only", async () => {
+    const platform = await start();
+    expect(platform.attestation.activations).toBe(1);
+    expect(platform.crash.handlersInstalled).toBe(true);
+    const records = await platform.boxes.box(TELEMETRY_BOX).values();
+    expect(records).toMatchObject([{ event_type: "app_opened", metadata: {} }]);
+    expect(platform.boxes.isBoxOpen("privacy_vault_log")).toBe(true);
+    expect(platform.screenChrome.orientations).toEqual(["portraitUp", "portraitDown"]);
+    expect(platform.screenChrome.overlayStyle).toEqual({ statusBarColor: "transparent", statusBarBrightness: "dark", statusBarIconBrightness: "light" });
+    expect(screen.getByText("MIREVA")).toBeTruthy();
+    expect(document.title).toBe("Mireva");
+  });
+
+  it("a failing backend gives one Initialization error line, no journal record, and still the splash", async () => {
+    const platform = createFakePlatform();
+    platform.backend.failWith = new Error("backend not reachable");
+    await start(platform);
+    expect(debugLogLines().filter((line) => line.startsWith("Initialization error: "))).toEqual(["Initialization error: Exception: backend not reachable"]);
+    expect(platform.attestation.activations).toBe(0);
+    expect(platform.boxes.isBoxOpen(TELEMETRY_BOX)).toBe(false);
+    expect(platform.screenChrome.orientations).toEqual(["portraitUp", "portraitDown"]);
+    expect(screen.getByText("YOUR PERSONAL GUARDIAN")).toBeTruthy();
+  });
+
+  it("a box that cannot be opened stops the chain before the vault", async () => {
+    const platform = createFakePlatform();
+    platform.boxes.failingBoxes.add(TELEMETRY_BOX);
+    await start(platform);
+    expect(debugLogLines().filter((line) => line.startsWith("Initialization error: "))).toHaveLength(1);
+    expect(platform.boxes.isBoxOpen("privacy_vault_log")).toBe(false);
+    expect(screen.getByTestId("splash")).toBeTruthy();
+  });
+
+  it("the splash leads to onboarding after 4 s when nobody is signed in", async () => {
+    vi.useFakeTimers();
+    await start();
+    await act(async () => vi.advanceTimersByTime(3999));
+    expect(screen.queryByTestId("onboarding")).toBeNull();
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(screen.getByTestId("onboarding")).toBeTruthy();
+    expect(screen.queryByTestId("splash")).toBeNull();
+  });
+});

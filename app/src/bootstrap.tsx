@@ -1,0 +1,21 @@
+import { createRoot, type Root } from "react-dom/client";
+import { MirevaApp } from "./mireva_app";
+import { reportFrameworkError } from "./framework_errors";
+import { Platform, type PlatformFacilities } from "./platform/registry";
+import { applyScreenChrome, runStartupChain } from "./startup";
+
+/**
+ * The whole start-up: bind the platform, run the guarded chain, fix the screen chrome and show
+ * the root view. The root view is shown whether or not the chain succeeded.
+ */
+export async function bootstrap(platform: PlatformFacilities, container: HTMLElement): Promise<Root> {
+  Platform.current = platform;
+  await runStartupChain();
+  await applyScreenChrome();
+  const root = createRoot(container, {
+    onUncaughtError: (error, info) => reportFrameworkError(error, info),
+    onCaughtError: (error, info) => reportFrameworkError(error, info),
+  });
+  root.render(<MirevaApp />);
+  return root;
+}

@@ -1,0 +1,76 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import { launchChromium, newPhoneContext } from "./support/browser";
+import { readBox } from "./support/indexed_db";
+import { startMirevaServer, type RunningServer } from "./support/mireva_server";
+import { OnboardingPage } from "./pages/onboarding_page";
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startMirevaServer(), launchChromium()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe("the app shell in Chromium", () => {
+  it("shows the splash, then onboarding after 4 s, with app_opened in the journal", async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(server.url);
+    const screens = new OnboardingPage(page);
+    await screens.splash().waitFor();
+    await expect(page.title()).resolves.toBe("Mireva");
+    await page.clock.runFor(3900);
+    expect(await screens.onboarding().count()).toBe(0);
+    await page.clock.runFor(200);
+    await screens.onboarding().waitFor();
+    expect(await screens.title().textContent()).toBe("One-Tap SOS");
+    expect(await screens.mainButton().textContent()).toBe("Next  →");
+
+    const journal = (await readBox(page, "deep_intelligence_telemetry")) as Array<Record<string, unknown>>;
+    expect(journal).toHaveLength(1);
+    expect(journal[0]).toMatchObject({ event_type: "app_opened", metadata: {} });
+    expect(journal[0]!.integrity_hash).toMatch(/^[0-9a-f]{64}$/);
+    await context.close();
+  });
+
+  it("walks the three pages with the main button", async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(server.url);
+    const screens = new OnboardingPage(page);
+    await page.clock.runFor(4100);
+    await screens.onboarding().waitFor();
+    for (const title of ["Trusted Network", "Always Protected"]) {
+      await screens.mainButton().click();
+      await page.clock.runFor(600);
+      await page.waitForFunction((text) => document.querySelector(".onboarding__title")?.textContent === text, title, { polling: 50 });
+    }
+    expect(await screens.mainButton().textContent()).toBe("Start  🛡️");
+    await context.close();
+  });
+
+  it("is portrait-only per its manifest, installable with icons, and serves its pictures", async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    const href = await page.locator('link[rel="manifest"]').getAttribute("href");
+    const manifest = await (await page.request.get(new URL(href!, server.url).toString())).json();
+    expect(manifest).toMatchObject({ orientation: "portrait", display: "standalone", short_name: "Mireva" });
+    for (const icon of manifest.icons as Array<{ src: string }>) {
+      expect((await page.request.get(new URL(icon.src, server.url).toString())).headers()["content-type"]).toBe("image/png");
+    }
+    for (const image of ["app_logo", "onboarding_1", "onboarding_2", "onboarding_3"]) {
+      expect((await page.request.get(`${server.url}/assets/images/${image}.png`)).status()).toBe(200);
+    }
+    expect(await page.locator('meta[name="theme-color"]').getAttribute("content")).toBe("#FFFFFF");
+    await context.close();
+  });
+});
