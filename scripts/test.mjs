@@ -8,7 +8,7 @@ import { join } from "node:path";
 const env = { ...process.env, TZ: "Asia/Kolkata" };
 const run = (cmd, args) => spawnSync(cmd, args, { stdio: "inherit", env }).status ?? 1;
 
-if (run("npm", ["run", "build", "--silent"]) !== 0) {
+if (run("bash", ["scripts/ensure_system_packages.sh"]) !== 0 || run("npm", ["run", "build", "--silent"]) !== 0) {
   console.log("0 passed, 1 failed");
   process.exit(1);
 }
