@@ -1,0 +1,64 @@
+import type { DocData, DocValue, Timestamp, WriteData } from "@mireva/cloud";
+
+/** How a write treats the document it lands on. */
+export type WriteOp = "add" | "set" | "merge" | "update" | "delete";
+
+/**
+ * Runs inside the commit with the document as it stands at that moment (null when missing);
+ * throwing refuses the write, and with it the whole batch.
+ */
+export type WriteCheck = (existing: DocData | null) => void;
+
+/** One write. "add" carries the path of the new document (its id already generated) and fails if it exists. */
+export type Write =
+  | { op: "add" | "set" | "merge" | "update"; path: string; data: WriteData; check?: WriteCheck }
+  | { op: "delete"; path: string; check?: WriteCheck };
+
+export interface CommitResult {
+  /** The one commit time of the write or batch; server-time markers became this. */
+  commitTime: Timestamp;
+}
+
+export interface StoredDocument {
+  path: string;
+  /** The last path segment. */
+  id: string;
+  data: DocData;
+  createTime: Timestamp;
+  /** Strictly increasing per commit, so it tells versions of a document apart. */
+  updateTime: Timestamp;
+}
+
+export type Filter = { field: string; op: "=="; value: DocValue } | { field: string; op: "in"; values: DocValue[] };
+
+export interface Order {
+  field: string;
+  direction: "asc" | "desc";
+}
+
+/** A query reads one collection, or every collection with that id at any depth (a collection group). */
+export type QueryTarget = { collection: string; collectionGroup?: undefined } | { collectionGroup: string; collection?: undefined };
+
+export type Query = QueryTarget & {
+  /** Clauses are ANDed. */
+  where: Filter[];
+  /** Ties, and queries without an order, fall back to the document path (in the last field's direction). */
+  orderBy: Order[];
+  limit: number | null;
+};
+
+/** The documents a group of commits changed; live queries re-run when one of them could be in their result. */
+export interface ChangeNotice {
+  paths: string[];
+}
+
+/** A document database engine. Every engine passes the contract suite in store_contract.ts. */
+export interface DocumentStore {
+  get(path: string): Promise<StoredDocument | null>;
+  query(query: Query): Promise<StoredDocument[]>;
+  /** All writes commit together or none does (at most MAX_BATCH_WRITES). Resolves once durable. */
+  commit(writes: Write[]): Promise<CommitResult>;
+  /** Called after every commit, including commits by other server processes sharing the engine. */
+  onChange(listener: (notice: ChangeNotice) => void): () => void;
+  close(): Promise<void>;
+}
