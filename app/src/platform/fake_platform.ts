@@ -2,6 +2,8 @@ import { FakeAppAttestation } from "./attestation/fake";
 import { FakeBackendApp } from "./backend/fake";
 import { FakeBoxStore } from "./boxes/fake";
 import { FakeCrashReporting } from "./crash/fake";
+import { FakeMotionSensors } from "./motion/fake";
+import { FakePositioning } from "./position/fake";
 import { FakePreferences } from "./preferences/fake";
 import { Platform, type PlatformFacilities } from "./registry";
 import { FakeScreenChrome } from "./screen_chrome/fake";
@@ -15,6 +17,8 @@ export function createFakePlatform() {
     boxes: new FakeBoxStore(),
     preferences: new FakePreferences(),
     screenChrome: new FakeScreenChrome(),
+    position: new FakePositioning(),
+    motion: new FakeMotionSensors(),
   } satisfies PlatformFacilities;
 }
 

@@ -2,6 +2,8 @@ import type { AppAttestation } from "./attestation/types";
 import type { BackendApp } from "./backend/types";
 import type { BoxStore } from "./boxes/types";
 import type { CrashReporting } from "./crash/types";
+import type { MotionSensors } from "./motion/types";
+import type { Positioning } from "./position/types";
 import type { Preferences } from "./preferences/types";
 import type { ScreenChrome } from "./screen_chrome/types";
 
@@ -13,6 +15,8 @@ export interface PlatformFacilities {
   boxes: BoxStore;
   preferences: Preferences;
   screenChrome: ScreenChrome;
+  position: Positioning;
+  motion: MotionSensors;
 }
 
 let current: PlatformFacilities | null = null;

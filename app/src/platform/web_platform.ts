@@ -2,6 +2,8 @@ import { WebAppAttestation } from "./attestation/web";
 import { WebBackendApp } from "./backend/web";
 import { IndexedDbBoxStore } from "./boxes/web";
 import { WebCrashReporting } from "./crash/web";
+import { WebMotionSensors } from "./motion/web";
+import { WebPositioning } from "./position/web";
 import { WebPreferences } from "./preferences/web";
 import type { PlatformFacilities } from "./registry";
 import { WebScreenChrome } from "./screen_chrome/web";
@@ -15,5 +17,7 @@ export function createWebPlatform(): PlatformFacilities {
     boxes: new IndexedDbBoxStore(),
     preferences: new WebPreferences(),
     screenChrome: new WebScreenChrome(),
+    position: new WebPositioning(),
+    motion: new WebMotionSensors(),
   };
 }

@@ -1,0 +1,31 @@
+import { BroadcastStream, type Stream } from "../../utils/broadcast_stream";
+import type { AccelerometerEvent, AccelerometerOptions, MotionSensors } from "./types";
+
+/** Motion sensors tests drive by emitting readings; every listener gets every reading. */
+export class FakeMotionSensors implements MotionSensors {
+  permissionGranted = true;
+  /** Options of every accelerometer stream asked for, in order. */
+  readonly requestedOptions: AccelerometerOptions[] = [];
+  private readonly _events = new BroadcastStream<AccelerometerEvent>();
+
+  async requestPermission(): Promise<boolean> {
+    return this.permissionGranted;
+  }
+
+  accelerometerEvents(options: AccelerometerOptions): Stream<AccelerometerEvent> {
+    this.requestedOptions.push(options);
+    return this._events;
+  }
+
+  emit(x: number, y: number, z: number, timestamp = new Date()): void {
+    this._events.add({ x, y, z, timestamp });
+  }
+
+  emitError(error: unknown): void {
+    this._events.addError(error);
+  }
+
+  get hasListener(): boolean {
+    return this._events.hasListener;
+  }
+}
