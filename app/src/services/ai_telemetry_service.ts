@@ -46,17 +46,9 @@ export class AITelemetryService {
   /** Every record, copied, in key order; an empty list on any failure. */
   static async extractTrainingBatch(): Promise<TelemetryRecord[]> {
     try {
-      const box = Platform.current.boxes.box(TELEMETRY_BOX);
-      const records: TelemetryRecord[] = [];
-      let after: number | undefined;
-      for (;;) {
-        const page = await box.entriesAfter(after, JOURNAL_PAGE_SIZE);
-        for (const [, value] of page) {
-          if (isMap(value)) records.push({ ...value });
-        }
-        if (page.length < JOURNAL_PAGE_SIZE) return records;
-        after = page[page.length - 1]![0];
-      }
+      // Values come out of storage as fresh copies already; only maps are records.
+      const values = await Platform.current.boxes.box(TELEMETRY_BOX).valuesPaged(JOURNAL_PAGE_SIZE);
+      return values.filter(isMap);
     } catch {
       return [];
     }

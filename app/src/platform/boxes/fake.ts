@@ -62,6 +62,10 @@ export class FakeBox implements Box {
     return [...this._entries.values()].map((value) => structuredClone(value));
   }
 
+  valuesPaged(_pageSize: number): Promise<BoxValue[]> {
+    return this.values();
+  }
+
   async entriesAfter(afterKey: number | undefined, limit: number): Promise<Array<[number, BoxValue]>> {
     this._check();
     const page: Array<[number, BoxValue]> = [];

@@ -20,6 +20,11 @@ export interface Box {
   /** Every value in key order. */
   values(): Promise<BoxValue[]>;
   /**
+   * Every value in key order, read in pages of about `pageSize` so that no single step holds
+   * the main thread long; the pages are asked for together, so the read costs about one values().
+   */
+  valuesPaged(pageSize: number): Promise<BoxValue[]>;
+  /**
    * Up to `limit` entries with keys greater than `afterKey` (all keys when undefined), in key
    * order. Long reads go page by page so that no single step holds the main thread.
    */

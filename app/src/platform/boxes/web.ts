@@ -47,6 +47,22 @@ class IndexedDbBox implements Box {
     return this._db.getAll(STORE);
   }
 
+  async valuesPaged(pageSize: number): Promise<BoxValue[]> {
+    const tx = this._db.transaction(STORE, "readonly");
+    const [first, last] = await Promise.all([tx.store.openCursor(), tx.store.openCursor(null, "prev")]);
+    if (!first || !last) {
+      await tx.done;
+      return [];
+    }
+    // Auto-increment keys: key ranges of pageSize keys, all requested in one transaction.
+    const requests: Array<Promise<BoxValue[]>> = [];
+    for (let low = first.key as number; low <= (last.key as number); low += pageSize) {
+      requests.push(tx.store.getAll(IDBKeyRange.bound(low, low + pageSize, false, true)));
+    }
+    const [pages] = await Promise.all([Promise.all(requests), tx.done]);
+    return pages.flat();
+  }
+
   async entriesAfter(afterKey: number | undefined, limit: number): Promise<Array<[number, BoxValue]>> {
     const range = afterKey === undefined ? undefined : IDBKeyRange.lowerBound(afterKey, true);
     const tx = this._db.transaction(STORE, "readonly");
