@@ -1,0 +1,56 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { CloudClient } from "@mireva/cloud";
+import { startTestServer, type TestServer } from "../../test/test_server";
+
+let server: TestServer;
+afterEach(async () => server?.close());
+
+const post = (body: unknown, raw?: string) =>
+  fetch(`${server.url}/v1/crash`, { method: "POST", headers: { "content-type": "application/json" }, body: raw ?? JSON.stringify(body) });
+
+describe("health, app settings and crash reports", () => {
+  it("the cloud client's reachability check loads the app's settings, with a generated journal secret kept across restarts", async () => {
+    server = await startTestServer();
+    const config = await new CloudClient({ baseUrl: server.url }).initialize();
+    expect(config.journalIntegritySecret).toMatch(/^[a-z_]{20}$/);
+    expect(config.trackingHost).toMatch(/^http/);
+    await server.app.close();
+    const { buildApp } = await import("../app");
+    const { testSettings } = await import("../settings");
+    const again = await buildApp(testSettings(server.dataDir));
+    const response = await again.inject({ url: "/config.json" });
+    expect(response.json().journalIntegritySecret).toBe(config.journalIntegritySecret);
+    await again.close();
+  });
+
+  it("an unreachable backend fails the check with a clear text", async () => {
+    await expect(new CloudClient({ baseUrl: "http://127.0.0.1:9" }).initialize()).rejects.toThrow(/^\[unavailable\] The Mireva backend .* is not reachable/);
+  });
+
+  it("stores a crash report and refuses bad ones without going down", async () => {
+    server = await startTestServer();
+    const stored = await post({ message: "TypeError: x is undefined", stack: "at main", context: { source: "framework" }, fatal: true });
+    expect(stored.status).toBe(201);
+    const rows = server.app.mireva.db.prepare("SELECT report FROM crash_reports").all() as Array<{ report: string }>;
+    expect(JSON.parse(rows[0]!.report)).toMatchObject({ message: "TypeError: x is undefined", context: { source: "framework" } });
+
+    for (const [body, raw, status] of [
+      [{}, undefined, 400],
+      [{ message: "  " }, undefined, 400],
+      [null, "{not json", 400],
+      [{ message: "x".repeat(70_000) }, undefined, 413],
+    ] as const) {
+      const response = await post(body, raw);
+      expect(response.status).toBe(status);
+      expect(await response.json()).toMatchObject({ code: expect.any(String), message: expect.any(String) });
+    }
+    expect((await fetch(`${server.url}/healthz`)).status).toBe(200);
+  });
+
+  it("rate-limits crash reports per address", async () => {
+    server = await startTestServer({ crashReportsPerMinute: 3 });
+    const statuses = [];
+    for (let i = 0; i < 5; i++) statuses.push((await post({ message: `boom ${i}` })).status);
+    expect(statuses).toEqual([201, 201, 201, 429, 429]);
+  });
+});
