@@ -1,0 +1,42 @@
+import { forbidden } from "../../http/errors";
+import { checkData, type PathParams, type RuleServices } from "../access";
+import type { CollectionRules } from "../access";
+import { key, type DocumentSchema } from "../schema";
+import type { Actor } from "../types";
+import { checkSosWriter, incidentOwner, isSosIncident } from "./incidents";
+
+const positionSchema: DocumentSchema = {
+  label: "An incident position",
+  keys: {
+    lat: key("number"),
+    lng: key("number"),
+    accuracy: key("number"),
+    velocity_mps: key("number"),
+    velocity_anomaly: key("boolean"),
+    // The server's time when sent live; the phone's time of the fix when synchronised later.
+    timestamp: key("serverTime", "timestamp"),
+    is_offline_sync: key("boolean"),
+  },
+};
+
+function parentIncident(services: RuleServices, params: PathParams) {
+  const incident = services.readDocument(`incidents/${params.incidentId}`);
+  if (!incident || !isSosIncident(incident)) throw forbidden(`There is no SOS incident "${params.incidentId}" to hold positions.`);
+  return incident;
+}
+
+function checkReader(actor: Actor, services: RuleServices, params: PathParams): void {
+  const incident = services.readDocument(`incidents/${params.incidentId}`);
+  if (actor.uid === null || !incident || incidentOwner(incident) !== actor.uid) throw forbidden("You may only read the positions of your own incidents.");
+}
+
+/** The streamed positions of an SOS incident belong to whoever may write the incident. */
+export const incidentLocationsRules: CollectionRules = {
+  pattern: "incidents/{incidentId}/locations/{id}",
+  checkRead: ({ actor, services, params }) => checkReader(actor, services, params),
+  checkWrite(request) {
+    checkSosWriter(request.actor, parentIncident(request.services, request.params), request.op);
+    checkData(positionSchema, request);
+  },
+  checkQuery: ({ actor, services, params }) => checkReader(actor, services, params),
+};

@@ -1,0 +1,108 @@
+import type { DocData, WriteData } from "@mireva/cloud";
+import { forbidden } from "../../http/errors";
+import { checkData, checkFixedKeys, constrainedTo, tokenMatches, type CollectionRules } from "../access";
+import { key, type DocumentSchema } from "../schema";
+import type { Actor, WriteOp } from "../types";
+
+export const sosIncidentSchema: DocumentSchema = {
+  label: "An SOS incident",
+  keys: {
+    user_id: key("text"),
+    mode: key("text"),
+    status: key("text"),
+    start_time: key("serverTime"),
+    expires_at: key("timestamp"),
+    secure_token: { kinds: ["text"], pattern: { regex: /^[0-9a-f]{16}$/, description: "16 lower-case hexadecimal characters" } },
+    battery: key("wholeNumber"),
+    last_location: key("geoPoint"),
+    last_updated: key("serverTime"),
+    resolved_at: key("serverTime"),
+  },
+};
+
+export const incidentReportSchema: DocumentSchema = {
+  label: "An incident report",
+  keys: {
+    userId: key("text"),
+    title: key("text"),
+    description: key("text"),
+    type: key("text"),
+    location: key("geoPoint"),
+    address: key("text"),
+    mediaUrls: key("textList"),
+    createdAt: key("timestamp"),
+    status: key("text"),
+    isAnonymous: key("boolean"),
+  },
+};
+
+/** The two kinds of incident are told apart by their keys: SOS incidents use lower case with underscores. */
+export function isSosIncident(doc: DocData | WriteData): boolean {
+  return Object.keys(doc).some((name) => name in sosIncidentSchema.keys && !(name in incidentReportSchema.keys));
+}
+
+/**
+ * Who may write an SOS incident (and its positions): the user it names, or, when it was opened
+ * without a session ("user_id" ""), whoever presents its secure token. The token travels in the
+ * guardians' tracking links too, so it never removes anything.
+ */
+export function checkSosWriter(actor: Actor, incident: DocData, op: WriteOp): void {
+  const owner = incident.user_id;
+  if (typeof owner === "string" && owner !== "") {
+    if (actor.uid !== owner) throw forbidden("You may only write your own incidents.");
+    return;
+  }
+  if (!tokenMatches(actor.secureToken, incident.secure_token)) throw forbidden("This incident takes writes only with its secure token (X-Incident-Token).");
+  if (op === "delete") throw forbidden("An incident cannot be removed with its secure token.");
+}
+
+/** The signed-in user a stored incident belongs to; an anonymous report names nobody. */
+export function incidentOwner(incident: DocData): string | null {
+  const owner = isSosIncident(incident) ? incident.user_id : incident.userId;
+  return typeof owner === "string" && owner !== "" && owner !== "anonymous" ? owner : null;
+}
+
+function checkNewIncident(actor: Actor, data: WriteData): void {
+  if (isSosIncident(data)) {
+    if (data.user_id === "") {
+      if (typeof data.secure_token !== "string") throw forbidden('An SOS incident without a session needs its "secure_token".');
+    } else if (actor.uid === null || data.user_id !== actor.uid) {
+      throw forbidden('A new SOS incident needs "user_id" = your user id, or "" with a "secure_token".');
+    }
+    return;
+  }
+  if (actor.uid === null) throw forbidden("Sign in to file an incident report.");
+  if (data.userId !== actor.uid && data.userId !== "anonymous") throw forbidden('A new incident report needs "userId" = your user id or "anonymous".');
+}
+
+/**
+ * SOS incidents and incident reports. Ownership is read from the stored document ("user_id",
+ * "userId"); an anonymous report records no sender, so once added nobody can read or change it
+ * through the document interface.
+ */
+export const incidentsRules: CollectionRules = {
+  pattern: "incidents/{incidentId}",
+  checkRead({ actor, doc }) {
+    if (actor.uid === null || !doc || incidentOwner(doc) !== actor.uid) throw forbidden("You may only read your own incidents.");
+  },
+  checkWrite(request) {
+    const { actor, op, data, existing } = request;
+    if (!existing && !data) throw forbidden("You may only write your own incidents.");
+    const sos = isSosIncident(existing ?? data ?? {});
+    if (existing) {
+      if (sos) checkSosWriter(actor, existing, op);
+      else if (actor.uid === null || incidentOwner(existing) !== actor.uid) throw forbidden("You may only write your own incidents.");
+    }
+    if (data) {
+      checkFixedKeys(sos ? ["user_id", "secure_token"] : ["userId"], op, data, existing);
+      if (!existing) checkNewIncident(actor, data);
+    }
+    checkData(sos ? sosIncidentSchema : incidentReportSchema, request);
+  },
+  checkQuery({ actor, where }) {
+    const uid = actor.uid;
+    if (uid === null || !(constrainedTo(where, "user_id", uid) || constrainedTo(where, "userId", uid))) {
+      throw forbidden('List incidents only with the filter "user_id" or "userId" == your user id.');
+    }
+  },
+};
