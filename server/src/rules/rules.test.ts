@@ -177,15 +177,15 @@ describe("ownership", () => {
     expect(attempt(() => rules.checkWrite(owner, "danger_zones/z1", "add", dangerZone(OTHER), null))).toBe(403);
   });
 
-  it.each([
+  it.each<[string, string, Query["where"]]>([
     ["another user's id", "incidents", [{ field: "user_id", op: "==", value: OTHER }]],
     ["no owner filter", "incidents", [{ field: "status", op: "==", value: "ACTIVE" }]],
     ["an 'in' that reaches beyond the caller", "zidirado_sessions", [{ field: "uid", op: "in", values: [OWNER, OTHER] }]],
     ["an empty 'in'", "live_locations", [{ field: "uid", op: "in", values: [] }]],
     ["another user's sub-collection", `users/${OTHER}/checkins`, []],
     ["a collection that does not exist", "secrets", []],
-  ] as const)("refuses a query with %s", (_name, collection, where) => {
-    expect(attempt(() => rules.checkQuery(owner, query(collection, [...where])))).toBe(403);
+  ])("refuses a query with %s", (_name, collection, where) => {
+    expect(attempt(() => rules.checkQuery(owner, query(collection, where)))).toBe(403);
   });
 
   it("accepts an 'in' filter that names only the caller", () => {
