@@ -1,9 +1,25 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 import { resolve } from "node:path";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src/sw",
+      filename: "service_worker.ts",
+      injectRegister: null,
+      manifest: false,
+      injectManifest: {
+        // The shell, its bundles, fonts (latin only) and pictures: enough to reach SOS offline.
+        globPatterns: ["**/*.{html,js,css,png,svg,webmanifest}", "**/*-latin-*.woff2"],
+        maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   build: {
     outDir: "dist",
     emptyOutDir: true,

@@ -1,0 +1,42 @@
+/// <reference lib="webworker" />
+// The app's service worker: the app shell works with no network, and pushes become notifications.
+import { clientsClaim } from "workbox-core";
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
+import { NavigationRoute, registerRoute } from "workbox-routing";
+import { parsePushData, pushDisplay } from "./push_display";
+
+declare const self: ServiceWorkerGlobalScope;
+
+self.skipWaiting();
+clientsClaim();
+cleanupOutdatedCaches();
+precacheAndRoute(self.__WB_MANIFEST);
+// Every page address opens the app shell; the guardians' tracking page and the API stay online-only.
+registerRoute(new NavigationRoute(createHandlerBoundToURL("/index.html"), { denylist: [/^\/track\//, /^\/v1\//] }));
+
+export const SOS_NOTIFICATION_OPTIONS = {
+  icon: "/icons/icon-192.png",
+  badge: "/icons/icon-192.png",
+  tag: "mireva_sos_channel",
+  renotify: true,
+  requireInteraction: true,
+  vibrate: [200, 100, 200, 100, 400],
+} as const;
+
+self.addEventListener("push", (event) => {
+  const { title, body } = pushDisplay(parsePushData(event.data?.text() ?? null));
+  event.waitUntil(self.registration.showNotification(title, { ...SOS_NOTIFICATION_OPTIONS, body }));
+});
+
+// Tapping a notification only opens the app.
+self.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+      const open = windows[0];
+      if (open) await open.focus();
+      else await self.clients.openWindow("/");
+    })(),
+  );
+});
