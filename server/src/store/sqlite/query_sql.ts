@@ -1,0 +1,96 @@
+// SQL for queries over the documents table. Field names are checked against a strict pattern
+// before they are written into JSON paths; every value travels as a bound parameter.
+import { encodeValue, Timestamp, type DocValue } from "@mireva/cloud";
+import { checkFieldName } from "../validation";
+import type { Filter, Query } from "../types";
+
+/**
+ * The value a field is compared and ordered by: a timestamp's microseconds, else the JSON value
+ * itself (numbers and booleans as numbers, text as text, geo points, lists and maps as JSON text).
+ * Missing and null fields give NULL, which sorts first.
+ */
+export function fieldKeySql(field: string): string {
+  checkFieldName(field);
+  return `COALESCE(json_extract(data, '$."${field}"."$ts"'), json_extract(data, '$."${field}"'))`;
+}
+
+function fieldTypeSql(field: string): string {
+  checkFieldName(field);
+  return `json_type(data, '$."${field}"')`;
+}
+
+/** The kinds of value that can be equal to each other; geo points and maps are JSON objects. */
+type Kind = "null" | "true" | "false" | "number" | "string" | "timestamp" | "object" | "array";
+
+function kindOf(value: DocValue): Kind {
+  if (value === null) return "null";
+  if (value === true) return "true";
+  if (value === false) return "false";
+  if (typeof value === "number") return "number";
+  if (typeof value === "string") return "string";
+  if (value instanceof Timestamp) return "timestamp";
+  return Array.isArray(value) ? "array" : "object";
+}
+
+/** Equality keeps kinds apart: the number 5 never equals the text "5" or a timestamp of 5 µs. */
+function sameKindCondition(field: string, kind: Kind, values: DocValue[], params: unknown[]): string {
+  const type = fieldTypeSql(field);
+  const key = fieldKeySql(field);
+  const marks = values.map(() => "?").join(", ");
+  switch (kind) {
+    case "null":
+    case "true":
+    case "false":
+      return `${type} = '${kind}'`;
+    case "number":
+      params.push(...values);
+      return `(${key} IN (${marks}) AND ${type} IN ('integer', 'real'))`;
+    case "string":
+      params.push(...values);
+      return `(${key} IN (${marks}) AND ${type} = 'text')`;
+    case "timestamp":
+      params.push(...values.map((value) => (value as Timestamp).micros));
+      return `(${key} IN (${marks}) AND ${type} = 'object')`;
+    case "object":
+    case "array":
+      // Both sides go through SQLite's JSON rendering, so equal values give equal text.
+      params.push(...values.map((value) => JSON.stringify(encodeValue(value))));
+      return `(${key} IN (${values.map(() => "json(?)").join(", ")}) AND ${type} = '${kind}')`;
+  }
+}
+
+function filterCondition(filter: Filter, params: unknown[]): string {
+  const values = filter.op === "==" ? [filter.value] : filter.values;
+  const byKind = new Map<Kind, DocValue[]>();
+  for (const value of values) byKind.set(kindOf(value), [...(byKind.get(kindOf(value)) ?? []), value]);
+  const parts = [...byKind.entries()].map(([kind, same]) => sameKindCondition(filter.field, kind, same, params));
+  return parts.length === 1 ? (parts[0] as string) : `(${parts.join(" OR ")})`;
+}
+
+export interface SqlStatement {
+  sql: string;
+  params: unknown[];
+}
+
+export function buildQuerySql(query: Query): SqlStatement {
+  const params: unknown[] = [];
+  const conditions: string[] = [];
+  if (query.collectionGroup !== undefined) {
+    conditions.push("collection_id = ?");
+    params.push(query.collectionGroup);
+  } else {
+    conditions.push("collection = ?");
+    params.push(query.collection);
+  }
+  for (const filter of query.where) conditions.push(filterCondition(filter, params));
+  const order = query.orderBy.map((o) => `${fieldKeySql(o.field)} ${o.direction === "desc" ? "DESC" : "ASC"}`);
+  // Ties go by path in the direction of the last order, so one index serves the whole order.
+  const last = query.orderBy[query.orderBy.length - 1];
+  order.push(`path ${last?.direction === "desc" ? "DESC" : "ASC"}`);
+  let sql = `SELECT path, data, create_time, update_time FROM documents WHERE ${conditions.join(" AND ")} ORDER BY ${order.join(", ")}`;
+  if (query.limit !== null) {
+    sql += " LIMIT ?";
+    params.push(query.limit);
+  }
+  return { sql, params };
+}
