@@ -1,4 +1,6 @@
+import { AuthSession, memorySessionStorage, type SessionStorage } from "./auth_session";
 import { CloudError } from "./errors";
+import { FileStorage } from "./files";
 import type { AppConfig, HealthResponse } from "./protocol";
 
 export interface CloudClientOptions {
@@ -8,6 +10,10 @@ export interface CloudClientOptions {
   fetch?: typeof fetch;
   /** How long a reachability check may take. */
   reachabilityTimeoutMs?: number;
+  /** Keeps the signed-in session across app starts; without it the session lasts as long as the client. */
+  authStorage?: SessionStorage;
+  /** The clock that decides when an ID token is refreshed; tests replace it. */
+  now?: () => number;
 }
 
 /** The one connection to the backend through which the app, its background task and tests talk. */
@@ -16,11 +22,17 @@ export class CloudClient {
   private readonly _fetch: typeof fetch;
   private readonly _reachabilityTimeoutMs: number;
   private _config: AppConfig | null = null;
+  private _tokenProvider: (() => Promise<string | null>) | null = null;
+  /** Sign-in, sign-out and the session's tokens. */
+  readonly auth: AuthSession;
+  readonly files: FileStorage;
 
   constructor(options: CloudClientOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, "");
     this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this._reachabilityTimeoutMs = options.reachabilityTimeoutMs ?? 8000;
+    this.auth = new AuthSession(this, options.authStorage ?? memorySessionStorage(), options.now);
+    this.files = new FileStorage(this);
   }
 
   /** Checks that the backend answers and loads the app's deployment settings. */
@@ -41,8 +53,23 @@ export class CloudClient {
     return this._config !== null;
   }
 
-  /** One JSON request; refused requests become CloudError ("[code] message"). */
+  /** Every request after this carries "Authorization: Bearer <idToken>" while the provider has a token. */
+  setTokenProvider(provider: (() => Promise<string | null>) | null): void {
+    this._tokenProvider = provider;
+  }
+
+  /**
+   * One request as the signed-in user; refused requests become CloudError ("[code] message").
+   * A JSON value is sent as JSON, bytes (Uint8Array, ArrayBuffer, Blob) as they are.
+   */
   async request<T>(method: string, path: string, body?: unknown, timeoutMs?: number, headers: Record<string, string> = {}): Promise<T> {
+    const idToken = this._tokenProvider ? await this._tokenProvider() : null;
+    return this.requestWithoutSession<T>(method, path, body, timeoutMs, idToken ? { authorization: `Bearer ${idToken}`, ...headers } : headers);
+  }
+
+  /** Like request, but never asks the token provider: for the sign-in calls the provider itself makes. */
+  async requestWithoutSession<T>(method: string, path: string, body?: unknown, timeoutMs?: number, headers: Record<string, string> = {}): Promise<T> {
+    const raw = body instanceof Uint8Array || body instanceof ArrayBuffer || (typeof Blob !== "undefined" && body instanceof Blob);
     const controller = new AbortController();
     const timer = timeoutMs ? setTimeout(() => controller.abort(), timeoutMs) : undefined;
     try {
@@ -50,8 +77,8 @@ export class CloudClient {
       try {
         response = await this._fetch(this.baseUrl + path, {
           method,
-          headers: body === undefined ? headers : { "content-type": "application/json", ...headers },
-          body: body === undefined ? undefined : JSON.stringify(body),
+          headers: body === undefined || raw ? headers : { "content-type": "application/json", ...headers },
+          body: body === undefined ? undefined : raw ? (body as RequestInit["body"]) : JSON.stringify(body),
           signal: controller.signal,
         });
       } catch (error) {

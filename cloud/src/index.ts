@@ -1,4 +1,6 @@
 export { CloudClient, type CloudClientOptions } from "./cloud_client";
 export { CloudError } from "./errors";
+export { AuthSession, memorySessionStorage, type AuthStateListener, type AuthUser, type SessionStorage } from "./auth_session";
+export { FileStorage } from "./files";
 export * from "./protocol";
 export * from "./values";

@@ -43,3 +43,57 @@ export interface CrashReport {
 export interface CrashReportAccepted {
   id: string;
 }
+
+// Sign-in and sessions.
+
+export interface PhoneCodeRequest {
+  /** International form, e.g. "+919876543210". */
+  phone: string;
+}
+
+export interface PhoneCodeSent {
+  verificationId: string;
+}
+
+export interface PhoneCodeCheck {
+  verificationId: string;
+  code: string;
+}
+
+export interface GoogleSignInRequest {
+  /** The Google ID token of the chosen account. */
+  idToken: string;
+}
+
+export interface RefreshRequest {
+  refreshToken: string;
+}
+
+export interface SignOutRequest {
+  refreshToken: string;
+}
+
+/** The signed-in account's attributes; each may be absent. */
+export interface SessionUser {
+  phone: string | null;
+  name: string | null;
+  email: string | null;
+  photoUrl: string | null;
+}
+
+export interface Session {
+  uid: string;
+  /** Sent as "Authorization: Bearer <idToken>"; valid for expiresIn seconds. */
+  idToken: string;
+  /** Exchanged once for a new session at /v1/auth/refresh. */
+  refreshToken: string;
+  expiresIn: number;
+  user: SessionUser;
+}
+
+// File storage.
+
+export interface FileUploaded {
+  /** Address anyone holding it can download the file from. */
+  downloadUrl: string;
+}

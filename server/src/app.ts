@@ -7,6 +7,12 @@ import { installErrorHandler } from "./http/error_handler";
 import { registerHealthRoutes } from "./http/health_routes";
 import { registerCrashRoutes } from "./http/crash_routes";
 import { registerStaticApp } from "./http/static_app";
+import { AuthService } from "./auth/auth_service";
+import { installActorHook } from "./auth/actor_hook";
+import { makeSmsSender } from "./auth/sms_sender";
+import { registerAuthRoutes } from "./http/auth_routes";
+import { openFileStore } from "./files/file_store";
+import { registerFileRoutes } from "./http/file_routes";
 import type { Settings } from "./settings";
 
 export const SERVER_VERSION = "0.1.0";
@@ -17,6 +23,8 @@ export interface ServerContext {
   db: Db;
   secrets: GeneratedSecrets;
   appConfig: AppConfig;
+  /** Sign-in and sessions; its clock and SMS sender can be replaced in tests. */
+  auth: AuthService;
 }
 
 declare module "fastify" {
@@ -43,11 +51,15 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     journalIntegritySecret: settings.journalIntegritySecret ?? secrets.get("journalIntegritySecret", makeJournalSecret),
     vaultUploadBase: settings.vaultUploadBase,
   };
-  app.decorate("mireva", { settings, db, secrets, appConfig });
+  const auth = new AuthService({ db, settings, secrets, sms: makeSmsSender(settings.smsGateway, settings.smsGatewayToken, app.log) });
+  app.decorate("mireva", { settings, db, secrets, appConfig, auth });
   app.addHook("onClose", async () => db.close());
 
   installErrorHandler(app);
   await app.register(rateLimit, { global: false });
+  installActorHook(app, auth);
+  registerAuthRoutes(app, auth);
+  await registerFileRoutes(app, openFileStore(db, settings.dataDir), settings);
   registerHealthRoutes(app, appConfig, SERVER_VERSION);
   registerCrashRoutes(app, db, settings.crashReportsPerMinute);
   await registerStaticApp(app, settings.appDistDir);

@@ -31,6 +31,12 @@ export interface Settings {
   googleJwksUrl: string;
   /** SMS_GATEWAY: "console" prints codes to the server log; otherwise an HTTPS endpoint that receives {to, message}. */
   smsGateway: string;
+  /** SMS_GATEWAY_TOKEN: bearer token the HTTPS gateway expects; "" sends none. */
+  smsGatewayToken: string;
+  /** SMS_CODES_PER_ADDRESS_PER_HOUR: sign-in codes one network address may request per hour. */
+  smsCodesPerAddressPerHour: number;
+  /** FILE_MAX_BYTES: largest accepted file upload. */
+  fileMaxBytes: number;
   /** FCM_CREDENTIALS_FILE: service-account JSON for the HTTP v1 messaging sender; "" sends Web Push only. */
   fcmCredentialsFile: string;
   /** FCM_SEND_URL: HTTP v1 send endpoint. */
@@ -55,6 +61,22 @@ function integer(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+/** Codes travel only to the console or over HTTPS (plain HTTP only to this machine, for a local relay). */
+function smsGateway(value: string): string {
+  if (value === "console") return value;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`SMS_GATEWAY must be "console" or an https:// address, not "${value}"`);
+  }
+  const loopback = ["127.0.0.1", "localhost", "[::1]"].includes(url.hostname);
+  if (url.protocol !== "https:" && !(url.protocol === "http:" && loopback)) {
+    throw new Error(`SMS_GATEWAY must be "console" or an https:// address, not "${value}"`);
+  }
+  return value;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const port = integer(env, "PORT", 8080);
   const publicUrl = (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, "");
@@ -75,7 +97,10 @@ export function loadSettings(env: Env = process.env): Settings {
     vaultUploadBase: env.VAULT_UPLOAD_BASE || `${publicUrl}/v1/files/`,
     googleClientId: env.GOOGLE_CLIENT_ID || "",
     googleJwksUrl: env.GOOGLE_JWKS_URL || "https://www.googleapis.com/oauth2/v3/certs",
-    smsGateway: env.SMS_GATEWAY || "console",
+    smsGateway: smsGateway(env.SMS_GATEWAY || "console"),
+    smsGatewayToken: env.SMS_GATEWAY_TOKEN || "",
+    smsCodesPerAddressPerHour: integer(env, "SMS_CODES_PER_ADDRESS_PER_HOUR", 20),
+    fileMaxBytes: integer(env, "FILE_MAX_BYTES", 10 * 1024 * 1024),
     fcmCredentialsFile: env.FCM_CREDENTIALS_FILE || "",
     fcmSendUrl: env.FCM_SEND_URL || "",
     oauthTokenUrl: env.OAUTH_TOKEN_URL || "https://oauth2.googleapis.com/token",

@@ -15,8 +15,11 @@ export interface TestServer {
 /** The real server on 127.0.0.1, a free port and a fresh data folder. */
 export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "mireva-server-"));
-  const app = await buildApp(testSettings(dataDir, overrides));
+  const settings = testSettings(dataDir, overrides);
+  const app = await buildApp(settings);
   const url = await app.listen({ port: 0, host: "127.0.0.1" });
+  // The port is known only now; addresses the server hands out (download URLs) must point here.
+  if (!overrides.publicUrl) settings.publicUrl = url;
   return {
     app,
     url,

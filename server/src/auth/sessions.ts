@@ -1,0 +1,123 @@
+import { createHash, randomBytes } from "node:crypto";
+import { errors, jwtVerify, SignJWT } from "jose";
+import type { Db } from "../database";
+
+export const ID_TOKEN_LIFETIME_S = 60 * 60;
+const ISSUER = "mireva";
+const AUDIENCE = "mireva";
+
+export interface IssuedTokens {
+  idToken: string;
+  refreshToken: string;
+  expiresIn: number;
+}
+
+/** A 32-byte key, made once per data folder: it signs every ID token (HS256). */
+export function newSigningKey(): string {
+  return randomBytes(32).toString("base64url");
+}
+
+/**
+ * A token exchanged this recently may be exchanged again: the page and the background task share
+ * one stored session and may both find it stale at the same moment; the slower one must not be
+ * signed out in the middle of an SOS.
+ */
+export const REUSE_GRACE_MS = 30_000;
+
+// Refresh tokens are 32 random bytes, so a plain digest is enough to make the stored form useless.
+const digest = (refreshToken: string) => createHash("sha256").update(refreshToken).digest();
+
+interface RefreshRow {
+  family: string;
+  uid: string;
+  replaced_at: number | null;
+}
+
+/**
+ * Short-lived signed ID tokens, and refresh tokens kept only as hashes. Each refresh token is
+ * exchanged once for a successor; all tokens descending from one sign-in form a family, which
+ * signing out revokes as a whole.
+ */
+export function openSessions(db: Db, signingKey: string) {
+  db.exec(`CREATE TABLE IF NOT EXISTS auth_refresh_tokens (
+    token_hash BLOB PRIMARY KEY,
+    family TEXT NOT NULL,
+    uid TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    replaced_at INTEGER
+  );
+  CREATE INDEX IF NOT EXISTS auth_refresh_tokens_by_family ON auth_refresh_tokens (family);
+  CREATE INDEX IF NOT EXISTS auth_refresh_tokens_by_replacement ON auth_refresh_tokens (replaced_at)`);
+  const key = Buffer.from(signingKey, "base64url");
+  const insert = db.prepare("INSERT INTO auth_refresh_tokens (token_hash, family, uid, created_at) VALUES (?, ?, ?, ?)");
+  const select = db.prepare<[Buffer], RefreshRow>("SELECT family, uid, replaced_at FROM auth_refresh_tokens WHERE token_hash = ?");
+  const markReplaced = db.prepare("UPDATE auth_refresh_tokens SET replaced_at = ? WHERE token_hash = ?");
+  const purgeReplaced = db.prepare("DELETE FROM auth_refresh_tokens WHERE replaced_at < ?");
+  const revokeFamily = db.prepare("DELETE FROM auth_refresh_tokens WHERE family = ?");
+
+  const newRefreshToken = (family: string, uid: string, now: number): string => {
+    const token = randomBytes(32).toString("base64url");
+    insert.run(digest(token), family, uid, now);
+    return token;
+  };
+  // Checking the old token and storing its successor is one write transaction.
+  const rotate = db.transaction((refreshToken: string, now: number) => {
+    purgeReplaced.run(now - REUSE_GRACE_MS);
+    const hash = digest(refreshToken);
+    const row = select.get(hash);
+    if (!row) return null;
+    if (row.replaced_at === null) markReplaced.run(now, hash);
+    return { uid: row.uid, refreshToken: newRefreshToken(row.family, row.uid, now) };
+  });
+
+  const signIdToken = (uid: string, now: number): Promise<string> => {
+    const issuedAt = Math.floor(now / 1000);
+    return new SignJWT({})
+      .setProtectedHeader({ alg: "HS256", typ: "JWT" })
+      .setSubject(uid)
+      .setIssuer(ISSUER)
+      .setAudience(AUDIENCE)
+      .setIssuedAt(issuedAt)
+      .setExpirationTime(issuedAt + ID_TOKEN_LIFETIME_S)
+      .sign(key);
+  };
+
+  return {
+    async issue(uid: string, now: number): Promise<IssuedTokens> {
+      const family = randomBytes(16).toString("base64url");
+      return { idToken: await signIdToken(uid, now), refreshToken: newRefreshToken(family, uid, now), expiresIn: ID_TOKEN_LIFETIME_S };
+    },
+
+    /** A fresh pair for a refresh token, which stops working after the grace; null when it is unknown, revoked or used up. */
+    async exchange(refreshToken: string, now: number): Promise<(IssuedTokens & { uid: string }) | null> {
+      const rotated = rotate.immediate(refreshToken, now);
+      if (!rotated) return null;
+      return { uid: rotated.uid, idToken: await signIdToken(rotated.uid, now), refreshToken: rotated.refreshToken, expiresIn: ID_TOKEN_LIFETIME_S };
+    },
+
+    /** Ends the sign-in this token belongs to: it and every token exchanged from or for it. */
+    revoke(refreshToken: string): void {
+      const row = select.get(digest(refreshToken));
+      if (row) revokeFamily.run(row.family);
+    },
+
+    /** The uid an ID token was issued to; null when it is forged, malformed or expired. */
+    async verifyIdToken(idToken: string, now: number): Promise<string | null> {
+      try {
+        const { payload } = await jwtVerify(idToken, key, {
+          algorithms: ["HS256"],
+          issuer: ISSUER,
+          audience: AUDIENCE,
+          currentDate: new Date(now),
+          requiredClaims: ["sub", "exp"],
+        });
+        return typeof payload.sub === "string" && payload.sub ? payload.sub : null;
+      } catch (error) {
+        if (error instanceof errors.JOSEError) return null;
+        throw error;
+      }
+    },
+  };
+}
+
+export type Sessions = ReturnType<typeof openSessions>;

@@ -1,0 +1,52 @@
+import type { FastifyInstance } from "fastify";
+import type { FileUploaded } from "@mireva/cloud/protocol";
+import { requireUid } from "../auth/actor_hook";
+import { parseFilePath } from "../files/file_paths";
+import type { FileStore } from "../files/file_store";
+import { detectImageType } from "../files/image_types";
+import type { Settings } from "../settings";
+import { badRequest, forbidden, HttpError, notFound, sendError } from "./errors";
+
+interface FileRoute {
+  Params: { "*": string };
+  Querystring: { token?: unknown };
+}
+
+/** Image uploads by their owner, and downloads by whoever holds the download address. */
+export async function registerFileRoutes(app: FastifyInstance, files: FileStore, settings: Settings): Promise<void> {
+  const maxBytes = settings.fileMaxBytes;
+  await app.register(async (scope) => {
+    // The body is the file itself, whatever type the uploader names; its bytes decide what it is.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser("*", { parseAs: "buffer" }, (_request, body, done) => done(null, body));
+    scope.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
+      if (error.statusCode === 413) return sendError(reply, 413, "too-large", `A file may be at most ${maxBytes / (1024 * 1024)} MiB.`);
+      throw error;
+    });
+
+    scope.put<FileRoute>("/v1/files/*", { bodyLimit: maxBytes }, async (request): Promise<FileUploaded> => {
+      const uid = requireUid(request);
+      const file = parseFilePath(request.params["*"]);
+      if (!file) throw badRequest('Files go to "profile_photos/<uid>.jpg" or "incidents/<uid>/<name>".', "invalid-path");
+      if (file.ownerUid !== uid) throw forbidden("You may only upload your own files.");
+      const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      const type = detectImageType(bytes);
+      if (!type) throw new HttpError(415, "unsupported-media-type", "Only JPEG, PNG or WebP images can be uploaded.");
+      const token = await files.put(file, bytes, type);
+      return { downloadUrl: `${settings.publicUrl}/v1/files/${file.path}?token=${token}` };
+    });
+
+    scope.get<FileRoute>("/v1/files/*", async (request, reply) => {
+      const file = parseFilePath(request.params["*"]);
+      const token = request.query.token;
+      const stored = file && typeof token === "string" && token ? files.open(file, token) : null;
+      if (!stored) throw notFound("No such file.");
+      return reply
+        .type(stored.contentType)
+        .header("content-length", stored.size)
+        .header("cache-control", "private, max-age=86400")
+        .header("x-content-type-options", "nosniff")
+        .send(stored.stream);
+    });
+  });
+}
