@@ -1,7 +1,10 @@
+import { FakeBackButton } from "./back_button/fake";
 import { FakeAppAttestation } from "./attestation/fake";
 import { FakeBackendApp } from "./backend/fake";
 import { FakeBoxStore } from "./boxes/fake";
 import { FakeCrashReporting } from "./crash/fake";
+import { FakeForegroundService } from "./foreground_service/fake";
+import { FakeLinks } from "./links/fake";
 import { FakeMotionSensors } from "./motion/fake";
 import { FakePositioning } from "./position/fake";
 import { FakePreferences } from "./preferences/fake";
@@ -17,8 +20,11 @@ export function createFakePlatform() {
     boxes: new FakeBoxStore(),
     preferences: new FakePreferences(),
     screenChrome: new FakeScreenChrome(),
+    foregroundService: new FakeForegroundService(),
+    links: new FakeLinks(),
     position: new FakePositioning(),
     motion: new FakeMotionSensors(),
+    backButton: new FakeBackButton(),
   } satisfies PlatformFacilities;
 }
 

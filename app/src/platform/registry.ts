@@ -1,7 +1,10 @@
+import type { BackButton } from "./back_button/types";
 import type { AppAttestation } from "./attestation/types";
 import type { BackendApp } from "./backend/types";
 import type { BoxStore } from "./boxes/types";
 import type { CrashReporting } from "./crash/types";
+import type { ForegroundService } from "./foreground_service/types";
+import type { Links } from "./links/types";
 import type { MotionSensors } from "./motion/types";
 import type { Positioning } from "./position/types";
 import type { Preferences } from "./preferences/types";
@@ -15,8 +18,11 @@ export interface PlatformFacilities {
   boxes: BoxStore;
   preferences: Preferences;
   screenChrome: ScreenChrome;
+  foregroundService: ForegroundService;
+  links: Links;
   position: Positioning;
   motion: MotionSensors;
+  backButton: BackButton;
 }
 
 let current: PlatformFacilities | null = null;

@@ -1,7 +1,11 @@
+import { registerAppServiceWorker } from "./service_worker/web";
+import { WebBackButton } from "./back_button/web";
 import { WebAppAttestation } from "./attestation/web";
 import { WebBackendApp } from "./backend/web";
 import { IndexedDbBoxStore } from "./boxes/web";
 import { WebCrashReporting } from "./crash/web";
+import { WebForegroundService } from "./foreground_service/web";
+import { WebLinks } from "./links/web";
 import { WebMotionSensors } from "./motion/web";
 import { WebPositioning } from "./position/web";
 import { WebPreferences } from "./preferences/web";
@@ -9,6 +13,7 @@ import type { PlatformFacilities } from "./registry";
 import { WebScreenChrome } from "./screen_chrome/web";
 
 export function createWebPlatform(): PlatformFacilities {
+  void registerAppServiceWorker();
   const backend = new WebBackendApp();
   return {
     backend,
@@ -17,7 +22,10 @@ export function createWebPlatform(): PlatformFacilities {
     boxes: new IndexedDbBoxStore(),
     preferences: new WebPreferences(),
     screenChrome: new WebScreenChrome(),
+    foregroundService: new WebForegroundService(),
+    links: new WebLinks(),
     position: new WebPositioning(),
     motion: new WebMotionSensors(),
+    backButton: new WebBackButton(),
   };
 }

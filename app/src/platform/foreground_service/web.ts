@@ -1,0 +1,264 @@
+import { TaskDataStore } from "./task_data_store";
+import type { MainToTaskMessage, TaskToMainMessage } from "./task_protocol";
+import {
+  type ForegroundService,
+  type ForegroundServiceConfig,
+  mayResume,
+  ServiceAlreadyRunningError,
+  ServiceNotConfiguredError,
+  ServiceNotRunningError,
+  type ServiceRequestResult,
+  type StartServiceOptions,
+  type TaskDataValue,
+  type TaskEntry,
+  type TaskStarter,
+} from "./types";
+
+/** How long a new Worker may take to load its module and answer. */
+const START_TIMEOUT_MS = 10_000;
+/** How long a task's onDestroy may take before its Worker is ended anyway. */
+const DESTROY_TIMEOUT_MS = 5_000;
+const NOTIFICATION_ICON = "/icons/icon-192.png";
+
+/** Options Chromium honours beyond the DOM library's list. */
+type PersistentNotificationOptions = NotificationOptions & { renotify?: boolean };
+
+interface RunningTask {
+  readonly worker: Worker;
+  readonly entry: TaskEntry;
+  readonly notificationTitle: string;
+  readonly notificationText: string;
+  started: () => void;
+  destroyed: () => void;
+}
+
+const success: ServiceRequestResult = { success: true };
+const failure = (error: unknown): ServiceRequestResult => ({
+  success: false,
+  error: error instanceof Error ? error : new Error(String(error)),
+});
+
+const isIos = (): boolean => /iPhone|iPad|iPod/i.test(navigator.userAgent);
+
+/**
+ * The foreground service on the web: the task runs in a dedicated Worker, its data lives in
+ * IndexedDB, a persistent notification from the service worker shows it is running and a
+ * screen wake lock keeps the page (and with it the Worker) from being frozen.
+ */
+export class WebForegroundService implements ForegroundService {
+  private _config: ForegroundServiceConfig | null = null;
+  private _task: RunningTask | null = null;
+  private readonly _store = new TaskDataStore();
+  private readonly _callbacks = new Set<(data: unknown) => void>();
+  private _wakeLock: WakeLockSentinel | null = null;
+
+  init(config: ForegroundServiceConfig): void {
+    this._config = structuredClone(config);
+  }
+
+  async isRunningService(): Promise<boolean> {
+    return this._task !== null;
+  }
+
+  async startService({ notificationTitle, notificationText, callback }: StartServiceOptions): Promise<ServiceRequestResult> {
+    if (!this._config) return failure(new ServiceNotConfiguredError());
+    if (this._task) return failure(new ServiceAlreadyRunningError());
+    return this._launch(this._config, callback, notificationTitle, notificationText, "developer");
+  }
+
+  async restartService(): Promise<ServiceRequestResult> {
+    const task = this._task;
+    if (!task || !this._config) return failure(new ServiceNotRunningError());
+    this._task = null;
+    await this._end(task);
+    const result = await this._launch(this._config, task.entry, task.notificationTitle, task.notificationText, "developer");
+    if (!result.success) await this._teardown();
+    return result;
+  }
+
+  async stopService(): Promise<ServiceRequestResult> {
+    const task = this._task;
+    this._task = null;
+    if (task) await this._end(task);
+    await this._teardown();
+    return task ? success : failure(new ServiceNotRunningError());
+  }
+
+  async resumeService(callback: TaskEntry): Promise<boolean> {
+    const config = this._config;
+    if (!config || this._task || !mayResume(config.foregroundTaskOptions)) return false;
+    const saved = await this._store.savedState().catch(() => undefined);
+    if (saved?.entry !== callback.name) return false;
+    const result = await this._launch(config, callback, saved.notificationTitle, saved.notificationText, "system");
+    return result.success;
+  }
+
+  saveData(key: string, value: TaskDataValue): Promise<void> {
+    return this._store.set(key, value);
+  }
+
+  getData(key: string): Promise<TaskDataValue | undefined> {
+    return this._store.get(key);
+  }
+
+  removeData(key: string): Promise<void> {
+    return this._store.remove(key);
+  }
+
+  sendDataToTask(data: unknown): void {
+    this._post(this._task, { kind: "data", data });
+  }
+
+  addTaskDataCallback(callback: (data: unknown) => void): void {
+    this._callbacks.add(callback);
+  }
+
+  removeTaskDataCallback(callback: (data: unknown) => void): void {
+    this._callbacks.delete(callback);
+  }
+
+  private async _launch(
+    config: ForegroundServiceConfig,
+    entry: TaskEntry,
+    notificationTitle: string,
+    notificationText: string,
+    starter: TaskStarter,
+  ): Promise<ServiceRequestResult> {
+    let worker: Worker;
+    try {
+      worker = entry.startWorker();
+    } catch (error) {
+      return failure(error);
+    }
+    let started!: () => void;
+    let failed!: (error: unknown) => void;
+    const answered = new Promise<void>((resolve, reject) => {
+      started = resolve;
+      failed = reject;
+    });
+    const task: RunningTask = { worker, entry, notificationTitle, notificationText, started, destroyed: () => {} };
+    // Claimed before the first wait, so that an overlapping start is refused.
+    this._task = task;
+    worker.addEventListener("message", (event: MessageEvent<TaskToMainMessage>) => this._onTaskMessage(task, event.data));
+    worker.addEventListener("error", (event) => failed(new Error(`The task's Worker failed: ${event.message || "could not load"}`)));
+    this._post(task, { kind: "start", starter, repeatIntervalMs: config.foregroundTaskOptions.repeatIntervalMs });
+    const timeout = setTimeout(() => failed(new Error("The task's Worker did not start in time")), START_TIMEOUT_MS);
+    try {
+      await answered;
+    } catch (error) {
+      worker.terminate();
+      if (this._task === task) this._task = null;
+      return failure(error);
+    } finally {
+      clearTimeout(timeout);
+    }
+    // Saved state, the notification and the wake lock are best effort: the task runs without them.
+    await this._store.saveState({ entry: entry.name, notificationTitle, notificationText }).catch(() => {});
+    await this._showNotification(config, notificationTitle, notificationText);
+    await this._holdWakeLock();
+    return success;
+  }
+
+  private _onTaskMessage(task: RunningTask, message: TaskToMainMessage): void {
+    switch (message.kind) {
+      case "started":
+        task.started();
+        break;
+      case "destroyed":
+        task.destroyed();
+        break;
+      case "data":
+        for (const callback of [...this._callbacks]) {
+          try {
+            callback(message.data);
+          } catch (error) {
+            // One failing receiver must not keep the message from the others.
+            queueMicrotask(() => {
+              throw error;
+            });
+          }
+        }
+        break;
+    }
+  }
+
+  private _post(task: RunningTask | null, message: MainToTaskMessage): void {
+    task?.worker.postMessage(message);
+  }
+
+  /** Lets the task's onDestroy finish (within a limit), then ends its Worker. */
+  private async _end(task: RunningTask): Promise<void> {
+    await new Promise<void>((resolve) => {
+      const timeout = setTimeout(resolve, DESTROY_TIMEOUT_MS);
+      task.destroyed = () => {
+        clearTimeout(timeout);
+        resolve();
+      };
+      this._post(task, { kind: "destroy" });
+    });
+    task.worker.terminate();
+  }
+
+  /** Nothing runs any more: forget the saved state, take the notification down, let the screen sleep. */
+  private async _teardown(): Promise<void> {
+    await this._store.clearState().catch(() => {});
+    await this._closeNotification();
+    await this._releaseWakeLock();
+  }
+
+  private async _showNotification(config: ForegroundServiceConfig, title: string, body: string): Promise<void> {
+    const { androidNotificationOptions: android, iosNotificationOptions: ios } = config;
+    if (isIos() && !ios.showNotification) return;
+    const options: PersistentNotificationOptions = {
+      body,
+      icon: NOTIFICATION_ICON,
+      // The web has no channels: the tag keeps one notification per channel, and a
+      // high-priority one stays until the task ends.
+      tag: android.channelId,
+      requireInteraction: android.priority === "high" || android.priority === "max",
+      silent: isIos() ? !ios.playSound : !android.playSound && !android.enableVibration,
+      renotify: !android.onlyAlertOnce && android.channelId !== "",
+      data: { foregroundServiceChannel: android.channelId },
+    };
+    try {
+      const registration = await navigator.serviceWorker?.getRegistration();
+      await registration?.showNotification(title, options);
+    } catch {
+      // Without notification permission the task still runs.
+    }
+  }
+
+  private async _closeNotification(): Promise<void> {
+    const tag = this._config?.androidNotificationOptions.channelId;
+    if (!tag) return;
+    try {
+      const registration = await navigator.serviceWorker?.getRegistration();
+      for (const notification of (await registration?.getNotifications({ tag })) ?? []) notification.close();
+    } catch {
+      // Nothing to close.
+    }
+  }
+
+  private readonly _onVisibilityChange = (): void => {
+    // The browser drops a wake lock whenever the page is hidden; take it again on return.
+    if (document.visibilityState === "visible" && this._task) void this._holdWakeLock();
+  };
+
+  private async _holdWakeLock(): Promise<void> {
+    if (!this._config?.foregroundTaskOptions.allowWakeLock || !("wakeLock" in navigator)) return;
+    document.addEventListener("visibilitychange", this._onVisibilityChange);
+    if (this._wakeLock && !this._wakeLock.released) return;
+    try {
+      this._wakeLock = await navigator.wakeLock.request("screen");
+    } catch {
+      // Refused while hidden or by policy; tried again when the page is shown.
+    }
+  }
+
+  private async _releaseWakeLock(): Promise<void> {
+    document.removeEventListener("visibilitychange", this._onVisibilityChange);
+    const lock = this._wakeLock;
+    this._wakeLock = null;
+    await lock?.release().catch(() => {});
+  }
+}
