@@ -2,6 +2,9 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import globals from "globals";
 
+// Later blocks replace an earlier block's no-restricted-imports, so every app block repeats this one.
+const appNeverImportsServer = { group: ["**/server/src/*", "@mireva/server*"], message: "The app never imports the server." };
+
 const browserGlobalsOutsidePlatform = ["navigator", "indexedDB", "Notification", "localStorage"].map((name) => ({
   name,
   message: "Browser facilities are reached through app/src/platform only.",
@@ -18,6 +21,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ["app/**/*.{ts,tsx}"],
+    rules: { "no-restricted-imports": ["error", { patterns: [appNeverImportsServer] }] },
+  },
+  {
     files: ["app/src/**/*.{ts,tsx}"],
     ignores: ["app/src/platform/**"],
     rules: { "no-restricted-globals": ["error", ...browserGlobalsOutsidePlatform] },
@@ -25,21 +32,17 @@ export default tseslint.config(
   {
     files: ["app/src/services/risk/**/*.ts", "app/src/utils/**/*.ts"],
     rules: {
-      "no-restricted-imports": ["error", { patterns: [{ group: ["../services/*", "../../services/*", "../platform/*", "../../platform/*", "@mireva/*", "react", "idb"], message: "Models and utilities stay pure: they import only each other." }] }],
+      "no-restricted-imports": ["error", { patterns: [{ group: ["../services/*", "../../services/*", "../platform/*", "../../platform/*", "@mireva/*", "react", "idb"], message: "Models and utilities stay pure: they import only each other." }, appNeverImportsServer] }],
     },
   },
   {
     files: ["app/src/platform/**/*.ts"],
     rules: {
-      "no-restricted-imports": ["error", { patterns: [{ group: ["../../services/*", "../../screens/*", "../../providers/*", "../../widgets/*"], message: "The platform layer imports nothing of the app." }] }],
+      "no-restricted-imports": ["error", { patterns: [{ group: ["../../services/*", "../../screens/*", "../../providers/*", "../../widgets/*"], message: "The platform layer imports nothing of the app." }, appNeverImportsServer] }],
     },
   },
   {
     files: ["server/**/*.ts"],
     rules: { "no-restricted-imports": ["error", { patterns: [{ group: ["**/app/src/*", "@mireva/app*"], message: "The server never imports the app." }] }] },
-  },
-  {
-    files: ["app/**/*.{ts,tsx}"],
-    rules: { "no-restricted-imports": ["error", { patterns: [{ group: ["**/server/src/*", "@mireva/server*"], message: "The app never imports the server." }] }] },
   },
 );
