@@ -14,6 +14,14 @@ export interface CloudClientOptions {
   authStorage?: SessionStorage;
   /** The clock that decides when an ID token is refreshed; tests replace it. */
   now?: () => number;
+  /** The last settings the backend gave, so that a start without a network still has them. */
+  configCache?: ConfigCache;
+}
+
+/** Where the deployment settings of the last reachable start are kept. */
+export interface ConfigCache {
+  read(): AppConfig | null;
+  write(config: AppConfig): void;
 }
 
 /** The one connection to the backend through which the app, its background task and tests talk. */
@@ -23,6 +31,7 @@ export class CloudClient {
   private readonly _reachabilityTimeoutMs: number;
   private _config: AppConfig | null = null;
   private _tokenProvider: (() => Promise<string | null>) | null = null;
+  private readonly _configCache: ConfigCache | null;
   /** Sign-in, sign-out and the session's tokens. */
   readonly auth: AuthSession;
   readonly files: FileStorage;
@@ -31,15 +40,28 @@ export class CloudClient {
     this.baseUrl = options.baseUrl.replace(/\/+$/, "");
     this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this._reachabilityTimeoutMs = options.reachabilityTimeoutMs ?? 8000;
+    this._configCache = options.configCache ?? null;
     this.auth = new AuthSession(this, options.authStorage ?? memorySessionStorage(), options.now);
     this.files = new FileStorage(this);
   }
 
-  /** Checks that the backend answers and loads the app's deployment settings. */
+  /**
+   * Checks that the backend answers and loads the app's deployment settings. Without a network
+   * it starts from the settings of the last reachable start, if there was one: an SOS must not
+   * depend on the backend being reachable when the app opens.
+   */
   async initialize(): Promise<AppConfig> {
-    const health = await this.request<HealthResponse>("GET", "/healthz", undefined, this._reachabilityTimeoutMs);
-    if (health.status !== "ok") throw new Error("The Mireva backend is not healthy");
-    this._config = await this.request<AppConfig>("GET", "/config.json", undefined, this._reachabilityTimeoutMs);
+    try {
+      const health = await this.request<HealthResponse>("GET", "/healthz", undefined, this._reachabilityTimeoutMs);
+      if (health.status !== "ok") throw new Error("The Mireva backend is not healthy");
+      this._config = await this.request<AppConfig>("GET", "/config.json", undefined, this._reachabilityTimeoutMs);
+    } catch (error) {
+      const cached = error instanceof CloudError && error.code === "unavailable" ? this._configCache?.read() : null;
+      if (!cached) throw error;
+      this._config = cached;
+      return cached;
+    }
+    this._configCache?.write(this._config);
     return this._config;
   }
 

@@ -1,4 +1,4 @@
-export { CloudClient, type CloudClientOptions } from "./cloud_client";
+export { CloudClient, type CloudClientOptions, type ConfigCache } from "./cloud_client";
 export { CloudError } from "./errors";
 export { AuthSession, memorySessionStorage, type AuthStateListener, type AuthUser, type SessionStorage } from "./auth_session";
 export { FileStorage } from "./files";

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { CloudClient } from "@mireva/cloud";
+import { CloudClient, type AppConfig, type ConfigCache } from "@mireva/cloud";
 import { startTestServer, type TestServer } from "../../test/test_server";
 
 let server: TestServer;
@@ -23,8 +23,18 @@ describe("health, app settings and crash reports", () => {
     await again.close();
   });
 
-  it("an unreachable backend fails the check with a clear text", async () => {
+  it("an unreachable backend fails the check with a clear text, unless an earlier start left its settings", async () => {
     await expect(new CloudClient({ baseUrl: "http://127.0.0.1:9" }).initialize()).rejects.toThrow(/^\[unavailable\] The Mireva backend .* is not reachable/);
+
+    server = await startTestServer();
+    let kept: AppConfig | null = null;
+    const configCache: ConfigCache = { read: () => kept, write: (config) => (kept = config) };
+    const online = await new CloudClient({ baseUrl: server.url, configCache }).initialize();
+    const url = server.url;
+    await server.close();
+    const offline = new CloudClient({ baseUrl: url, configCache });
+    expect(await offline.initialize()).toEqual(online);
+    expect(offline.config.trackingHost).toBe(online.trackingHost);
   });
 
   it("stores a crash report and refuses bad ones without going down", async () => {

@@ -1,4 +1,5 @@
 import { CloudClient } from "@mireva/cloud";
+import { localStorageConfigCache } from "./config_cache";
 import type { BackendApp } from "./types";
 
 /** The backend serves the app, so it lives at the page's (or Worker's) own origin. */
@@ -6,7 +7,7 @@ export class WebBackendApp implements BackendApp {
   readonly client: CloudClient;
 
   constructor(baseUrl: string = globalThis.location.origin) {
-    this.client = new CloudClient({ baseUrl });
+    this.client = new CloudClient({ baseUrl, configCache: localStorageConfigCache });
   }
 
   async initialize(): Promise<void> {
