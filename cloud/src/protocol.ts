@@ -1,5 +1,6 @@
 // Every payload that crosses the wire between the app (or its background task) and the backend.
 // The server imports these types too, so both sides agree by construction.
+import type { WireValue } from "./values";
 
 /** Error body of every refused request; the client shows it as "[code] message". */
 export interface ErrorBody {
@@ -97,3 +98,145 @@ export interface FileUploaded {
   /** Address anyone holding it can download the file from. */
   downloadUrl: string;
 }
+
+// Documents. Values travel in their tagged wire form (values.ts: encodeData / decodeData).
+
+/** Header that carries an SOS incident's "secure_token": the only key to an incident opened without a session. */
+export const INCIDENT_TOKEN_HEADER = "x-incident-token";
+
+/** Largest JSON body the document routes take; a stored document may be at most this large too. */
+export const DOCUMENT_BODY_MAX_BYTES = 1024 * 1024;
+/** Most writes in one batch. */
+export const BATCH_MAX_WRITES = 500;
+/** Most values in one "in" filter. */
+export const IN_FILTER_MAX_VALUES = 30;
+
+export type WireData = { [key: string]: WireValue };
+
+/** One stored document as a query or a live query hands it out. */
+export interface WireDocument {
+  /** The last path segment. */
+  id: string;
+  path: string;
+  data: WireData;
+}
+
+/** GET /v1/docs/<path>: data is null when the document does not exist. */
+export interface DocumentResponse {
+  exists: boolean;
+  id: string;
+  path: string;
+  data: WireData | null;
+}
+
+/** How PUT /v1/docs/<path>?mode=… treats the stored document; "set" when the mode is left out. */
+export type PutMode = "set" | "merge" | "update";
+
+/** Body of PUT /v1/docs/<path> and POST /v1/docs/<collection path>. */
+export interface WriteRequest {
+  data: WireData;
+}
+
+/** Answer of every write: the one commit time (microseconds since the epoch) that server-time markers became. */
+export interface WriteResponse {
+  commitTime: number;
+}
+
+/** Answer of POST /v1/docs/<collection path>: the new document's store-generated id. */
+export interface AddResponse extends WriteResponse {
+  id: string;
+}
+
+/** A where clause: "==" compares with one value, "in" with a list of 1 to IN_FILTER_MAX_VALUES values. */
+export type WireFilter = [field: string, op: "==", value: WireValue] | [field: string, op: "in", values: WireValue[]];
+export type WireOrder = [field: string, direction: "asc" | "desc"];
+
+/**
+ * Body of POST /v1/query, and the query of a live subscription. Names one collection path, or a
+ * collection id to read at any depth (a collection group). Documents equal on every order field,
+ * and queries without an order, come in path order.
+ */
+export interface QueryRequest {
+  collection?: string;
+  collectionGroup?: string;
+  where?: WireFilter[];
+  orderBy?: WireOrder[];
+  /** null or absent: no limit. */
+  limit?: number | null;
+}
+
+export interface QueryResponse {
+  documents: WireDocument[];
+}
+
+/**
+ * One write of a batch. "add" names the collection and gets a store-generated id; the other
+ * operations name a document; "delete" carries no data.
+ */
+export type BatchWrite = { op: "add"; path: string; data: WireData } | { op: PutMode; path: string; data: WireData } | { op: "delete"; path: string };
+
+/** Body of POST /v1/batch: every write commits, or none does. */
+export interface BatchRequest {
+  writes: BatchWrite[];
+}
+
+export interface BatchResponse extends WriteResponse {
+  /** Per write, in order: the new id of an "add", null for the others. */
+  ids: Array<string | null>;
+}
+
+// Live queries over the WebSocket at /v1/listen. Every frame is one JSON object with a "type".
+// The session travels in an "auth" message, not in the address, so ID tokens never land in
+// access logs; a socket that sent none listens as a signed-out caller. Messages are handled in
+// the order they arrive, so a subscribe right after an auth already runs as that user. Send
+// "auth" again after the ID token is refreshed; subscriptions keep the access they were opened
+// with.
+
+export interface ListenAuthMessage {
+  type: "auth";
+  /** null signs the socket out. */
+  idToken: string | null;
+}
+
+/** Starts a live query or a live document under a client-chosen id, unique on the socket. */
+export type ListenSubscribeMessage =
+  | { type: "subscribe"; id: string; query: QueryRequest; path?: undefined }
+  | { type: "subscribe"; id: string; path: string; query?: undefined };
+
+export interface ListenUnsubscribeMessage {
+  type: "unsubscribe";
+  id: string;
+}
+
+export type ListenClientMessage = ListenAuthMessage | ListenSubscribeMessage | ListenUnsubscribeMessage;
+
+/** Answer to "auth": who the socket now listens as. */
+export interface ListenAuthedMessage {
+  type: "authed";
+  uid: string | null;
+}
+
+/** The complete ordered result of a live query, sent first at once and then on every change. */
+export interface ListenQuerySnapshot {
+  type: "snapshot";
+  id: string;
+  documents: WireDocument[];
+}
+
+/** A live document, sent first at once and then on every change (exists false once it is gone). */
+export interface ListenDocumentSnapshot {
+  type: "snapshot";
+  id: string;
+  document: DocumentResponse;
+}
+
+/**
+ * A refusal or failure. With an id, that subscription is over (refused, or its reads failed);
+ * without one, a frame the server could not use, which changed nothing.
+ */
+export interface ListenErrorMessage extends ErrorBody {
+  type: "error";
+  id?: string;
+}
+
+export type ListenServerMessage = ListenAuthedMessage | ListenQuerySnapshot | ListenDocumentSnapshot | ListenErrorMessage;
