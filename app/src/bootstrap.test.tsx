@@ -4,12 +4,14 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { bootstrap } from "./bootstrap";
 import { createFakePlatform } from "./platform/fake_platform";
 import { TELEMETRY_BOX } from "./services/ai_telemetry_service";
+import { SafetyAgent } from "./services/agent/safety_agent";
 import { debugLogLines } from "./utils/debug_log";
 
 describe("start-up", () => {
   let unmount: (() => void) | undefined;
-  afterEach(() => {
+  afterEach(async () => {
     act(() => unmount?.());
+    await SafetyAgent.instance.stop();
     vi.useRealTimers();
   });
 
@@ -29,6 +31,10 @@ describe("start-up", () => {
     const records = await platform.boxes.box(TELEMETRY_BOX).values();
     expect(records).toMatchObject([{ event_type: "app_opened", metadata: {} }]);
     expect(platform.boxes.isBoxOpen("privacy_vault_log")).toBe(true);
+    expect(["escalation_log", "agent_reasoning_log"].every((name) => platform.boxes.isBoxOpen(name))).toBe(true);
+    expect(SafetyAgent.instance.isRunning).toBe(true);
+    expect(platform.position.hasListener).toBe(true);
+    expect(platform.foregroundService.config?.androidNotificationOptions.channelId).toBe("mireva_safety_channel");
     expect(platform.screenChrome.orientations).toEqual(["portraitUp", "portraitDown"]);
     expect(platform.screenChrome.overlayStyle).toEqual({ statusBarColor: "transparent", statusBarBrightness: "dark", statusBarIconBrightness: "light" });
     expect(screen.getByText("MIREVA")).toBeTruthy();
@@ -42,6 +48,9 @@ describe("start-up", () => {
     expect(debugLogLines().filter((line) => line.startsWith("Initialization error: "))).toEqual(["Initialization error: Exception: backend not reachable"]);
     expect(platform.attestation.activations).toBe(0);
     expect(platform.boxes.isBoxOpen(TELEMETRY_BOX)).toBe(false);
+    expect(SafetyAgent.instance.isRunning).toBe(false);
+    expect(platform.position.hasListener).toBe(false);
+    expect(platform.foregroundService.config).toBeNull();
     expect(platform.screenChrome.orientations).toEqual(["portraitUp", "portraitDown"]);
     expect(screen.getByText("YOUR PERSONAL GUARDIAN")).toBeTruthy();
   });
@@ -53,6 +62,15 @@ describe("start-up", () => {
     expect(debugLogLines().filter((line) => line.startsWith("Initialization error: "))).toHaveLength(1);
     expect(platform.boxes.isBoxOpen("privacy_vault_log")).toBe(false);
     expect(screen.getByTestId("splash")).toBeTruthy();
+  });
+
+  it("an agent box that cannot be opened stops the chain before the vault and leaves the agent unstarted", async () => {
+    const platform = createFakePlatform();
+    platform.boxes.failingBoxes.add("agent_reasoning_log");
+    await start(platform);
+    expect(platform.boxes.isBoxOpen("escalation_log")).toBe(true);
+    expect(platform.boxes.isBoxOpen("privacy_vault_log")).toBe(false);
+    expect(SafetyAgent.instance.isRunning).toBe(false);
   });
 
   it("the splash leads to onboarding after 4 s when nobody is signed in", async () => {

@@ -1,6 +1,8 @@
 import { Platform } from "./platform/registry";
 import { AITelemetryService } from "./services/ai_telemetry_service";
 import { PrivacyVault } from "./services/privacy_vault";
+import { SafetyAgent } from "./services/agent/safety_agent";
+import { LocationService } from "./services/location_service";
 import { installFrameworkErrorHandler } from "./framework_errors";
 import { debugLog, errorText } from "./utils/debug_log";
 
@@ -17,8 +19,13 @@ export async function runStartupChain(): Promise<void> {
     await platform.boxes.init();
     await AITelemetryService.init();
     await AITelemetryService.logBehavior("app_opened");
+    await SafetyAgent.init();
     await PrivacyVault.openBoxes();
     await PrivacyVault.scheduledWipe();
+    // Not awaited: the sensors and the learning timer come up while the rest of start-up runs.
+    void SafetyAgent.instance.start();
+    platform.foregroundService.initCommunicationPort();
+    await LocationService.instance.initForegroundTask();
   } catch (error) {
     debugLog(`Initialization error: ${errorText(error)}`);
   }

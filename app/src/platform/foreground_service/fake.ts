@@ -40,6 +40,7 @@ export class FakeForegroundService implements ForegroundService {
   private _saved: SavedTask | null = null;
   private _repeat: ReturnType<typeof setInterval> | undefined;
   private readonly _callbacks = new Set<(data: unknown) => void>();
+  private _portOpen = false;
 
   init(config: ForegroundServiceConfig): void {
     this.config = structuredClone(config);
@@ -89,6 +90,7 @@ export class FakeForegroundService implements ForegroundService {
     this._running = null;
     this.handler = null;
     this.config = null;
+    this._portOpen = false;
     this._callbacks.clear();
   }
 
@@ -102,6 +104,10 @@ export class FakeForegroundService implements ForegroundService {
 
   async removeData(key: string): Promise<void> {
     this.taskData.delete(key);
+  }
+
+  initCommunicationPort(): void {
+    this._portOpen = true;
   }
 
   sendDataToTask(data: unknown): void {
@@ -123,6 +129,7 @@ export class FakeForegroundService implements ForegroundService {
     const context: TaskContext = {
       getData: async (key) => this.taskData.get(key),
       sendDataToMain: (data) => {
+        if (!this._portOpen) return;
         const copy = structuredClone(data);
         queueMicrotask(() => {
           for (const callback of [...this._callbacks]) callback(copy);

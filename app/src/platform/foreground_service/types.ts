@@ -134,6 +134,11 @@ export interface ForegroundService {
   saveData(key: string, value: TaskDataValue): Promise<void>;
   getData(key: string): Promise<TaskDataValue | undefined>;
   removeData(key: string): Promise<void>;
+  /**
+   * Opens the main context's end of the message channel: from then on messages from the task
+   * reach the data callbacks; before it they are dropped, as on the phone.
+   */
+  initCommunicationPort(): void;
   /** A message to the running task; dropped when no task runs. */
   sendDataToTask(data: unknown): void;
   /** Messages from the task, in the order it sent them. */

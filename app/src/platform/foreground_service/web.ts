@@ -51,6 +51,7 @@ export class WebForegroundService implements ForegroundService {
   private readonly _store = new TaskDataStore();
   private readonly _callbacks = new Set<(data: unknown) => void>();
   private _wakeLock: WakeLockSentinel | null = null;
+  private _portOpen = false;
 
   init(config: ForegroundServiceConfig): void {
     this._config = structuredClone(config);
@@ -103,6 +104,10 @@ export class WebForegroundService implements ForegroundService {
 
   removeData(key: string): Promise<void> {
     return this._store.remove(key);
+  }
+
+  initCommunicationPort(): void {
+    this._portOpen = true;
   }
 
   sendDataToTask(data: unknown): void {
@@ -168,6 +173,7 @@ export class WebForegroundService implements ForegroundService {
         task.destroyed();
         break;
       case "data":
+        if (!this._portOpen) break;
         for (const callback of [...this._callbacks]) {
           try {
             callback(message.data);

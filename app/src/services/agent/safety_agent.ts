@@ -22,12 +22,12 @@ export interface AgentSnapshot {
 export type AgentListener = (snapshot: AgentSnapshot) => void;
 
 /** HMM observation code per label; any other label, "normal" included, is 0. */
-const OBSERVATION_CODES: Readonly<Record<string, number>> = {
-  velocity_spike: 1,
-  jerk_impulse: 2,
-  route_deviation: 3,
-  inactivity: 4,
-};
+const OBSERVATION_CODES: ReadonlyMap<string, number> = new Map([
+  ["velocity_spike", 1],
+  ["jerk_impulse", 2],
+  ["route_deviation", 3],
+  ["inactivity", 4],
+]);
 
 const LEARN_INTERVAL_MS = 30_000;
 /** A baseline fitted to fewer records than this would mostly learn noise. */
@@ -40,7 +40,8 @@ const ROUTE_DEVIATION_THRESHOLD = 0.65;
 const DEAD_MAN_BOOST = 0.3;
 const EMERGENCY_NUMBER_URI = "tel:112";
 
-const observationCode = (label: string): number => OBSERVATION_CODES[label] ?? 0;
+// A map, not an object literal: a label such as "toString" must not find a prototype member.
+export const observationCode = (label: string): number => OBSERVATION_CODES.get(label) ?? 0;
 
 function observationLabel(r: FusedReading): string {
   if (r.jerkImpulse || r.suddenModeChange) return "jerk_impulse";
@@ -99,6 +100,7 @@ export class SafetyAgent {
   private _running = false;
   private _cycleCount = 0;
   private _confidence = 0;
+  private _triggers: readonly string[] = [];
   private readonly _listeners: AgentListener[] = [];
   private _listenersVersion = 0;
 
@@ -111,6 +113,11 @@ export class SafetyAgent {
   /** Threat confidence of the latest cycle, in [0, 1]. */
   get confidence(): number {
     return this._confidence;
+  }
+
+  /** Trigger texts of the latest cycle, in the order they were collected. */
+  get triggers(): readonly string[] {
+    return this._triggers;
   }
 
   async start(): Promise<void> {
@@ -131,11 +138,13 @@ export class SafetyAgent {
   /** Pauses the agent; the models, the tier and the counters stay as they are. */
   async stop(): Promise<void> {
     this._running = false;
-    this._subscription?.cancel();
+    // Forgotten before the wait, so that a start during it subscribes afresh and keeps its subscription.
+    const subscription = this._subscription;
+    this._subscription = null;
+    subscription?.cancel();
     if (this._learnTimer !== null) clearInterval(this._learnTimer);
     this._learnTimer = null;
     await this._fusion.stop();
-    this._subscription = null;
   }
 
   addListener(listener: AgentListener): void {
@@ -177,6 +186,7 @@ export class SafetyAgent {
     if (r.deadMan) confidence = clamp(confidence + DEAD_MAN_BOOST, 0, 1);
     this._confidence = confidence;
     const triggers = triggerTexts(r, g, p);
+    this._triggers = triggers;
 
     const changed = await this._escalation.evaluate(triggers.join("; "), confidence);
     if (changed || cycle % REASONING_EVERY === 0) {

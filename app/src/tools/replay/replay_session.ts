@@ -3,7 +3,7 @@ import { Platform } from "../../platform/registry";
 import { createFakePlatform } from "../../platform/fake_platform";
 import { fakePosition } from "../../platform/position/fake";
 import { isMap, AITelemetryService } from "../../services/ai_telemetry_service";
-import { ESCALATION_LOG_BOX, EscalationEngine, type EscalationTier } from "../../services/agent/escalation_engine";
+import { ESCALATION_LOG_BOX, type EscalationTier } from "../../services/agent/escalation_engine";
 import { REASONING_LOG_BOX, ReasoningEntry } from "../../services/agent/reasoning_logger";
 import { SafetyAgent, type AgentSnapshot } from "../../services/agent/safety_agent";
 import { type FusedReading, SensorFusionService } from "../../services/sensor_fusion_service";
@@ -72,18 +72,11 @@ export async function replayTrack(fixes: readonly TrackFix[]): Promise<ReplayRep
   const cycle = {
     reading: null as FusedReading | null,
     snapshot: null as AgentSnapshot | null,
-    reason: null as string | null,
     errors: [] as string[],
   };
   const readings = fusion.stream.listen((reading) => (cycle.reading = reading));
   const onSnapshot = (snapshot: AgentSnapshot): void => void (cycle.snapshot = snapshot);
   const onFailure = (error: unknown): void => void cycle.errors.push(errorText(error));
-  // The agent hands its trigger texts only to the escalation engine; listen in on that call.
-  const evaluate = EscalationEngine.prototype.evaluate;
-  EscalationEngine.prototype.evaluate = function (this: EscalationEngine, reason: string, confidence: number) {
-    cycle.reason = reason;
-    return evaluate.call(this, reason, confidence);
-  };
   process.on("unhandledRejection", onFailure);
 
   const steps: ReplayStep[] = [];
@@ -95,7 +88,7 @@ export async function replayTrack(fixes: readonly TrackFix[]): Promise<ReplayRep
       const ahead = fix.time.getTime() - clock.now;
       if (ahead > 0) await clock.tickAsync(ahead);
       else clock.setSystemTime(fix.time);
-      Object.assign(cycle, { reading: null, snapshot: null, reason: null, errors: [] });
+      Object.assign(cycle, { reading: null, snapshot: null, errors: [] });
       platform.position.emit(fakePosition(fix.lat, fix.lon, { timestamp: fix.time }));
       for (let turn = 0; turn < MAX_TURNS_PER_CYCLE && cycle.snapshot === null; turn++) await nextTurn();
       if (cycle.reading === null) throw new Error(`No reading for the fix at ${fix.time.toISOString()}`);
@@ -108,7 +101,8 @@ export async function replayTrack(fixes: readonly TrackFix[]): Promise<ReplayRep
         confidence: done?.confidence ?? agent.confidence,
         hmmState: done?.hmmState ?? "safe",
         tier: done?.tier ?? "monitoring",
-        triggers: cycle.reason ? cycle.reason.split("; ") : [],
+        // Collected before the cycle's first wait, so they are this fix's even if the cycle failed later.
+        triggers: agent.triggers,
         errors: cycle.errors,
       });
     }
@@ -116,7 +110,6 @@ export async function replayTrack(fixes: readonly TrackFix[]): Promise<ReplayRep
   } finally {
     agent.removeListener(onSnapshot);
     readings.cancel();
-    EscalationEngine.prototype.evaluate = evaluate;
     process.off("unhandledRejection", onFailure);
     clock.uninstall();
   }
