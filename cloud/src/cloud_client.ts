@@ -1,6 +1,7 @@
 import { AuthSession, memorySessionStorage, type SessionStorage } from "./auth_session";
 import { CloudError } from "./errors";
 import { FileStorage } from "./files";
+import { PushTokenRegistry } from "./push_tokens";
 import type { AppConfig, HealthResponse } from "./protocol";
 
 export interface CloudClientOptions {
@@ -35,6 +36,8 @@ export class CloudClient {
   /** Sign-in, sign-out and the session's tokens. */
   readonly auth: AuthSession;
   readonly files: FileStorage;
+  /** Push token registration. */
+  readonly push: PushTokenRegistry;
 
   constructor(options: CloudClientOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, "");
@@ -43,6 +46,7 @@ export class CloudClient {
     this._configCache = options.configCache ?? null;
     this.auth = new AuthSession(this, options.authStorage ?? memorySessionStorage(), options.now);
     this.files = new FileStorage(this);
+    this.push = new PushTokenRegistry(this);
   }
 
   /**

@@ -240,3 +240,23 @@ export interface ListenErrorMessage extends ErrorBody {
 }
 
 export type ListenServerMessage = ListenAuthedMessage | ListenQuerySnapshot | ListenDocumentSnapshot | ListenErrorMessage;
+
+// Push tokens: a phone trades its Web Push subscription for the token others send to.
+
+/** A Push API subscription as PushSubscription.toJSON() gives it. */
+export interface WebPushSubscription {
+  endpoint: string;
+  /** When the push service ends the subscription (ms since the epoch), or null. */
+  expirationTime?: number | null;
+  keys: { p256dh: string; auth: string };
+}
+
+/** Body of POST /v1/push/tokens. */
+export interface PushTokenRequest {
+  subscription: WebPushSubscription;
+}
+
+/** The push token that stands for the subscription; registering again gives a new one. */
+export interface PushTokenIssued {
+  token: string;
+}

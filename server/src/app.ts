@@ -13,6 +13,9 @@ import { makeSmsSender } from "./auth/sms_sender";
 import { registerAuthRoutes } from "./http/auth_routes";
 import { openFileStore } from "./files/file_store";
 import { registerFileRoutes } from "./http/file_routes";
+import { openPushTokens, type PushTokens } from "./messaging/push_tokens";
+import { vapidKeys, type VapidKeys } from "./messaging/vapid_keys";
+import { registerPushRoutes } from "./http/push_routes";
 import type { Settings } from "./settings";
 
 export const SERVER_VERSION = "0.1.0";
@@ -25,6 +28,10 @@ export interface ServerContext {
   appConfig: AppConfig;
   /** Sign-in and sessions; its clock and SMS sender can be replaced in tests. */
   auth: AuthService;
+  /** The Web Push key pair that subscriptions are made with and pushes are signed with. */
+  vapid: VapidKeys;
+  /** Registered Web Push subscriptions by push token. */
+  pushTokens: PushTokens;
 }
 
 declare module "fastify" {
@@ -42,17 +49,19 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   });
   const db = openDatabase(settings.dataDir);
   const secrets = new GeneratedSecrets(settings.dataDir);
+  const vapid = vapidKeys(settings, secrets);
+  const pushTokens = openPushTokens(db);
   const appConfig: AppConfig = {
     trackingHost: settings.trackingHost,
     mapsWebUrl: settings.mapsWebUrl,
     mapTileUrl: settings.mapTileUrl,
     googleClientId: settings.googleClientId,
-    vapidPublicKey: "",
+    vapidPublicKey: vapid.publicKey,
     journalIntegritySecret: settings.journalIntegritySecret ?? secrets.get("journalIntegritySecret", makeJournalSecret),
     vaultUploadBase: settings.vaultUploadBase,
   };
   const auth = new AuthService({ db, settings, secrets, sms: makeSmsSender(settings.smsGateway, settings.smsGatewayToken, app.log) });
-  app.decorate("mireva", { settings, db, secrets, appConfig, auth });
+  app.decorate("mireva", { settings, db, secrets, appConfig, auth, vapid, pushTokens });
   app.addHook("onClose", async () => db.close());
 
   installErrorHandler(app);
@@ -60,6 +69,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   installActorHook(app, auth);
   registerAuthRoutes(app, auth);
   await registerFileRoutes(app, openFileStore(db, settings.dataDir), settings);
+  registerPushRoutes(app, pushTokens, settings.pushTokensPerAddressPerHour);
   registerHealthRoutes(app, appConfig, SERVER_VERSION);
   registerCrashRoutes(app, db, settings.crashReportsPerMinute);
   await registerStaticApp(app, settings.appDistDir);

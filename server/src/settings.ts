@@ -47,6 +47,13 @@ export interface Settings {
   fcmScope: string;
   /** CRASH_REPORTS_PER_MINUTE: crash reports accepted per address and minute. */
   crashReportsPerMinute: number;
+  /** VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY: the Web Push key pair (base64url); generated once into DATA_DIR when both are unset. */
+  vapidPublicKey: string | null;
+  vapidPrivateKey: string | null;
+  /** VAPID_SUBJECT: contact the push services may reach (mailto: or https:); default PUBLIC_URL when it is https. */
+  vapidSubject: string;
+  /** PUSH_TOKENS_PER_ADDRESS_PER_HOUR: push subscriptions one network address may register per hour. */
+  pushTokensPerAddressPerHour: number;
   /** LOG_LEVEL: fastify log level. */
   logLevel: string;
 }
@@ -74,6 +81,19 @@ function smsGateway(value: string): string {
   if (url.protocol !== "https:" && !(url.protocol === "http:" && loopback)) {
     throw new Error(`SMS_GATEWAY must be "console" or an https:// address, not "${value}"`);
   }
+  return value;
+}
+
+/** Both halves of the Web Push key pair, or neither (then they are generated). */
+function vapidKeyPair(env: Env): { vapidPublicKey: string | null; vapidPrivateKey: string | null } {
+  const vapidPublicKey = env.VAPID_PUBLIC_KEY || null;
+  const vapidPrivateKey = env.VAPID_PRIVATE_KEY || null;
+  if ((vapidPublicKey === null) !== (vapidPrivateKey === null)) throw new Error("VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all");
+  return { vapidPublicKey, vapidPrivateKey };
+}
+
+function vapidSubject(value: string): string {
+  if (!/^(mailto:|https:\/\/)\S+$/.test(value)) throw new Error(`VAPID_SUBJECT must be a mailto: or https:// address, not "${value}"`);
   return value;
 }
 
@@ -106,6 +126,9 @@ export function loadSettings(env: Env = process.env): Settings {
     oauthTokenUrl: env.OAUTH_TOKEN_URL || "https://oauth2.googleapis.com/token",
     fcmScope: env.FCM_SCOPE || "https://www.googleapis.com/auth/firebase.messaging",
     crashReportsPerMinute: integer(env, "CRASH_REPORTS_PER_MINUTE", 30),
+    ...vapidKeyPair(env),
+    vapidSubject: vapidSubject(env.VAPID_SUBJECT || (publicUrl.startsWith("https://") ? publicUrl : "mailto:push@mireva.invalid")),
+    pushTokensPerAddressPerHour: integer(env, "PUSH_TOKENS_PER_ADDRESS_PER_HOUR", 30),
     logLevel: env.LOG_LEVEL || "info",
   };
 }

@@ -1,0 +1,79 @@
+import { createECDH, randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CloudClient, CloudError, type WebPushSubscription } from "@mireva/cloud";
+import { startTestServer, type TestServer } from "../../test/test_server";
+import { GeneratedSecrets } from "../generated_secrets";
+import { loadSettings, testSettings } from "../settings";
+import { vapidKeys } from "./vapid_keys";
+
+function browserSubscription(endpoint = `https://push.example.com/send/${randomBytes(8).toString("hex")}`): WebPushSubscription {
+  const curve = createECDH("prime256v1");
+  curve.generateKeys();
+  return { endpoint, expirationTime: null, keys: { p256dh: curve.getPublicKey().toString("base64url"), auth: randomBytes(16).toString("base64url") } };
+}
+
+describe("push token registration", () => {
+  let server: TestServer;
+  let client: CloudClient;
+  beforeAll(async () => {
+    server = await startTestServer();
+    client = new CloudClient({ baseUrl: server.url });
+  });
+  afterAll(() => server.close());
+
+  it("gives a token that the sender turns back into the subscription, and serves the VAPID public key", async () => {
+    const subscription = browserSubscription();
+    const token = await client.push.register(subscription);
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(server.app.mireva.pushTokens.subscriptionFor(token)).toEqual(subscription);
+    const config = await client.initialize();
+    expect(config.vapidPublicKey).toBe(server.app.mireva.vapid.publicKey);
+    expect(Buffer.from(config.vapidPublicKey, "base64url")).toHaveLength(65);
+  });
+
+  it("a second registration of an endpoint replaces its token; a forgotten token is gone", async () => {
+    const subscription = browserSubscription();
+    const first = await client.push.register(subscription);
+    const second = await client.push.register({ ...subscription, keys: browserSubscription().keys });
+    expect(second).not.toBe(first);
+    expect(server.app.mireva.pushTokens.subscriptionFor(first)).toBeNull();
+    expect(server.app.mireva.pushTokens.subscriptionFor(second)?.endpoint).toBe(subscription.endpoint);
+    server.app.mireva.pushTokens.forget(second);
+    expect(server.app.mireva.pushTokens.subscriptionFor(second)).toBeNull();
+  });
+
+  it.each([
+    ["plain http", { endpoint: "http://push.example.com/x" }],
+    ["this machine", { endpoint: "https://localhost:8443/x" }],
+    ["an IP address", { endpoint: "https://10.0.0.7/x" }],
+    ["an IPv6 address", { endpoint: "https://[::1]/x" }],
+    ["not an address", { endpoint: "push me" }],
+    ["a short key", { keys: { p256dh: randomBytes(33).toString("base64url"), auth: randomBytes(16).toString("base64url") } }],
+    ["a short secret", { keys: { p256dh: browserSubscription().keys.p256dh, auth: randomBytes(8).toString("base64url") } }],
+  ])("refuses a subscription with %s", async (_case, change) => {
+    const refused = await client.push.register({ ...browserSubscription(), ...change }).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(CloudError);
+    expect((refused as CloudError).code).toBe("invalid-push-subscription");
+    expect((refused as CloudError).status).toBe(400);
+  });
+});
+
+describe("the VAPID key pair", () => {
+  const dataDir = mkdtempSync(join(tmpdir(), "mireva-vapid-"));
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it("is generated once and kept across restarts, unless the settings give one", () => {
+    const settings = testSettings(dataDir);
+    const generated = vapidKeys(settings, new GeneratedSecrets(dataDir));
+    expect(vapidKeys(settings, new GeneratedSecrets(dataDir))).toEqual(generated);
+    const configured = { vapidPublicKey: "configured-public", vapidPrivateKey: "configured-private" };
+    expect(vapidKeys({ ...settings, ...configured }, new GeneratedSecrets(dataDir))).toMatchObject({ publicKey: "configured-public", privateKey: "configured-private" });
+  });
+
+  it("refuses half a key pair", () => {
+    expect(() => loadSettings({ VAPID_PUBLIC_KEY: "only-public" })).toThrow("set together");
+  });
+});
