@@ -2,6 +2,7 @@ import { FakeBackButton } from "./back_button/fake";
 import { FakeAppAttestation } from "./attestation/fake";
 import { FakeBackendApp } from "./backend/fake";
 import { FakeBoxStore } from "./boxes/fake";
+import { FakeConnectivity } from "./connectivity/fake";
 import { FakeCrashReporting } from "./crash/fake";
 import { FakeForegroundService } from "./foreground_service/fake";
 import { FakeLinks } from "./links/fake";
@@ -10,6 +11,7 @@ import { FakePositioning } from "./position/fake";
 import { FakePreferences } from "./preferences/fake";
 import { Platform, type PlatformFacilities } from "./registry";
 import { FakeScreenChrome } from "./screen_chrome/fake";
+import { FakeSpeechRecognizer } from "./speech/fake";
 
 /** A phone made of fakes; each field keeps its concrete type so tests can drive it. */
 export function createFakePlatform() {
@@ -23,8 +25,10 @@ export function createFakePlatform() {
     foregroundService: new FakeForegroundService(),
     links: new FakeLinks(),
     position: new FakePositioning(),
+    connectivity: new FakeConnectivity(),
     motion: new FakeMotionSensors(),
     backButton: new FakeBackButton(),
+    speech: new FakeSpeechRecognizer(),
   } satisfies PlatformFacilities;
 }
 

@@ -2,6 +2,7 @@ import type { BackButton } from "./back_button/types";
 import type { AppAttestation } from "./attestation/types";
 import type { BackendApp } from "./backend/types";
 import type { BoxStore } from "./boxes/types";
+import type { Connectivity } from "./connectivity/types";
 import type { CrashReporting } from "./crash/types";
 import type { ForegroundService } from "./foreground_service/types";
 import type { Links } from "./links/types";
@@ -9,6 +10,7 @@ import type { MotionSensors } from "./motion/types";
 import type { Positioning } from "./position/types";
 import type { Preferences } from "./preferences/types";
 import type { ScreenChrome } from "./screen_chrome/types";
+import type { SpeechRecognizer } from "./speech/types";
 
 /** Every phone facility the app uses. Services reach them only through Platform.current. */
 export interface PlatformFacilities {
@@ -21,8 +23,10 @@ export interface PlatformFacilities {
   foregroundService: ForegroundService;
   links: Links;
   position: Positioning;
+  connectivity: Connectivity;
   motion: MotionSensors;
   backButton: BackButton;
+  speech: SpeechRecognizer;
 }
 
 let current: PlatformFacilities | null = null;

@@ -3,6 +3,7 @@ import { WebBackButton } from "./back_button/web";
 import { WebAppAttestation } from "./attestation/web";
 import { WebBackendApp } from "./backend/web";
 import { IndexedDbBoxStore } from "./boxes/web";
+import { WebConnectivity } from "./connectivity/web";
 import { WebCrashReporting } from "./crash/web";
 import { WebForegroundService } from "./foreground_service/web";
 import { WebLinks } from "./links/web";
@@ -11,6 +12,7 @@ import { WebPositioning } from "./position/web";
 import { WebPreferences } from "./preferences/web";
 import type { PlatformFacilities } from "./registry";
 import { WebScreenChrome } from "./screen_chrome/web";
+import { WebSpeechRecognizer } from "./speech/web";
 
 export function createWebPlatform(): PlatformFacilities {
   void registerAppServiceWorker();
@@ -25,7 +27,9 @@ export function createWebPlatform(): PlatformFacilities {
     foregroundService: new WebForegroundService(),
     links: new WebLinks(),
     position: new WebPositioning(),
+    connectivity: new WebConnectivity(),
     motion: new WebMotionSensors(),
     backButton: new WebBackButton(),
+    speech: new WebSpeechRecognizer(),
   };
 }
