@@ -1,4 +1,6 @@
 import { AuthSession, memorySessionStorage, type SessionStorage } from "./auth_session";
+import { Documents } from "./documents/documents";
+import type { LiveSocket, LiveSocketFactory } from "./documents/live_connection";
 import { CloudError } from "./errors";
 import { FileStorage } from "./files";
 import { PushTokenRegistry } from "./push_tokens";
@@ -17,6 +19,8 @@ export interface CloudClientOptions {
   now?: () => number;
   /** The last settings the backend gave, so that a start without a network still has them. */
   configCache?: ConfigCache;
+  /** Makes the live-snapshot socket; defaults to the global WebSocket (Node tests pass the `ws` package's). */
+  createSocket?: LiveSocketFactory;
 }
 
 /** Where the deployment settings of the last reachable start are kept. */
@@ -36,6 +40,8 @@ export class CloudClient {
   /** Sign-in, sign-out and the session's tokens. */
   readonly auth: AuthSession;
   readonly files: FileStorage;
+  /** The document database and its live snapshots. */
+  readonly docs: Documents;
   /** Push token registration. */
   readonly push: PushTokenRegistry;
 
@@ -46,6 +52,7 @@ export class CloudClient {
     this._configCache = options.configCache ?? null;
     this.auth = new AuthSession(this, options.authStorage ?? memorySessionStorage(), options.now);
     this.files = new FileStorage(this);
+    this.docs = Documents.of(this, options.createSocket ?? globalWebSocket);
     this.push = new PushTokenRegistry(this);
   }
 
@@ -118,6 +125,11 @@ export class CloudClient {
       if (timer) clearTimeout(timer);
     }
   }
+}
+
+function globalWebSocket(url: string): LiveSocket {
+  if (typeof globalThis.WebSocket !== "function") throw new Error("this environment has no WebSocket");
+  return new globalThis.WebSocket(url) as unknown as LiveSocket;
 }
 
 function safeJson(text: string): unknown {

@@ -2,6 +2,12 @@ export { CloudClient, type CloudClientOptions, type ConfigCache } from "./cloud_
 export { CloudError } from "./errors";
 export { AuthSession, memorySessionStorage, type AuthStateListener, type AuthUser, type SessionStorage } from "./auth_session";
 export { FileStorage } from "./files";
+export { Documents } from "./documents/documents";
+export { DocumentRef, type SetOptions } from "./documents/document_ref";
+export { CollectionRef, Query, type OrderDirection, type WhereOperator } from "./documents/collection_ref";
+export { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot } from "./documents/snapshots";
+export { WriteBatch } from "./documents/write_batch";
+export type { LiveSocket, LiveSocketFactory, SnapshotErrorListener, Unsubscribe } from "./documents/live_connection";
 export { PushTokenRegistry } from "./push_tokens";
 export * from "./protocol";
 export * from "./values";
