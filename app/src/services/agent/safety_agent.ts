@@ -115,6 +115,11 @@ export class SafetyAgent {
     return this._confidence;
   }
 
+  /** The agent's own reasoning log, which the transparency screen loads, shows and clears. */
+  get reasoningLog(): ReasoningLogger {
+    return this._logger;
+  }
+
   /** Trigger texts of the latest cycle, in the order they were collected. */
   get triggers(): readonly string[] {
     return this._triggers;
