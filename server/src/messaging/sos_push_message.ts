@@ -1,0 +1,29 @@
+/** What every SOS push says, whichever push service carries it. */
+export interface SOSPushContent {
+  notification: { title: string; body: string };
+  data: { type: "SOS"; senderName: string; trackingUrl: string };
+}
+
+export const SOS_CHANNEL_ID = "mireva_sos_channel";
+
+export function sosPushContent(senderName: string, trackingUrl: string): SOSPushContent {
+  return {
+    notification: { title: `🚨 SOS ALERT from ${senderName}`, body: "Emergency! Tap to track live location." },
+    data: { type: "SOS", senderName, trackingUrl },
+  };
+}
+
+/** The HTTP v1 send request body for one device token. */
+export function fcmV1Message(token: string, content: SOSPushContent) {
+  return {
+    message: {
+      token,
+      notification: content.notification,
+      android: {
+        priority: "HIGH",
+        notification: { channel_id: SOS_CHANNEL_ID, sound: "default", notification_priority: "PRIORITY_MAX", visibility: "PUBLIC" },
+      },
+      data: content.data,
+    },
+  };
+}
