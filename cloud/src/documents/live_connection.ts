@@ -154,6 +154,8 @@ export class LiveConnection {
   /** Back online or visible again: reconnect without waiting, or refetch over the open socket. */
   private readonly _wake = (): void => {
     if (this._subscriptions.size === 0) return;
+    // An attempt still under way when the network came back starts the backoff afresh if it fails.
+    this._failedAttempts = 0;
     if (this._retryTimer) {
       clearTimeout(this._retryTimer);
       this._connect();
