@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import rateLimit from "@fastify/rate-limit";
-import type { AppConfig } from "@mireva/cloud/protocol";
+import websocket from "@fastify/websocket";
+import { DOCUMENT_BODY_MAX_BYTES, type AppConfig } from "@mireva/cloud/protocol";
 import { openDatabase, type Db } from "./database";
 import { GeneratedSecrets, makeJournalSecret } from "./generated_secrets";
 import { installErrorHandler } from "./http/error_handler";
@@ -16,6 +17,10 @@ import { registerFileRoutes } from "./http/file_routes";
 import { openPushTokens, type PushTokens } from "./messaging/push_tokens";
 import { vapidKeys, type VapidKeys } from "./messaging/vapid_keys";
 import { registerPushRoutes } from "./http/push_routes";
+import { openDocuments } from "./documents/open_documents";
+import { registerDocumentRoutes } from "./http/document_routes";
+import { registerListenRoutes } from "./http/listen_routes";
+import type { DocumentStore } from "./store/types";
 import type { Settings } from "./settings";
 
 export const SERVER_VERSION = "0.1.0";
@@ -32,6 +37,8 @@ export interface ServerContext {
   vapid: VapidKeys;
   /** Registered Web Push subscriptions by push token. */
   pushTokens: PushTokens;
+  /** The document store without access rules: for the server's own look-ups (guardian push tokens). */
+  store: DocumentStore;
 }
 
 declare module "fastify" {
@@ -61,13 +68,20 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     vaultUploadBase: settings.vaultUploadBase,
   };
   const auth = new AuthService({ db, settings, secrets, sms: makeSmsSender(settings.smsGateway, settings.smsGatewayToken, app.log) });
-  app.decorate("mireva", { settings, db, secrets, appConfig, auth, vapid, pushTokens });
-  app.addHook("onClose", async () => db.close());
+  const documents = openDocuments(db, settings);
+  app.decorate("mireva", { settings, db, secrets, appConfig, auth, vapid, pushTokens, store: documents.store });
+  app.addHook("onClose", async () => {
+    await documents.close();
+    db.close();
+  });
 
   installErrorHandler(app);
   await app.register(rateLimit, { global: false });
   installActorHook(app, auth);
   registerAuthRoutes(app, auth);
+  await app.register(websocket, { options: { maxPayload: DOCUMENT_BODY_MAX_BYTES } });
+  await registerDocumentRoutes(app, documents.guarded);
+  registerListenRoutes(app, documents.guarded, (idToken) => auth.verifyIdToken(idToken));
   await registerFileRoutes(app, openFileStore(db, settings.dataDir), settings);
   registerPushRoutes(app, pushTokens, settings.pushTokensPerAddressPerHour);
   registerHealthRoutes(app, appConfig, SERVER_VERSION);

@@ -47,6 +47,8 @@ export interface Settings {
   fcmScope: string;
   /** CRASH_REPORTS_PER_MINUTE: crash reports accepted per address and minute. */
   crashReportsPerMinute: number;
+  /** UNSIGNED_CREATIONS_PER_ADDRESS_PER_HOUR: SOS incidents and danger zones one address may create per hour without a session. */
+  unsignedCreationsPerAddressPerHour: number;
   /** VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY: the Web Push key pair (base64url); generated once into DATA_DIR when both are unset. */
   vapidPublicKey: string | null;
   vapidPrivateKey: string | null;
@@ -126,6 +128,7 @@ export function loadSettings(env: Env = process.env): Settings {
     oauthTokenUrl: env.OAUTH_TOKEN_URL || "https://oauth2.googleapis.com/token",
     fcmScope: env.FCM_SCOPE || "https://www.googleapis.com/auth/firebase.messaging",
     crashReportsPerMinute: integer(env, "CRASH_REPORTS_PER_MINUTE", 30),
+    unsignedCreationsPerAddressPerHour: integer(env, "UNSIGNED_CREATIONS_PER_ADDRESS_PER_HOUR", 10),
     ...vapidKeyPair(env),
     vapidSubject: vapidSubject(env.VAPID_SUBJECT || (publicUrl.startsWith("https://") ? publicUrl : "mailto:push@mireva.invalid")),
     pushTokensPerAddressPerHour: integer(env, "PUSH_TOKENS_PER_ADDRESS_PER_HOUR", 30),

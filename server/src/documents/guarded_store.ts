@@ -1,0 +1,154 @@
+// The document store as callers from outside reach it: every read, query, write and live
+// subscription passes the access rules and the collection layouts first. Deny by default: a
+// path no rule knows holds nothing for anyone.
+import type { DocData } from "@mireva/cloud";
+import { randomBytes } from "node:crypto";
+import { SESSION_EXPIRED } from "../auth/auth_service";
+import { HttpError } from "../http/errors";
+import { createAccessRules, isUnsignedCreation, type Actor, type RuleServices } from "../rules";
+import type { LiveListener, LiveQueries } from "../store/live_queries";
+import { checkCollectionPath, documentAddress } from "../store/paths";
+import type { DocumentStore, Query, StoredDocument, Write } from "../store/types";
+import { checkQuery } from "../store/validation";
+import type { UnsignedCreationLimit } from "./unsigned_creation_limit";
+import type { RequestedWrite } from "./wire_requests";
+
+export interface GuardedStoreOptions {
+  store: DocumentStore;
+  live: LiveQueries;
+  limit: UnsignedCreationLimit;
+  /** The phone number an account signed in with ("" for none), null for no such account. */
+  accountPhone(uid: string): string | null;
+}
+
+export interface CommitOutcome {
+  commitTime: number;
+  /** Per write, the new id of an "add", null for the others. */
+  ids: Array<string | null>;
+}
+
+/** Store-generated ids: 20 URL-safe characters from 120 random bits. */
+export function newDocumentId(): string {
+  return randomBytes(15).toString("base64url");
+}
+
+/** The documents above a path, "a/b/c/d/e/f" → ["a/b", "a/b/c/d"]: sub-collections are judged by them. */
+function ancestorDocuments(path: string): string[] {
+  const segments = path.split("/");
+  const out: string[] = [];
+  for (let end = 2; end < segments.length - 1; end += 2) out.push(segments.slice(0, end).join("/"));
+  return out;
+}
+
+export class GuardedStore {
+  constructor(private readonly _options: GuardedStoreOptions) {}
+
+  async get(actor: Actor, path: string): Promise<StoredDocument | null> {
+    documentAddress(path);
+    const rules = await this._rulesFor([path]);
+    const doc = await this._options.store.get(path);
+    rules.checkRead(actor, path, doc?.data ?? null);
+    return doc;
+  }
+
+  async query(actor: Actor, query: Query): Promise<StoredDocument[]> {
+    await this._checkQuery(actor, query);
+    return this._options.store.query(query);
+  }
+
+  /**
+   * Commits the writes together, each judged inside the commit against the document as it then
+   * stands. "add" writes name a collection and get a new id.
+   */
+  async commit(actor: Actor, requested: RequestedWrite[], address: string): Promise<CommitOutcome> {
+    const ids = requested.map((write) => (write.op === "add" ? (checkCollectionPath(write.path), newDocumentId()) : null));
+    const paths = requested.map((write, index) => (write.op === "add" ? `${write.path}/${ids[index]}` : write.path));
+    paths.forEach((path) => documentAddress(path));
+    const rules = await this._rulesFor(paths);
+    const writes = requested.map((write, index): Write => {
+      const path = paths[index]!;
+      const data = write.op === "delete" ? null : write.data;
+      const check = (existing: DocData | null) => {
+        rules.checkWrite(actor, path, write.op, data, existing);
+        if (isUnsignedCreation(actor, path, write.op, existing)) this._options.limit.take(address);
+      };
+      return write.op === "delete" ? { op: "delete", path, check } : { op: write.op, path, data: write.data, check };
+    });
+    const { commitTime } = await this._options.store.commit(writes);
+    return { commitTime: commitTime.micros, ids };
+  }
+
+  /** A live query, checked like a one-off query. Resolves with the function that stops it. */
+  async watchQuery(actor: Actor, query: Query, listener: LiveListener<StoredDocument[]>): Promise<() => void> {
+    await this._checkQuery(actor, query);
+    return this._options.live.watchQuery(query, listener);
+  }
+
+  /**
+   * A live document, checked like a read when it starts and again on every snapshot of the
+   * document as it then is: a document that stops being the caller's ends the subscription.
+   */
+  async watchDocument(actor: Actor, path: string, listener: LiveListener<StoredDocument | null>): Promise<() => void> {
+    documentAddress(path);
+    const rules = await this._rulesFor([path]);
+    rules.checkRead(actor, path, (await this._options.store.get(path))?.data ?? null);
+    let stop: (() => void) | null = null;
+    let ended = false;
+    const end = (error: unknown) => {
+      ended = true;
+      stop?.();
+      listener.error(error);
+    };
+    stop = this._options.live.watchDocument(path, {
+      next(doc) {
+        if (ended) return;
+        try {
+          if (doc) rules.checkRead(actor, path, doc.data);
+        } catch (error) {
+          return end(error);
+        }
+        listener.next(doc);
+      },
+      error: (error) => {
+        ended = true;
+        listener.error(error);
+      },
+    });
+    if (ended) stop();
+    return () => {
+      ended = true;
+      stop?.();
+    };
+  }
+
+  private async _checkQuery(actor: Actor, query: Query): Promise<void> {
+    checkQuery(query);
+    const rules = await this._rulesFor(query.collection === undefined ? [] : [`${query.collection}/-`]);
+    rules.checkQuery(actor, query);
+  }
+
+  /**
+   * The rules with the documents above these paths read ahead: the rules judge synchronously,
+   * inside the commit. The keys of a parent that decide access never change once stored.
+   */
+  private async _rulesFor(paths: string[]) {
+    const wanted = [...new Set(paths.flatMap(ancestorDocuments))];
+    const parents = new Map<string, DocData | null>();
+    for (const path of wanted) parents.set(path, (await this._options.store.get(path))?.data ?? null);
+    const services: RuleServices = {
+      readDocument(path) {
+        const doc = parents.get(path);
+        if (doc === undefined) throw new HttpError(500, "internal", `The rules asked for "${path}", which was not read ahead.`);
+        return doc;
+      },
+      accountPhone: (uid) => this._options.accountPhone(uid),
+    };
+    return createAccessRules(services);
+  }
+}
+
+/** Refusals of a caller without a session say so, so the app can sign in (again) and retry. */
+export function refusalFor(error: unknown, actor: Actor, sessionRefused: boolean): unknown {
+  if (!(error instanceof HttpError) || error.status !== 403 || actor.uid !== null) return error;
+  return new HttpError(401, "unauthenticated", sessionRefused ? SESSION_EXPIRED : error.message);
+}

@@ -1,0 +1,44 @@
+import type { Db } from "../database";
+import { openAccounts } from "../auth/accounts";
+import type { Settings } from "../settings";
+import { LiveQueries } from "../store/live_queries";
+import { SqliteDocumentStore } from "../store/sqlite/sqlite_store";
+import type { DocumentStore } from "../store/types";
+import { GuardedStore } from "./guarded_store";
+import { UnsignedCreationLimit } from "./unsigned_creation_limit";
+
+const HOUR_MS = 60 * 60 * 1000;
+
+export interface Documents {
+  /** The store itself, unguarded: for the server's own look-ups, never for a caller's request. */
+  store: DocumentStore;
+  live: LiveQueries;
+  /** The store as callers reach it, through the access rules. */
+  guarded: GuardedStore;
+  close(): Promise<void>;
+}
+
+/** The document store of the data folder's database, with its live queries and its rules. */
+export function openDocuments(db: Db, settings: Settings): Documents {
+  const store = new SqliteDocumentStore(db);
+  const live = new LiveQueries(store);
+  const accounts = openAccounts(db);
+  const guarded = new GuardedStore({
+    store,
+    live,
+    limit: new UnsignedCreationLimit(settings.unsignedCreationsPerAddressPerHour, HOUR_MS),
+    accountPhone: (uid) => {
+      const account = accounts.user(uid);
+      return account ? (account.phone ?? "") : null;
+    },
+  });
+  return {
+    store,
+    live,
+    guarded,
+    async close() {
+      live.close();
+      await store.close();
+    },
+  };
+}
