@@ -241,6 +241,32 @@ export interface ListenErrorMessage extends ErrorBody {
 
 export type ListenServerMessage = ListenAuthedMessage | ListenQuerySnapshot | ListenDocumentSnapshot | ListenErrorMessage;
 
+// The guardians' tracking page: GET /track/<incidentId>/feed?token=… streams these as
+// Server-Sent Events named "snapshot"; times are milliseconds since the epoch.
+
+export interface TrackedPosition {
+  lat: number;
+  lng: number;
+  /** Horizontal accuracy in metres; null when the position carries none (the one taken at the start). */
+  accuracy: number | null;
+  at: number;
+}
+
+export interface TrackingSnapshot {
+  /** The person's name from her profile; "" when she has not given one. */
+  name: string;
+  status: "ACTIVE" | "RESOLVED";
+  startedAt: number | null;
+  resolvedAt: number | null;
+  expiresAt: number;
+  /** The newest known position; null before the first one and always once resolved. */
+  latest: TrackedPosition | null;
+  /** Streamed positions this feed has not sent before, oldest first; none once resolved. */
+  newPositions: TrackedPosition[];
+  /** The server's clock when it sent this, so the page can tell "how long ago" on a wrong clock. */
+  serverTime: number;
+}
+
 // Push tokens: a phone trades its Web Push subscription for the token others send to.
 
 /** A Push API subscription as PushSubscription.toJSON() gives it. */

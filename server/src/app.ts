@@ -8,6 +8,7 @@ import { installErrorHandler } from "./http/error_handler";
 import { registerHealthRoutes } from "./http/health_routes";
 import { registerCrashRoutes } from "./http/crash_routes";
 import { registerStaticApp } from "./http/static_app";
+import { registerTrackingRoutes } from "./tracking/tracking_routes";
 import { AuthService } from "./auth/auth_service";
 import { installActorHook } from "./auth/actor_hook";
 import { makeSmsSender } from "./auth/sms_sender";
@@ -86,6 +87,13 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   registerPushRoutes(app, pushTokens, settings.pushTokensPerAddressPerHour);
   registerHealthRoutes(app, appConfig, SERVER_VERSION);
   registerCrashRoutes(app, db, settings.crashReportsPerMinute);
+  await registerTrackingRoutes(app, {
+    store: documents.store,
+    live: documents.live,
+    distDir: settings.appDistDir,
+    mapTileUrl: settings.mapTileUrl,
+    requestsPerMinute: settings.trackRequestsPerMinute,
+  });
   await registerStaticApp(app, settings.appDistDir);
   return app;
 }

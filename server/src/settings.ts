@@ -56,6 +56,8 @@ export interface Settings {
   vapidSubject: string;
   /** PUSH_TOKENS_PER_ADDRESS_PER_HOUR: push subscriptions one network address may register per hour. */
   pushTokensPerAddressPerHour: number;
+  /** TRACK_REQUESTS_PER_MINUTE: requests one network address may make per minute under "/track/" (page and live feed). */
+  trackRequestsPerMinute: number;
   /** LOG_LEVEL: fastify log level. */
   logLevel: string;
 }
@@ -132,6 +134,7 @@ export function loadSettings(env: Env = process.env): Settings {
     ...vapidKeyPair(env),
     vapidSubject: vapidSubject(env.VAPID_SUBJECT || (publicUrl.startsWith("https://") ? publicUrl : "mailto:push@mireva.invalid")),
     pushTokensPerAddressPerHour: integer(env, "PUSH_TOKENS_PER_ADDRESS_PER_HOUR", 30),
+    trackRequestsPerMinute: integer(env, "TRACK_REQUESTS_PER_MINUTE", 60),
     logLevel: env.LOG_LEVEL || "info",
   };
 }

@@ -1,0 +1,56 @@
+import { GeoPoint, Timestamp, type DocData, type DocValue } from "@mireva/cloud";
+import type { TrackedPosition, TrackingSnapshot } from "@mireva/cloud/protocol";
+
+const millis = (value: DocValue | undefined): number | null => (value instanceof Timestamp ? value.toMillis() : null);
+const finite = (value: DocValue | undefined): number | null => (typeof value === "number" && Number.isFinite(value) ? value : null);
+
+/** One stored position as the page shows it; null when it lacks a place or a time. */
+export function trackedPosition(data: DocData): TrackedPosition | null {
+  const lat = finite(data.lat);
+  const lng = finite(data.lng);
+  const at = millis(data.timestamp);
+  if (lat === null || lng === null || at === null) return null;
+  return { lat, lng, accuracy: finite(data.accuracy), at };
+}
+
+/** The incident's own last location; (0, 0) is what the phone writes when it had no position. */
+function lastLocation(incident: DocData): TrackedPosition | null {
+  const point = incident.last_location;
+  const at = millis(incident.last_updated);
+  if (!(point instanceof GeoPoint) || at === null || (point.latitude === 0 && point.longitude === 0)) return null;
+  return { lat: point.latitude, lng: point.longitude, accuracy: null, at };
+}
+
+export interface SnapshotInput {
+  incident: DocData;
+  expiresAt: number;
+  name: string;
+  /** Every stored position, any order. */
+  positions: readonly TrackedPosition[];
+  /** Positions the watcher has not been sent yet. */
+  newPositions: readonly TrackedPosition[];
+  now: number;
+}
+
+/**
+ * What a guardian sees. Once the person is safe the page stops showing where she is: no latest
+ * position and no path, whatever the phone still synchronises afterwards.
+ */
+export function buildTrackingSnapshot({ incident, expiresAt, name, positions, newPositions, now }: SnapshotInput): TrackingSnapshot {
+  const resolved = incident.status === "RESOLVED";
+  // The incident's last location repeats the newest streamed position without its accuracy, so
+  // it stands in only until the first position is streamed.
+  let latest: TrackedPosition | null = null;
+  for (const position of positions) if (!latest || position.at >= latest.at) latest = position;
+  latest ??= lastLocation(incident);
+  return {
+    name,
+    status: resolved ? "RESOLVED" : "ACTIVE",
+    startedAt: millis(incident.start_time),
+    resolvedAt: resolved ? millis(incident.resolved_at) : null,
+    expiresAt,
+    latest: resolved ? null : latest,
+    newPositions: resolved ? [] : [...newPositions].sort((a, b) => a.at - b.at),
+    serverTime: now,
+  };
+}
