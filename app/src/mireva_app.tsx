@@ -1,5 +1,7 @@
 import { useEffect, useRef } from "react";
-import { StateHolderScope, type StateHolderBinding } from "./providers/state_holder_scope";
+import { AuthProvider } from "./providers/auth_provider";
+import { bindStateHolder, StateHolderScope, type StateHolderBinding } from "./providers/state_holder_scope";
+import { UserProvider } from "./providers/user_provider";
 import { AppTheme, themeCssVariables } from "./theme/app_theme";
 import { Navigator } from "./widgets/navigator/navigator";
 import { NavigatorState, type NavigatorKey } from "./widgets/navigator/navigator_state";
@@ -9,7 +11,10 @@ import { INITIAL_ROUTE, routes } from "./routes";
 export const navigatorKey: NavigatorKey = { current: null };
 
 /** The app-wide state holders, in their installation order. */
-export const appStateHolders: readonly StateHolderBinding[] = [];
+export const appStateHolders: readonly StateHolderBinding[] = [
+  bindStateHolder(AuthProvider, () => new AuthProvider()),
+  bindStateHolder(UserProvider, () => new UserProvider()),
+];
 
 /** The root view: state holders, the light theme, the title and the route table. */
 export function MirevaApp() {

@@ -3,6 +3,7 @@ import { AITelemetryService } from "./services/ai_telemetry_service";
 import { PrivacyVault } from "./services/privacy_vault";
 import { SafetyAgent } from "./services/agent/safety_agent";
 import { LocationService } from "./services/location_service";
+import { NotificationService } from "./services/notification_service";
 import { installFrameworkErrorHandler } from "./framework_errors";
 import { debugLog, errorText } from "./utils/debug_log";
 
@@ -16,6 +17,7 @@ export async function runStartupChain(): Promise<void> {
     await platform.backend.initialize();
     await platform.attestation.activate();
     installFrameworkErrorHandler(platform.crash);
+    await NotificationService.initialize();
     await platform.boxes.init();
     await AITelemetryService.init();
     await AITelemetryService.logBehavior("app_opened");

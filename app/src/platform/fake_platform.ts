@@ -5,10 +5,13 @@ import { FakeBoxStore } from "./boxes/fake";
 import { FakeConnectivity } from "./connectivity/fake";
 import { FakeCrashReporting } from "./crash/fake";
 import { FakeForegroundService } from "./foreground_service/fake";
+import { FakeGoogleSignIn } from "./google_sign_in/fake";
 import { FakeLinks } from "./links/fake";
+import { FakeLocalNotifications } from "./local_notifications/fake";
 import { FakeMotionSensors } from "./motion/fake";
 import { FakePositioning } from "./position/fake";
 import { FakePreferences } from "./preferences/fake";
+import { FakePushMessaging } from "./push/fake";
 import { Platform, type PlatformFacilities } from "./registry";
 import { FakeScreenChrome } from "./screen_chrome/fake";
 import { FakeSpeechRecognizer } from "./speech/fake";
@@ -29,6 +32,9 @@ export function createFakePlatform() {
     motion: new FakeMotionSensors(),
     backButton: new FakeBackButton(),
     speech: new FakeSpeechRecognizer(),
+    push: new FakePushMessaging(),
+    localNotifications: new FakeLocalNotifications(),
+    googleSignIn: new FakeGoogleSignIn(),
   } satisfies PlatformFacilities;
 }
 

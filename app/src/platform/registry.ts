@@ -5,10 +5,13 @@ import type { BoxStore } from "./boxes/types";
 import type { Connectivity } from "./connectivity/types";
 import type { CrashReporting } from "./crash/types";
 import type { ForegroundService } from "./foreground_service/types";
+import type { GoogleSignIn } from "./google_sign_in/types";
 import type { Links } from "./links/types";
+import type { LocalNotifications } from "./local_notifications/types";
 import type { MotionSensors } from "./motion/types";
 import type { Positioning } from "./position/types";
 import type { Preferences } from "./preferences/types";
+import type { PushMessaging } from "./push/types";
 import type { ScreenChrome } from "./screen_chrome/types";
 import type { SpeechRecognizer } from "./speech/types";
 
@@ -26,6 +29,9 @@ export interface PlatformFacilities {
   connectivity: Connectivity;
   motion: MotionSensors;
   backButton: BackButton;
+  push: PushMessaging;
+  localNotifications: LocalNotifications;
+  googleSignIn: GoogleSignIn;
   speech: SpeechRecognizer;
 }
 

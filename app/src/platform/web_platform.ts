@@ -6,10 +6,13 @@ import { IndexedDbBoxStore } from "./boxes/web";
 import { WebConnectivity } from "./connectivity/web";
 import { WebCrashReporting } from "./crash/web";
 import { WebForegroundService } from "./foreground_service/web";
+import { WebGoogleSignIn } from "./google_sign_in/web";
 import { WebLinks } from "./links/web";
+import { WebLocalNotifications } from "./local_notifications/web";
 import { WebMotionSensors } from "./motion/web";
 import { WebPositioning } from "./position/web";
 import { WebPreferences } from "./preferences/web";
+import { WebPushMessaging } from "./push/web";
 import type { PlatformFacilities } from "./registry";
 import { WebScreenChrome } from "./screen_chrome/web";
 import { WebSpeechRecognizer } from "./speech/web";
@@ -31,5 +34,8 @@ export function createWebPlatform(): PlatformFacilities {
     motion: new WebMotionSensors(),
     backButton: new WebBackButton(),
     speech: new WebSpeechRecognizer(),
+    push: new WebPushMessaging(backend.client),
+    localNotifications: new WebLocalNotifications(),
+    googleSignIn: new WebGoogleSignIn(),
   };
 }

@@ -3,6 +3,7 @@
 import { clientsClaim } from "workbox-core";
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
+import { FOREGROUND_PUSH_MESSAGE } from "../platform/push/types";
 import { parsePushData, pushDisplay } from "./push_display";
 
 declare const self: ServiceWorkerGlobalScope;
@@ -23,9 +24,18 @@ export const SOS_NOTIFICATION_OPTIONS = {
   vibrate: [200, 100, 200, 100, 400],
 } as const;
 
+// While the app is shown, the page gets the push and shows it itself, as the foreground would.
 self.addEventListener("push", (event) => {
-  const { title, body } = pushDisplay(parsePushData(event.data?.text() ?? null));
-  event.waitUntil(self.registration.showNotification(title, { ...SOS_NOTIFICATION_OPTIONS, body }));
+  const payload = parsePushData(event.data?.text() ?? null);
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: "window" });
+      const visible = windows.find((client) => client.visibilityState === "visible");
+      if (visible) return visible.postMessage({ type: FOREGROUND_PUSH_MESSAGE, payload });
+      const { title, body } = pushDisplay(payload);
+      await self.registration.showNotification(title, { ...SOS_NOTIFICATION_OPTIONS, body });
+    })(),
+  );
 });
 
 // Tapping a notification only opens the app.

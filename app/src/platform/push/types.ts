@@ -1,0 +1,31 @@
+/** What the person allowed: notifications and pushes, or not (yet). */
+export type PushPermission = "granted" | "denied" | "default";
+
+export interface PushPermissionRequest {
+  alert: boolean;
+  badge: boolean;
+  sound: boolean;
+  provisional: boolean;
+  critical: boolean;
+}
+
+/** A push that arrived while the app was open in front of the person. */
+export interface ForegroundMessage {
+  notification: { title?: string; body?: string } | null;
+  data: Record<string, string>;
+}
+
+/** The service worker hands a push to a visible page in a message of this type, instead of showing it. */
+export const FOREGROUND_PUSH_MESSAGE = "mireva-foreground-push";
+
+/** The phone's cloud messaging: permission, this device's push token, and pushes received in the foreground. */
+export interface PushMessaging {
+  /** Asks for permission to notify; may answer before the person has decided (then "default"). */
+  requestPermission(request: PushPermissionRequest): Promise<PushPermission>;
+  /** This device's push token; null while there is none (no permission, no push service, backend out of reach). */
+  getToken(): Promise<string | null>;
+  /** Hears each new token that comes without a getToken call (e.g. once permission is granted later). */
+  onTokenRefresh(listener: (token: string) => void): () => void;
+  /** Hears pushes that arrive while the app is shown. */
+  onMessage(listener: (message: ForegroundMessage) => void): () => void;
+}
