@@ -1,0 +1,106 @@
+import { useState } from "react";
+import { Phone, User } from "lucide-react";
+import { ContactModel } from "../../models/contact_model";
+import { AuthService } from "../../services/auth_service";
+import { FirestoreService } from "../../services/firestore_service";
+import { errorText } from "../../utils/debug_log";
+import { useMountedRef } from "../../widgets/navigator/navigator";
+import { DEFAULT_RELATION, RELATIONS, phoneFieldText } from "./guardian_form";
+
+export const MESSAGE_COLORS = { error: "#E74C3C", failure: "#8B0000", success: "#FF4D6D" } as const;
+
+
+/** The add/edit sheet: a new guardian when `editing` is null, else that guardian. */
+export function GuardianSheet({
+  editing,
+  onClose,
+  showMessage,
+}: {
+  editing: ContactModel | null;
+  onClose: () => void;
+  showMessage: (text: string, background: string) => void;
+}) {
+  const mounted = useMountedRef();
+  const [name, setName] = useState(editing?.name ?? "");
+  const [phone, setPhone] = useState(editing?.phone ?? "");
+  const [relation, setRelation] = useState<string>(editing?.relation ?? DEFAULT_RELATION);
+  const [saving, setSaving] = useState(false);
+  const isNew = editing === null;
+
+  const save = async () => {
+    const trimmedName = name.trim();
+    const trimmedPhone = phone.trim();
+    if (!trimmedName || !trimmedPhone) {
+      showMessage("Please enter name and phone", MESSAGE_COLORS.error);
+      return;
+    }
+    const user = AuthService.currentUser;
+    if (!user) {
+      showMessage("Error: User not logged in", MESSAGE_COLORS.failure);
+      return;
+    }
+    setSaving(true);
+    try {
+      const contact = new ContactModel({ id: editing?.id ?? "", name: trimmedName, phone: trimmedPhone, relation, photoUrl: "", isPrimary: false, userId: user.uid });
+      if (isNew) await FirestoreService.addContact(contact);
+      else await FirestoreService.updateContact(contact);
+      if (!mounted.current) return;
+      onClose();
+      showMessage(isNew ? "Guardian added successfully!" : "Guardian updated successfully!", MESSAGE_COLORS.success);
+    } catch (error) {
+      if (!mounted.current) return;
+      showMessage(`Error: ${errorText(error)}`, MESSAGE_COLORS.failure);
+      setSaving(false);
+    }
+  };
+
+  return (
+    <div className="guardian-sheet__veil" onClick={(event) => event.target === event.currentTarget && onClose()}>
+      <form
+        className="guardian-sheet"
+        role="dialog"
+        aria-label={isNew ? "Add Guardian" : "Edit Guardian"}
+        onSubmit={(event) => {
+          event.preventDefault();
+          void save();
+        }}
+      >
+        <div className="guardian-sheet__handle" aria-hidden />
+        <h2 className="guardian-sheet__title">{isNew ? "Add Guardian" : "Edit Guardian"}</h2>
+        <p className="guardian-sheet__line">Protect those who protect you.</p>
+        <label className="guardian-sheet__field">
+          <User size={20} aria-hidden />
+          <input placeholder="Full Name" aria-label="Full Name" value={name} autoComplete="name" onChange={(event) => setName(event.target.value)} />
+        </label>
+        <label className="guardian-sheet__field">
+          <Phone size={20} aria-hidden />
+          <input
+            placeholder="WhatsApp / Phone"
+            aria-label="WhatsApp / Phone"
+            type="tel"
+            inputMode="numeric"
+            value={phone}
+            autoComplete="tel-national"
+            onChange={(event) => setPhone(phoneFieldText(event.target.value))}
+          />
+        </label>
+        <select className="guardian-sheet__relation" aria-label="Relation" value={relation} onChange={(event) => setRelation(event.target.value)}>
+          {relationChoices(editing).map((choice) => (
+            <option key={choice} value={choice}>
+              {choice}
+            </option>
+          ))}
+        </select>
+        <button className="guardian-sheet__save" type="submit" disabled={saving}>
+          {saving ? <span className="contacts__spinner" aria-label="Saving" /> : isNew ? "Save Guardian" : "Update Guardian"}
+        </button>
+      </form>
+    </div>
+  );
+}
+
+/** The five relations, and an edited guardian's stored one when it is none of them, so it is kept. */
+function relationChoices(editing: ContactModel | null): readonly string[] {
+  const stored = editing?.relation;
+  return stored && !(RELATIONS as readonly string[]).includes(stored) ? [...RELATIONS, stored] : RELATIONS;
+}

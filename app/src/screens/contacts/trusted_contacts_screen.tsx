@@ -1,0 +1,126 @@
+import { useEffect, useState } from "react";
+import { ArrowLeft, EllipsisVertical, UserPlus, Users } from "lucide-react";
+import type { ContactModel } from "../../models/contact_model";
+import { FirestoreService } from "../../services/firestore_service";
+import { errorText } from "../../utils/debug_log";
+import { GlassBackground } from "../../widgets/glass_background";
+import { GlassCard } from "../../widgets/glass_card";
+import { useMessageBar } from "../../widgets/message_bar/message_bar";
+import { useNavigator } from "../../widgets/navigator/navigator";
+import { badgeLetter } from "./guardian_form";
+import { GuardianSheet, MESSAGE_COLORS } from "./guardian_sheet";
+import "./trusted_contacts_screen.css";
+
+type GuardianList = { kind: "waiting" } | { kind: "loaded"; guardians: readonly ContactModel[] } | { kind: "failed"; error: string };
+
+/** The live guardian list: each snapshot of the store replaces the last. */
+function useGuardians(): GuardianList {
+  const [list, setList] = useState<GuardianList>({ kind: "waiting" });
+  useEffect(() => {
+    const subscription = FirestoreService.contactsStream().listen(
+      (guardians) => setList({ kind: "loaded", guardians }),
+      (error) => setList({ kind: "failed", error: errorText(error) }),
+      // Nobody signed in: the stream ends without a list.
+      () => setList((current) => (current.kind === "waiting" ? { kind: "loaded", guardians: [] } : current)),
+    );
+    return () => subscription.cancel();
+  }, []);
+  return list;
+}
+
+/** The circle of guardians alerted by an SOS: a live list with add, edit and remove. */
+export function TrustedContactsScreen() {
+  const navigator = useNavigator();
+  const guardians = useGuardians();
+  const { bar, show } = useMessageBar();
+  // undefined: no sheet; null: the sheet for a new guardian.
+  const [sheetFor, setSheetFor] = useState<ContactModel | null | undefined>(undefined);
+
+  const remove = (guardian: ContactModel) => {
+    FirestoreService.deleteContact(guardian.id).catch((error: unknown) => show(`Error: ${errorText(error)}`, MESSAGE_COLORS.failure));
+  };
+
+  return (
+    <div className="contacts" data-testid="contacts">
+      <GlassBackground>
+        <div className="contacts__scroll">
+          <header className="contacts__header">
+            <button className="contacts__back" aria-label="Back" onClick={() => navigator.pop()}>
+              <ArrowLeft size={22} />
+            </button>
+            <div className="contacts__heading">
+              <h1 className="contacts__title">Trusted Guardians</h1>
+              <p className="contacts__subtitle">They will be notified in SOS alerts.</p>
+            </div>
+          </header>
+          <GuardianListView list={guardians} onEdit={setSheetFor} onRemove={remove} />
+        </div>
+      </GlassBackground>
+      <button className="contacts__add" onClick={() => setSheetFor(null)}>
+        <UserPlus size={20} aria-hidden />
+        Add Guardian
+      </button>
+      {sheetFor !== undefined && <GuardianSheet key={sheetFor?.id ?? ""} editing={sheetFor} onClose={() => setSheetFor(undefined)} showMessage={show} />}
+      {bar}
+    </div>
+  );
+}
+
+function GuardianListView({ list, onEdit, onRemove }: { list: GuardianList; onEdit: (guardian: ContactModel) => void; onRemove: (guardian: ContactModel) => void }) {
+  if (list.kind === "waiting") return <div className="contacts__spinner contacts__spinner--list" role="progressbar" aria-label="Loading guardians" />;
+  if (list.kind === "failed") return <p className="contacts__failure">Error: {list.error}</p>;
+  if (list.guardians.length === 0) {
+    return (
+      <div className="contacts__empty">
+        <Users size={72} aria-hidden />
+        <p className="contacts__empty-title">Your Guardian list is empty</p>
+        <p className="contacts__empty-line">Add people you trust for emergencies</p>
+      </div>
+    );
+  }
+  return (
+    <ul className="contacts__list">
+      {list.guardians.map((guardian) => (
+        <li key={guardian.id}>
+          <GuardianCard guardian={guardian} onEdit={() => onEdit(guardian)} onRemove={() => onRemove(guardian)} />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function GuardianCard({ guardian, onEdit, onRemove }: { guardian: ContactModel; onEdit: () => void; onRemove: () => void }) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  const choose = (action: () => void) => () => {
+    setMenuOpen(false);
+    action();
+  };
+  return (
+    <GlassCard className="contacts__card" padding="14px 16px" borderRadius={24} style={{ overflow: "visible" }} aria-label={guardian.name}>
+      <span className="contacts__badge" aria-hidden>
+        {badgeLetter(guardian.name)}
+      </span>
+      <div className="contacts__card-text">
+        <p className="contacts__name">{guardian.name}</p>
+        <p className="contacts__details">
+          {guardian.phone} · {guardian.relation}
+        </p>
+      </div>
+      <div className="contacts__menu">
+        <button className="contacts__menu-button" aria-label={`Options for ${guardian.name}`} aria-expanded={menuOpen} onClick={() => setMenuOpen(!menuOpen)}>
+          <EllipsisVertical size={20} />
+        </button>
+        {menuOpen && (
+          <div className="contacts__menu-list" role="menu">
+            <button role="menuitem" onClick={choose(onEdit)}>
+              Edit
+            </button>
+            <button role="menuitem" className="contacts__remove" onClick={choose(onRemove)}>
+              Remove
+            </button>
+          </div>
+        )}
+      </div>
+    </GlassCard>
+  );
+}

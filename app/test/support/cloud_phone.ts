@@ -1,0 +1,55 @@
+import WebSocket from "ws";
+import { CloudClient, type LiveSocket } from "@mireva/cloud";
+import { FakeBackendApp } from "../../src/platform/backend/fake";
+import { createFakePlatform, type FakePlatform } from "../../src/platform/fake_platform";
+import { Platform } from "../../src/platform/registry";
+import { startMirevaServer, type RunningServer } from "../e2e/support/mireva_server";
+
+// Screen tests run in a DOM environment whose typed arrays are not Node's, which the server's
+// signing code refuses; so the real server runs in its own process, as in the browser tests.
+export { type RunningServer };
+
+/** The server with its log at "info", where the console SMS sink prints the codes. */
+export const startCloudServer = (): Promise<RunningServer> => startMirevaServer({ LOG_LEVEL: "info" });
+
+/** A cloud client that talks to the server over HTTP and real WebSockets. */
+export const serverClient = (server: RunningServer): CloudClient =>
+  new CloudClient({ baseUrl: server.url, createSocket: (url) => new WebSocket(url) as unknown as LiveSocket });
+
+export interface SignedInUser {
+  uid: string;
+  /** The client signed in as this user. */
+  client: CloudClient;
+}
+
+/** Signs `client` in with the code the server's console SMS sink printed for `phone`. */
+export async function signIn(server: RunningServer, phone: string, client = serverClient(server)): Promise<SignedInUser> {
+  const printedBefore = server.output().length;
+  const verificationId = await client.auth.sendPhoneCode(phone);
+  const code = await waitForCode(server, phone, printedBefore);
+  const user = await client.auth.verifyPhoneCode(verificationId, code);
+  return { uid: user.uid, client };
+}
+
+async function waitForCode(server: RunningServer, phone: string, from: number): Promise<string> {
+  const pattern = new RegExp(`SMS to \\${phone}: [^\\n]*?#(\\d{6})`);
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const match = pattern.exec(server.output().slice(from));
+    if (match) return match[1]!;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error(`No code was printed for ${phone}`);
+}
+
+/**
+ * Installs a fake phone whose backend is the real server, initialised and signed in as `phone`
+ * (nobody when null). Each sign-in within one server needs its own number.
+ */
+export async function installCloudPhone(server: RunningServer, phone: string | null): Promise<{ platform: FakePlatform; user: SignedInUser | null }> {
+  const client = serverClient(server);
+  const signedIn = phone ? await signIn(server, phone, client) : null;
+  const platform = { ...createFakePlatform(), backend: new FakeBackendApp(undefined, client) };
+  await platform.backend.initialize();
+  Platform.current = platform;
+  return { platform, user: signedIn };
+}
