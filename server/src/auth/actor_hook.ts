@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { INCIDENT_TOKEN_HEADER } from "@mireva/cloud/protocol";
 import { unauthenticated } from "../http/errors";
 import type { Actor } from "../rules/types";
 import { SESSION_EXPIRED, type AuthService } from "./auth_service";
@@ -21,7 +22,7 @@ export function installActorHook(app: FastifyInstance, auth: AuthService): void 
   app.decorateRequest("sessionRefused", false);
   app.addHook("onRequest", async (request) => {
     const actor: Actor = { uid: null };
-    const secureToken = request.headers["x-incident-token"];
+    const secureToken = request.headers[INCIDENT_TOKEN_HEADER];
     if (typeof secureToken === "string" && secureToken) actor.secureToken = secureToken;
     const authorization = request.headers.authorization;
     if (authorization) {

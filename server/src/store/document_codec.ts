@@ -1,9 +1,10 @@
 // Stored form of a document: JSON whose timestamps and geo points keep their wire tags,
 // so engines can compare and order them inside the database.
 import { decodeValue, encodeValue, Timestamp, type DocData } from "@mireva/cloud";
+import { DOCUMENT_BODY_MAX_BYTES } from "@mireva/cloud/protocol";
 import { badRequest } from "../http/errors";
 
-export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+export const MAX_DOCUMENT_BYTES = DOCUMENT_BODY_MAX_BYTES;
 
 export function encodeDocument(data: DocData): string {
   const json = JSON.stringify(encodeValue(data));

@@ -1,9 +1,10 @@
+import { BATCH_MAX_WRITES, IN_FILTER_MAX_VALUES } from "@mireva/cloud/protocol";
 import { badRequest } from "../http/errors";
 import { checkCollectionPath, checkSegment, documentAddress } from "./paths";
 import type { Query, Write } from "./types";
 
-export const MAX_BATCH_WRITES = 500;
-export const MAX_IN_VALUES = 30;
+export const MAX_BATCH_WRITES = BATCH_MAX_WRITES;
+export const MAX_IN_VALUES = IN_FILTER_MAX_VALUES;
 export const MAX_WHERE_CLAUSES = 10;
 export const MAX_ORDER_FIELDS = 4;
 
