@@ -1,12 +1,18 @@
 import type { RouteTable } from "./widgets/navigator/navigator_state";
 import { OnboardingScreen } from "./screens/onboarding/onboarding_screen";
 import { SplashScreen } from "./screens/splash/splash_screen";
+import { AgentTransparencyScreen } from "./screens/agent_transparency/agent_transparency_screen";
+import { VoiceKeywordSetupScreen } from "./screens/voice_keyword/voice_keyword_setup_screen";
+import { VoiceKeywordTourScreen } from "./screens/voice_keyword/voice_keyword_tour_screen";
 import { TrustedContactsScreen } from "./screens/contacts/trusted_contacts_screen";
 
 /** The one place where route names are bound to screens. */
 export const routes: RouteTable = {
   "/splash": () => <SplashScreen />,
   "/onboarding": () => <OnboardingScreen />,
+  "/voice-keyword": () => <VoiceKeywordTourScreen />,
+  "/voice-keyword-setup": () => <VoiceKeywordSetupScreen />,
+  "/agent-transparency": () => <AgentTransparencyScreen />,
   "/contacts": () => <TrustedContactsScreen />,
 };
 

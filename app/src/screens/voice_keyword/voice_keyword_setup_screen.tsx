@@ -1,0 +1,311 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { AlertTriangle, ArrowLeft, Check, Lock, Mic, RefreshCw, ShieldCheck, Square, Trash2, X } from "lucide-react";
+import { VoiceKeywordService } from "../../services/voice_keyword_service";
+import { KEYWORD_MAX_LENGTH, KEYWORD_MIN_LENGTH, wordsContainKeyword } from "../../services/voice_keyword_rules";
+import { GlassBackground } from "../../widgets/glass_background";
+import { GlassCard } from "../../widgets/glass_card";
+import { useMessageBar } from "../../widgets/message_bar/message_bar";
+import { useMountedRef, useNavigator } from "../../widgets/navigator/navigator";
+import { elasticOutEasing } from "../splash/elastic_easing";
+import { RemoveKeywordDialog } from "./remove_keyword_dialog";
+import "./voice_keyword_setup_screen.css";
+
+export const RECOMMENDED_KEYWORDS = ["Mireva Help", "Call Police", "I need help", "Safe word go", "Emergency now", "Help me please", "Save me", "Danger alert"] as const;
+
+const SUCCESS_GREEN = "#10B981";
+const ACCENT_RED = "#FF4D6D";
+const ELASTIC_OUT = elasticOutEasing();
+
+const HOW_IT_WORKS = [
+  "🎙️  Mireva listens silently in the background while the app is open",
+  "🔒  Your voice never leaves your device — all processing is local",
+  "⚡  Say your keyword clearly → SOS fires within 2-3 seconds",
+  "🔄  You can change your keyword anytime from Settings",
+];
+
+function counterColor(length: number): string | undefined {
+  if (length < KEYWORD_MIN_LENGTH) return "#F97316";
+  if (length > KEYWORD_MAX_LENGTH) return ACCENT_RED;
+  return undefined;
+}
+
+/** Shows the keyword in force; picks, types, tests, saves and removes it. Never starts the listening loop. */
+export function VoiceKeywordSetupScreen() {
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const [service] = useState(() => VoiceKeywordService.instance);
+  const [_isLoading, setIsLoading] = useState(true);
+  const [_sttAvailable, setSttAvailable] = useState(false);
+  const [_savedKeyword, setSavedKeyword] = useState<string | null>(null);
+  const [_selectedRecommendation, setSelectedRecommendation] = useState<string | null>(null);
+  const [_isSaving, setIsSaving] = useState(false);
+  const [_isDeleting, setIsDeleting] = useState(false);
+  const [_isTesting, setIsTesting] = useState(false);
+  const [_testMatched, setTestMatched] = useState(false);
+  const [_heardText, setHeardText] = useState<string | null>(null);
+  const [input, setInput] = useState("");
+  const [confirmingRemoval, setConfirmingRemoval] = useState(false);
+  // Bumped after each save, so the active badge pops in again.
+  const [savedCount, setSavedCount] = useState(0);
+  const inputRef = useRef<HTMLInputElement>(null);
+  const { bar, show } = useMessageBar();
+
+  useEffect(() => {
+    void (async () => {
+      const available = await service.initialize();
+      const loaded = await service.loadKeywordFromFirestore();
+      if (!mounted.current) return;
+      setSttAvailable(available);
+      setSavedKeyword(loaded);
+      setIsLoading(false);
+      if (loaded) setInput(loaded);
+    })();
+    return () => service.stopTest();
+  }, [service, mounted]);
+
+  const trimmed = input.trim();
+
+  const onInput = (text: string) => {
+    setInput(text);
+    setSelectedRecommendation(null);
+    setTestMatched(false);
+    setHeardText(null);
+  };
+
+  const _selectRecommendation = (keyword: string) => {
+    setSelectedRecommendation(keyword);
+    setInput(keyword);
+    setTestMatched(false);
+    setHeardText(null);
+  };
+
+  const clearInput = () => {
+    setInput("");
+    setSelectedRecommendation(null);
+    setTestMatched(false);
+    inputRef.current?.focus();
+  };
+
+  const _saveKeyword = useCallback(async () => {
+    if (trimmed.length < KEYWORD_MIN_LENGTH) return show("Keyword must be at least 3 characters", ACCENT_RED);
+    if (trimmed.length > KEYWORD_MAX_LENGTH) return show("Keyword is too long (max 30 chars)", ACCENT_RED);
+    setIsSaving(true);
+    try {
+      await service.saveKeyword(trimmed);
+      if (!mounted.current) return;
+      setSavedCount((count) => count + 1);
+      setIsSaving(false);
+      setSavedKeyword(trimmed);
+      show("🔒 Keyword saved & activated!", SUCCESS_GREEN);
+    } catch {
+      if (!mounted.current) return;
+      setIsSaving(false);
+      show("Failed to save. Try again.", ACCENT_RED);
+    }
+  }, [trimmed, service, mounted, show]);
+
+  const _deleteKeyword = useCallback(async () => {
+    setConfirmingRemoval(false);
+    setIsDeleting(true);
+    try {
+      await service.deleteKeyword();
+      if (!mounted.current) return;
+      setIsDeleting(false);
+      setSavedKeyword(null);
+      setInput("");
+      setSelectedRecommendation(null);
+      setTestMatched(false);
+      setHeardText(null);
+      show("Keyword removed", SUCCESS_GREEN);
+    } catch {
+      if (!mounted.current) return;
+      setIsDeleting(false);
+      show("Failed to delete", ACCENT_RED);
+    }
+  }, [service, mounted, show]);
+
+  const _startTest = useCallback(async () => {
+    if (!_sttAvailable) return;
+    if (trimmed.length < KEYWORD_MIN_LENGTH) return show("Please enter a keyword first", ACCENT_RED);
+    const keyword = trimmed;
+    setIsTesting(true);
+    setTestMatched(false);
+    setHeardText(null);
+    const heard = (await service.testListen()) ?? "";
+    if (!mounted.current) return;
+    // The same rule as the listening loop, against the input as it stood when the test began.
+    setTestMatched(wordsContainKeyword(heard, keyword));
+    setIsTesting(false);
+    setHeardText(heard === "" ? null : heard);
+  }, [_sttAvailable, trimmed, service, mounted, show]);
+
+  const _stopTest = () => {
+    service.stopTest();
+    setIsTesting(false);
+  };
+
+  if (_isLoading) {
+    return (
+      <GlassBackground>
+        <div className="keyword-setup__loading">
+          <div className="keyword-setup__spinner" role="progressbar" aria-label="Loading" />
+        </div>
+      </GlassBackground>
+    );
+  }
+
+  const canSave = trimmed.length >= KEYWORD_MIN_LENGTH && trimmed.length <= KEYWORD_MAX_LENGTH && !_isSaving;
+  const testState = _isTesting ? "listening" : _heardText !== null || _testMatched ? "result" : "idle";
+
+  return (
+    <GlassBackground>
+      <div className="keyword-setup" data-testid="voice-keyword-setup">
+        <header className="keyword-setup__header">
+          <button className="keyword-setup__back" aria-label="Back" onClick={() => navigator.maybePop()}>
+            <ArrowLeft size={22} />
+          </button>
+          <div className="keyword-setup__mic-tile" aria-hidden>
+            <Mic size={30} />
+          </div>
+          <h1 className="keyword-setup__title">Voice Keyword</h1>
+          <p className="keyword-setup__subtitle">Your secret voice trigger for silent SOS</p>
+        </header>
+
+        <main className="keyword-setup__content">
+          {_savedKeyword !== null && (
+            <GlassCard className="keyword-badge" key={savedCount} style={{ ["--elastic-out" as string]: ELASTIC_OUT }} aria-label="Active keyword">
+              <ShieldCheck size={26} color={SUCCESS_GREEN} />
+              <div className="keyword-badge__words">
+                <div className="keyword-badge__label">ACTIVE KEYWORD</div>
+                <div className="keyword-badge__keyword">{`"${_savedKeyword}"`}</div>
+              </div>
+              <span className="keyword-badge__dot" aria-hidden />
+            </GlassCard>
+          )}
+
+          {!_sttAvailable && (
+            <div className="keyword-setup__warning" role="alert">
+              <AlertTriangle size={18} /> Microphone permission is required for voice keyword detection
+            </div>
+          )}
+
+          <h2 className="keyword-setup__section">RECOMMENDED KEYWORDS</h2>
+          <div className="keyword-chips">
+            {RECOMMENDED_KEYWORDS.map((keyword) => {
+              const selected = _selectedRecommendation === keyword || (_selectedRecommendation === null && trimmed === keyword);
+              return (
+                <button key={keyword} className={`keyword-chip${selected ? " keyword-chip--selected" : ""}`} aria-pressed={selected} onClick={() => _selectRecommendation(keyword)}>
+                  {selected && <Check size={14} />}
+                  {keyword}
+                </button>
+              );
+            })}
+          </div>
+
+          <h2 className="keyword-setup__section">SET YOUR SECRET WORD</h2>
+          <div className="keyword-input">
+            <Mic size={18} className="keyword-input__icon" aria-hidden />
+            <input
+              ref={inputRef}
+              className="keyword-input__field"
+              aria-label="Secret keyword"
+              placeholder="Type your secret keyword…"
+              value={input}
+              maxLength={KEYWORD_MAX_LENGTH}
+              enterKeyHint="done"
+              autoComplete="off"
+              onChange={(event) => onInput(event.target.value)}
+              onKeyDown={(event) => event.key === "Enter" && event.currentTarget.blur()}
+            />
+            {input !== "" && (
+              <button className="keyword-input__clear" aria-label="Clear keyword" onClick={clearInput}>
+                <X size={16} />
+              </button>
+            )}
+          </div>
+          <div className="keyword-input__counter" data-testid="keyword-counter" style={{ color: counterColor(trimmed.length) }}>
+            {`${trimmed.length} / ${KEYWORD_MAX_LENGTH}`}
+          </div>
+
+          <GlassCard className="keyword-test" padding={20}>
+            <h2 className="keyword-setup__section">TEST YOUR KEYWORD</h2>
+            <button
+              className={`keyword-test__mic${_isTesting ? " keyword-test__mic--listening" : ""}`}
+              aria-label={_isTesting ? "Stop test" : "Test keyword"}
+              onClick={() => (_isTesting ? _stopTest() : void _startTest())}
+            >
+              {_isTesting ? <Square size={30} /> : <Mic size={34} />}
+            </button>
+            <div className="keyword-test__area" key={testState} data-testid="keyword-test-area" data-state={testState}>
+              {testState === "idle" && (
+                <>
+                  <p className="keyword-test__line">Tap mic and say your keyword aloud</p>
+                  <p className="keyword-test__hint">We&apos;ll verify it can be recognised</p>
+                </>
+              )}
+              {testState === "listening" && (
+                <>
+                  <p className="keyword-test__line">
+                    <span className="keyword-test__dot" aria-hidden /> Listening… say your keyword now
+                  </p>
+                  <p className="keyword-test__hint">Tap the mic to stop</p>
+                </>
+              )}
+              {testState === "result" && (
+                <>
+                  {_testMatched ? (
+                    <p className="keyword-test__line" style={{ color: SUCCESS_GREEN }}>
+                      <Check size={16} /> ✅ Keyword detected!
+                    </p>
+                  ) : (
+                    <p className="keyword-test__line" style={{ color: ACCENT_RED }}>
+                      <X size={16} /> ❌ Not matched — try again
+                    </p>
+                  )}
+                  {_heardText !== null && <p className="keyword-test__heard">{`Heard: "${_heardText}"`}</p>}
+                </>
+              )}
+            </div>
+          </GlassCard>
+
+          <button className="keyword-setup__save" disabled={!canSave} aria-busy={_isSaving} onClick={() => void _saveKeyword()}>
+            {_isSaving ? (
+              <span className="keyword-setup__button-spinner" role="progressbar" aria-label="Saving" />
+            ) : _savedKeyword !== null ? (
+              <>
+                <RefreshCw size={18} /> Update Keyword
+              </>
+            ) : (
+              <>
+                <Lock size={18} /> Save &amp; Activate
+              </>
+            )}
+          </button>
+
+          {_savedKeyword !== null && (
+            <button className="keyword-setup__remove" disabled={_isDeleting} aria-busy={_isDeleting} onClick={() => setConfirmingRemoval(true)}>
+              {_isDeleting ? (
+                <span className="keyword-setup__button-spinner" role="progressbar" aria-label="Removing" />
+              ) : (
+                <>
+                  <Trash2 size={18} /> Remove Keyword
+                </>
+              )}
+            </button>
+          )}
+
+          <GlassCard className="keyword-how" padding={20}>
+            <h2 className="keyword-setup__section">HOW IT WORKS</h2>
+            {HOW_IT_WORKS.map((line) => (
+              <p key={line} className="keyword-how__line">
+                {line}
+              </p>
+            ))}
+          </GlassCard>
+        </main>
+      </div>
+      {confirmingRemoval && <RemoveKeywordDialog onAnswer={(remove) => (remove ? void _deleteKeyword() : setConfirmingRemoval(false))} />}
+      {bar}
+    </GlassBackground>
+  );
+}

@@ -1,0 +1,73 @@
+import { useCallback, useRef, useState } from "react";
+import { useNavigator } from "../../widgets/navigator/navigator";
+import { TOUR_SLIDES } from "./tour_slides";
+import "./voice_keyword_tour_screen.css";
+
+/** Two soft glows in the slide's accent colour behind the tour. */
+function _BackgroundBlobs({ color }: { color: string }) {
+  return (
+    <>
+      <div className="keyword-tour__blob keyword-tour__blob--top" style={{ background: color }} aria-hidden />
+      <div className="keyword-tour__blob keyword-tour__blob--bottom" style={{ background: color }} aria-hidden />
+    </>
+  );
+}
+
+/** Four slides that introduce the voice keyword and lead to its setup. */
+export function VoiceKeywordTourScreen() {
+  const navigator = useNavigator();
+  const [_currentPage, setCurrentPage] = useState(0);
+  const slidesRef = useRef<HTMLDivElement>(null);
+
+  const onScroll = useCallback(() => {
+    const slides = slidesRef.current;
+    if (!slides || slides.clientWidth === 0) return;
+    setCurrentPage(Math.round(slides.scrollLeft / slides.clientWidth));
+  }, []);
+
+  // The tour is replaced, so back from the setup screen does not return here.
+  const toSetup = () => void navigator.pushReplacementNamed("/voice-keyword-setup");
+  const isLast = _currentPage === TOUR_SLIDES.length - 1;
+  const slide = TOUR_SLIDES[_currentPage] ?? TOUR_SLIDES[0]!;
+
+  const next = () => {
+    if (isLast) return toSetup();
+    const slides = slidesRef.current;
+    const page = _currentPage + 1;
+    setCurrentPage(page);
+    slides?.scrollTo?.({ left: page * slides.clientWidth, behavior: "smooth" });
+  };
+
+  return (
+    <div className="keyword-tour" data-testid="voice-keyword-tour" style={{ ["--accent" as string]: slide.accent }}>
+      <_BackgroundBlobs color={slide.accent} />
+      <button className="keyword-tour__skip" onClick={toSetup}>
+        Skip
+      </button>
+      <div className="keyword-tour__slides" ref={slidesRef} onScroll={onScroll}>
+        {TOUR_SLIDES.map((data, index) => (
+          <section className="keyword-tour__slide" key={data.title} aria-label={data.title} aria-hidden={index !== _currentPage}>
+            <div className={`keyword-tour__icon${index === _currentPage ? " keyword-tour__icon--floating" : ""}`} style={{ ["--slide-accent" as string]: data.accent }}>
+              {data.icon}
+            </div>
+            <span className="keyword-tour__tag" style={{ color: data.accent }}>
+              {data.tag.toUpperCase()}
+            </span>
+            <h2 className="keyword-tour__title">{data.title}</h2>
+            <p className="keyword-tour__body">{data.body}</p>
+          </section>
+        ))}
+      </div>
+      <div className="keyword-tour__footer">
+        <div className="keyword-tour__dots" aria-label={`Slide ${_currentPage + 1} of ${TOUR_SLIDES.length}`}>
+          {TOUR_SLIDES.map((data, index) => (
+            <span key={data.title} className={`keyword-tour__dot${index === _currentPage ? " keyword-tour__dot--current" : ""}`} />
+          ))}
+        </div>
+        <button className="keyword-tour__next" onClick={next}>
+          {isLast ? "Set My Keyword" : "Continue"}
+        </button>
+      </div>
+    </div>
+  );
+}
