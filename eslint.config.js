@@ -42,6 +42,13 @@ export default tseslint.config(
     },
   },
   {
+    // The background task's Worker runs the cloud client too, and a Worker has no window or DOM.
+    files: ["cloud/src/**/*.ts"],
+    rules: {
+      "no-restricted-globals": ["error", ...["window", "document", "localStorage", "sessionStorage"].map((name) => ({ name, message: "The cloud client runs in Workers too: reach the scope through globalThis, and only where it may be missing." }))],
+    },
+  },
+  {
     files: ["server/**/*.ts"],
     rules: { "no-restricted-imports": ["error", { patterns: [{ group: ["**/app/src/*", "@mireva/app*"], message: "The server never imports the app." }] }] },
   },
