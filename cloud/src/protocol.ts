@@ -286,3 +286,19 @@ export interface PushTokenRequest {
 export interface PushTokenIssued {
   token: string;
 }
+
+// SOS pushes: the owner of an active incident (or the holder of its secure token, sent as
+// X-Incident-Token) asks the server to push the SOS to her guardians who have the app.
+
+/** Body of POST /v1/sos/<incidentId>/notify. */
+export interface SOSNotifyRequest {
+  /** The name the guardians see in the alert. */
+  senderName: string;
+}
+
+export interface SOSNotifyResult {
+  /** Guardians with a push token. */
+  found: number;
+  /** Pushes the push services accepted. */
+  sent: number;
+}

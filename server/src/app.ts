@@ -18,6 +18,10 @@ import { registerFileRoutes } from "./http/file_routes";
 import { openPushTokens, type PushTokens } from "./messaging/push_tokens";
 import { vapidKeys, type VapidKeys } from "./messaging/vapid_keys";
 import { registerPushRoutes } from "./http/push_routes";
+import { registerSosRoutes } from "./http/sos_routes";
+import { getGuardianFCMTokens } from "./messaging/guardian_tokens";
+import { FcmV1Sender } from "./messaging/fcm_v1_sender";
+import { SOSNotifier } from "./messaging/sos_notifier";
 import { openDocuments } from "./documents/open_documents";
 import { registerDocumentRoutes } from "./http/document_routes";
 import { registerListenRoutes } from "./http/listen_routes";
@@ -85,6 +89,19 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   registerListenRoutes(app, documents.guarded, (idToken) => auth.verifyIdToken(idToken));
   await registerFileRoutes(app, openFileStore(db, settings.dataDir), settings);
   registerPushRoutes(app, pushTokens, settings.pushTokensPerAddressPerHour);
+  const pushLog = (line: string) => app.log.info(line);
+  const sosNotifier = new SOSNotifier({
+    store: documents.store,
+    trackingHost: settings.trackingHost,
+    findGuardianTokens: (phones) => getGuardianFCMTokens(documents.store, phones, pushLog),
+    pushTokens,
+    vapid,
+    fcm: settings.fcmCredentialsFile
+      ? new FcmV1Sender({ credentialsFile: settings.fcmCredentialsFile, oauthTokenUrl: settings.oauthTokenUrl, sendUrl: settings.fcmSendUrl, scope: settings.fcmScope }, pushLog)
+      : null,
+    log: pushLog,
+  });
+  registerSosRoutes(app, documents.store, sosNotifier);
   registerHealthRoutes(app, appConfig, SERVER_VERSION);
   registerCrashRoutes(app, db, settings.crashReportsPerMinute);
   await registerTrackingRoutes(app, {

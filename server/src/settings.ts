@@ -39,7 +39,7 @@ export interface Settings {
   fileMaxBytes: number;
   /** FCM_CREDENTIALS_FILE: service-account JSON for the HTTP v1 messaging sender; "" sends Web Push only. */
   fcmCredentialsFile: string;
-  /** FCM_SEND_URL: HTTP v1 send endpoint. */
+  /** FCM_SEND_URL: host of the HTTP v1 send interface; "/v1/projects/<project>/messages:send" is appended. */
   fcmSendUrl: string;
   /** OAUTH_TOKEN_URL: token endpoint for the JWT-bearer grant. */
   oauthTokenUrl: string;
@@ -126,7 +126,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsCodesPerAddressPerHour: integer(env, "SMS_CODES_PER_ADDRESS_PER_HOUR", 20),
     fileMaxBytes: integer(env, "FILE_MAX_BYTES", 10 * 1024 * 1024),
     fcmCredentialsFile: env.FCM_CREDENTIALS_FILE || "",
-    fcmSendUrl: env.FCM_SEND_URL || "",
+    fcmSendUrl: env.FCM_SEND_URL || "https://fcm.googleapis.com",
     oauthTokenUrl: env.OAUTH_TOKEN_URL || "https://oauth2.googleapis.com/token",
     fcmScope: env.FCM_SCOPE || "https://www.googleapis.com/auth/firebase.messaging",
     crashReportsPerMinute: integer(env, "CRASH_REPORTS_PER_MINUTE", 30),

@@ -1,0 +1,119 @@
+// The SOS push route through the real server: who may call it, and what reaches the guardians'
+// push services (a Web Push endpoint and the HTTP v1 interface, both on this machine).
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { FieldValue, type WriteData } from "@mireva/cloud";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SECURE_TOKEN, sosIncident, userDoc } from "../../test/access_table";
+import { startFcmEndpoints } from "../../test/fcm_endpoints";
+import { rawCaller, type RawCaller } from "../../test/raw_documents";
+import { signInTestUser } from "../../test/sign_in";
+import { startTestServer, type TestServer } from "../../test/test_server";
+import { startWebPushReceiver } from "../../test/web_push_receiver";
+
+const TRACKING_HOST = "https://track.mireva.test";
+const INCIDENT = "sos-1";
+const notifyPath = (id = INCIDENT) => `/v1/sos/${id}/notify`;
+const body = { senderName: "Asha" };
+
+let server: TestServer;
+let pushReceiver: Awaited<ReturnType<typeof startWebPushReceiver>>;
+let fcm: Awaited<ReturnType<typeof startFcmEndpoints>>;
+let fcmDir: string;
+let owner: RawCaller;
+let other: RawCaller;
+let signedOut: RawCaller;
+let ownerUid: string;
+
+async function put(path: string, data: WriteData): Promise<void> {
+  await server.app.mireva.store.commit([{ op: "set", path, data }]);
+}
+
+beforeAll(async () => {
+  fcmDir = mkdtempSync(join(tmpdir(), "mireva-fcm-"));
+  [pushReceiver, fcm] = await Promise.all([startWebPushReceiver(), startFcmEndpoints(fcmDir)]);
+  server = await startTestServer({ trackingHost: TRACKING_HOST, fcmCredentialsFile: fcm.credentialsFile, fcmSendUrl: fcm.sendUrl, oauthTokenUrl: fcm.oauthTokenUrl });
+  const asha = await signInTestUser(server, "+919876500001");
+  const intruder = await signInTestUser(server, "+919876500009");
+  ownerUid = asha.uid;
+  owner = rawCaller(server, await asha.client.auth.getIdToken());
+  other = rawCaller(server, await intruder.client.auth.getIdToken());
+  signedOut = rawCaller(server);
+
+  // Ravi has the app in a browser (Web Push), Meera on a phone with a device token, Kiran has no app.
+  const webPushToken = server.app.mireva.pushTokens.register(pushReceiver.subscription, Date.now());
+  await put("users/ravi", { ...userDoc("ravi"), phone: "+919876500002", fcmToken: webPushToken });
+  await put("users/meera", { ...userDoc("meera"), phone: "+919876500003", fcmToken: "meera-device-token" });
+  const guardians = [
+    ["Ravi", "98765 00002"],
+    ["Meera", "+919876500003"],
+    ["Kiran", "9876500004"],
+  ];
+  for (const [index, [name, phone]] of guardians.entries()) {
+    await put(`users/${ownerUid}/trusted_contacts/c${index}`, { name: name!, phone: phone!, relation: "Friend", photoUrl: "", isPrimary: false, userId: ownerUid });
+  }
+  await put(`incidents/${INCIDENT}`, sosIncident(ownerUid));
+});
+
+afterAll(async () => {
+  await server?.close();
+  await Promise.all([pushReceiver?.close(), fcm?.close()]);
+  rmSync(fcmDir, { recursive: true, force: true });
+});
+
+describe("POST /v1/sos/<incidentId>/notify", () => {
+  it.each([
+    ["another signed-in user", () => other.request("POST", notifyPath(), body), 403],
+    ["nobody", () => signedOut.request("POST", notifyPath(), body), 401],
+    ["a wrong incident token", () => signedOut.request("POST", notifyPath(), body, { "x-incident-token": "fedcba9876543210" }), 403],
+    ["an unknown incident", () => owner.request("POST", notifyPath("no-such-incident"), body), 404],
+    ["a missing sender name", () => owner.request("POST", notifyPath(), {}), 400],
+  ])("refuses %s and pushes nothing", async (_case, call, status) => {
+    const before = pushReceiver.received.length + fcm.sendRequests.length;
+    expect((await call()).status).toBe(status);
+    expect(pushReceiver.received.length + fcm.sendRequests.length).toBe(before);
+  });
+
+  it("pushes the SOS to every guardian with the app, through Web Push and HTTP v1", async () => {
+    const response = await owner.request("POST", notifyPath(), body);
+    expect(response).toEqual({ status: 200, body: { found: 2, sent: 2 } });
+
+    const trackingUrl = `${TRACKING_HOST}/track/${INCIDENT}?token=${SECURE_TOKEN}`;
+    const [push] = pushReceiver.received.slice(-1);
+    expect(push!.payload).toEqual({
+      notification: { title: "🚨 SOS ALERT from Asha", body: "Emergency! Tap to track live location." },
+      data: { type: "SOS", senderName: "Asha", trackingUrl },
+    });
+    expect(push!.headers).toMatchObject({ "content-encoding": "aes128gcm", urgency: "high" });
+    expect(push!.headers.authorization).toMatch(/^vapid t=.+, k=.+$/);
+
+    const [send] = fcm.sendRequests.slice(-1);
+    const message = (JSON.parse(send!.body) as { message: { token: string; data: unknown } }).message;
+    expect(message.token).toBe("meera-device-token");
+    expect(message.data).toEqual({ type: "SOS", senderName: "Asha", trackingUrl });
+  });
+
+  it("lets the holder of the incident's secure token ask without a session", async () => {
+    const response = await signedOut.request("POST", notifyPath(), body, { "x-incident-token": SECURE_TOKEN });
+    expect(response).toEqual({ status: 200, body: { found: 2, sent: 2 } });
+  });
+
+  it("forgets a Web Push token whose subscription the push service reports gone", async () => {
+    const gone = await startWebPushReceiver(410);
+    try {
+      const token = server.app.mireva.pushTokens.register(gone.subscription, Date.now());
+      await put("users/ravi", { ...userDoc("ravi"), phone: "+919876500002", fcmToken: token });
+      expect((await owner.request("POST", notifyPath(), body)).body).toEqual({ found: 2, sent: 1 });
+      expect(gone.received).toHaveLength(1);
+      expect(server.app.mireva.pushTokens.subscriptionFor(token)).toBeNull();
+    } finally {
+      await gone.close();
+    }
+  });
+
+  it("refuses a resolved SOS", async () => {
+    await put(`incidents/${INCIDENT}`, { ...sosIncident(ownerUid), status: "RESOLVED", resolved_at: FieldValue.serverTimestamp() });
+    expect((await owner.request("POST", notifyPath(), body)).status).toBe(409);
+  });
+});
