@@ -28,6 +28,8 @@ export async function runStartupChain(): Promise<void> {
     void SafetyAgent.instance.start();
     platform.foregroundService.initCommunicationPort();
     await LocationService.instance.initForegroundTask();
+    // An SOS that was being tracked before a reload goes on streaming.
+    await LocationService.instance.resumeTracking();
   } catch (error) {
     debugLog(`Initialization error: ${errorText(error)}`);
   }

@@ -1,5 +1,13 @@
+import { startCallback } from "../background/location_task_entry";
+import { fixMessage, TASK_DATA_INCIDENT_ID, TASK_DATA_USER_ID, type TrackingTarget } from "../background/task_messages";
 import type { ForegroundServiceConfig } from "../platform/foreground_service/types";
+import { isPermissionGranted, type Position } from "../platform/position/types";
 import { Platform } from "../platform/registry";
+import type { Subscription } from "../utils/broadcast_stream";
+import { syncOfflineLocations } from "./offline_location_sync";
+
+export const TRACKING_NOTIFICATION_TITLE = "Mireva Shield Active";
+export const TRACKING_NOTIFICATION_TEXT = "Broadcasting your live location every 10 seconds...";
 
 /** How the background location task shows itself and how the phone keeps it alive. */
 export const FOREGROUND_SERVICE_CONFIG: ForegroundServiceConfig = {
@@ -36,10 +44,72 @@ export class LocationService {
     return (LocationService._instance ??= new LocationService());
   }
 
+  /** Fixes on their way to the task, which has no geolocation of its own. */
+  private _fixRelay: Subscription | null = null;
+  private _sync: Promise<void> | null = null;
+
   private constructor() {}
 
   /** Configures the foreground service's notification and task options; it starts nothing. */
   async initForegroundTask(): Promise<void> {
     Platform.current.foregroundService.init(FOREGROUND_SERVICE_CONFIG);
+  }
+
+  /**
+   * Streams the phone's position into the incident from the background task. A start the
+   * platform refuses (the service was never configured) starts nothing and is no error.
+   */
+  async startTracking(incidentId: string, userId: string | null): Promise<void> {
+    const service = Platform.current.foregroundService;
+    await service.saveData(TASK_DATA_INCIDENT_ID, incidentId);
+    await service.saveData(TASK_DATA_USER_ID, userId ?? "");
+    let running = await service.isRunningService();
+    if (running) {
+      // The new task reads the incident from the task data, so the restart is not waited for.
+      void service.restartService();
+    } else {
+      running = (await service.startService({ notificationTitle: TRACKING_NOTIFICATION_TITLE, notificationText: TRACKING_NOTIFICATION_TEXT, callback: startCallback })).success;
+    }
+    const target: TrackingTarget = { incidentId, userId };
+    service.sendDataToTask(target);
+    if (running) this._relayFixes();
+  }
+
+  async stopTracking(): Promise<void> {
+    this._fixRelay?.cancel();
+    this._fixRelay = null;
+    await Platform.current.foregroundService.stopService();
+  }
+
+  /** After a reload: brings the task back when it was running, with the incident of its task data. */
+  async resumeTracking(): Promise<void> {
+    if (await Platform.current.foregroundService.resumeService(startCallback)) this._relayFixes();
+  }
+
+  /** One fresh fix with high accuracy; none when the location service is off or permission refused. */
+  static async getCurrentPosition(): Promise<Position | null> {
+    const position = Platform.current.position;
+    if (!(await position.isLocationServiceEnabled())) return null;
+    let permission = await position.checkPermission();
+    if (permission === "denied") permission = await position.requestPermission();
+    if (!isPermissionGranted(permission)) return null;
+    return position.getCurrentPosition({ accuracy: "high" });
+  }
+
+  /** Sends the positions queued while offline; a second call while one runs joins it. */
+  syncOfflineLocations(): Promise<void> {
+    const { boxes, backend } = Platform.current;
+    this._sync ??= syncOfflineLocations(boxes, backend.client).finally(() => {
+      this._sync = null;
+    });
+    return this._sync;
+  }
+
+  /** (Re)subscribes, so that a restarted task is fed from the phone's current position stream. */
+  private _relayFixes(): void {
+    this._fixRelay?.cancel();
+    const { position, foregroundService } = Platform.current;
+    // Position errors (a fix unavailable for a while) do not end the stream; the next fix is relayed.
+    this._fixRelay = position.getPositionStream({ accuracy: "high", distanceFilter: 0 }).listen((fix) => foregroundService.sendDataToTask(fixMessage(fix)), () => {});
   }
 }

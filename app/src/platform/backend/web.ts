@@ -1,5 +1,6 @@
 import { CloudClient } from "@mireva/cloud";
 import { localStorageConfigCache } from "./config_cache";
+import { indexedDbSessionStorage } from "./session_store";
 import type { BackendApp } from "./types";
 
 /** The backend serves the app, so it lives at the page's (or Worker's) own origin. */
@@ -7,7 +8,7 @@ export class WebBackendApp implements BackendApp {
   readonly client: CloudClient;
 
   constructor(baseUrl: string = globalThis.location.origin) {
-    this.client = new CloudClient({ baseUrl, configCache: localStorageConfigCache });
+    this.client = new CloudClient({ baseUrl, configCache: localStorageConfigCache, authStorage: indexedDbSessionStorage() });
   }
 
   async initialize(): Promise<void> {

@@ -1,0 +1,160 @@
+import { CloudError, FieldValue, GeoPoint, type CloudClient } from "@mireva/cloud";
+import type { BackendApp } from "../platform/backend/types";
+import type { BoxStore } from "../platform/boxes/types";
+import type { Connectivity } from "../platform/connectivity/types";
+import type { TaskContext, TaskHandler } from "../platform/foreground_service/types";
+import type { Position } from "../platform/position/types";
+import { livePositionData, OFFLINE_LOCATIONS_BOX, queuedLocation, type SosFix } from "../models/sos_position";
+import { BroadcastStream, type Subscription } from "../utils/broadcast_stream";
+import { debugLog, errorText } from "../utils/debug_log";
+import { PhysicsEngine } from "../utils/physics_engine";
+import { fixText, readFix, TASK_DATA_INCIDENT_ID, TASK_DATA_USER_ID } from "./task_messages";
+
+/** What the task needs of the context it runs in. */
+export interface LocationTaskFacilities {
+  /** This context's own connection to the backend. */
+  backend: BackendApp;
+  boxes: BoxStore;
+  connectivity: Connectivity;
+  now?: () => Date;
+}
+
+/**
+ * A write the backend may take later: it was not reachable, the session needed renewing, or it
+ * was overloaded. A refusal (bad data, no access) would be refused again, so it is not retried.
+ */
+function mayRetryLater(error: unknown): boolean {
+  if (!(error instanceof CloudError)) return true;
+  return error.status === 0 || error.status === 401 || error.status === 408 || error.status === 429 || error.status >= 500;
+}
+
+const optionalText = (value: unknown): string | null => (typeof value === "string" ? value : null);
+
+/**
+ * Runs in the background task's own context: every fix the main context relays is written to
+ * the SOS incident, its last location and the user's live location, or queued on the phone
+ * when it cannot reach the cloud.
+ */
+export class LocationTaskHandler implements TaskHandler {
+  private _positionSubscription: Subscription | null = null;
+  private _incidentId: string | null = null;
+  private _userId: string | null = null;
+  private _lastPosition: Position | null = null;
+  private _lastUpdateTime: Date | null = null;
+  /** Set once a message named the target, so older task data read later does not undo it. */
+  private _targetFromMessage = false;
+  private readonly _fixes = new BroadcastStream<Position>();
+  private readonly _now: () => Date;
+
+  constructor(
+    private readonly _context: TaskContext,
+    private readonly _facilities: LocationTaskFacilities,
+  ) {
+    this._now = _facilities.now ?? (() => new Date());
+  }
+
+  async onStart(): Promise<void> {
+    // Listening first: fixes relayed while the backend comes up are not lost.
+    this._positionSubscription = this._fixes.listen((fix) => {
+      this._context.sendDataToMain(fixText(fix));
+      const incidentId = this._incidentId;
+      if (incidentId !== null) void this._processLocationUpdate(fix, incidentId);
+    });
+    // Reading the task data does not wait for the backend: after a restart without a network
+    // the incident must still be known, so that fixes are queued instead of ignored.
+    await Promise.all([this._readTaskData(), this._initBackend()]);
+  }
+
+  onRepeatEvent(): void {}
+
+  onReceiveData(data: unknown): void {
+    const fix = readFix(data);
+    if (fix) return this._fixes.add(fix);
+    if (typeof data !== "object" || data === null || Array.isArray(data)) return;
+    const target = data as Record<string, unknown>;
+    if (TASK_DATA_INCIDENT_ID in target) {
+      this._incidentId = optionalText(target[TASK_DATA_INCIDENT_ID]);
+      this._targetFromMessage = true;
+    }
+    if (TASK_DATA_USER_ID in target) {
+      this._userId = optionalText(target[TASK_DATA_USER_ID]);
+      this._targetFromMessage = true;
+    }
+  }
+
+  async onDestroy(): Promise<void> {
+    this._positionSubscription?.cancel();
+    this._positionSubscription = null;
+  }
+
+  private async _initBackend(): Promise<void> {
+    try {
+      await this._facilities.backend.initialize();
+    } catch (error) {
+      debugLog(`Background Firebase Init Error: ${errorText(error)}`);
+    }
+  }
+
+  private async _readTaskData(): Promise<void> {
+    try {
+      const [incidentId, userId] = await Promise.all([this._context.getData(TASK_DATA_INCIDENT_ID), this._context.getData(TASK_DATA_USER_ID)]);
+      if (this._targetFromMessage) return;
+      this._incidentId = optionalText(incidentId);
+      this._userId = optionalText(userId);
+    } catch (error) {
+      debugLog(`Background Firebase Init Error: ${errorText(error)}`);
+    }
+  }
+
+  private get _client(): CloudClient {
+    return this._facilities.backend.client;
+  }
+
+  private async _processLocationUpdate(position: Position, incidentId: string): Promise<void> {
+    const online = await this._facilities.connectivity.hasNetwork().catch(() => true);
+    const now = this._now();
+    const last = this._lastPosition;
+    const lastTime = this._lastUpdateTime;
+    const velocityMps =
+      last && lastTime ? PhysicsEngine.calculateVelocity(lastTime, now, last.latitude, last.longitude, position.latitude, position.longitude) : 0;
+    this._lastPosition = position;
+    this._lastUpdateTime = now;
+    const fix: SosFix = { lat: position.latitude, lng: position.longitude, accuracy: position.accuracy, velocityMps };
+
+    if (!online) return this._queue(incidentId, fix, now);
+    try {
+      await this._client.docs.collection(`incidents/${incidentId}/locations`).add(livePositionData(fix));
+    } catch (error) {
+      debugLog(`Background location push failed: ${errorText(error)}`);
+      // The phone looked online but the position did not arrive: keep it for the next sync.
+      if (mayRetryLater(error)) await this._queue(incidentId, fix, now);
+      return;
+    }
+    try {
+      await this._client.docs.doc(`incidents/${incidentId}`).update({
+        last_location: new GeoPoint(fix.lat, fix.lng),
+        last_updated: FieldValue.serverTimestamp(),
+      });
+      // No signed-in user (saved as ""): there is no live location to update.
+      const userId = this._userId;
+      if (userId) {
+        await this._client.docs.doc(`live_locations/${userId}`).set(
+          { uid: userId, lat: fix.lat, lng: fix.lng, isSharing: true, status: "SOS", updatedAt: FieldValue.serverTimestamp() },
+          { merge: true },
+        );
+      }
+    } catch (error) {
+      // The position itself is stored; only the summaries missed this fix and the next one fixes them.
+      debugLog(`Background location push failed: ${errorText(error)}`);
+    }
+  }
+
+  private async _queue(incidentId: string, fix: SosFix, now: Date): Promise<void> {
+    try {
+      const box = await this._facilities.boxes.openBox(OFFLINE_LOCATIONS_BOX);
+      await box.add(queuedLocation(incidentId, fix, now));
+    } catch (error) {
+      debugLog(`Offline location queue failed: ${errorText(error)}`);
+    }
+  }
+}
