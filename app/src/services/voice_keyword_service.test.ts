@@ -1,5 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakePlatform } from "../platform/fake_platform";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { CloudClient, Timestamp, type DocData, type WriteData } from "@mireva/cloud";
+import { startTestServer, type TestServer } from "../../../server/test/test_server";
+import { signInTestUser } from "../../../server/test/sign_in";
+import { FakeBackendApp } from "../platform/backend/fake";
+import { createFakePlatform, fakePlatform } from "../platform/fake_platform";
+import { Platform } from "../platform/registry";
 import type { FakeSpeechRecognizer } from "../platform/speech/fake";
 import { debugLogLines } from "../utils/debug_log";
 import { VOICE_KEYWORD_PREFERENCE, VoiceKeywordService } from "./voice_keyword_service";
@@ -15,7 +20,6 @@ async function readyWithKeyword(keyword: string | null): Promise<void> {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
   speech = fakePlatform().speech;
   service = new VoiceKeywordService(speech);
 });
@@ -24,6 +28,8 @@ afterEach(() => {
   service.stop();
   vi.useRealTimers();
 });
+
+const useFakeTimers = () => beforeEach(() => void vi.useFakeTimers());
 
 describe("saving a keyword", () => {
   it.each([
@@ -84,6 +90,8 @@ describe("initialising", () => {
 });
 
 describe("the listening loop", () => {
+  useFakeTimers();
+
   it("listens in Indian English with partial results, for 5 s at most, every 7 s", async () => {
     await readyWithKeyword("Save me");
     await service.start(() => {});
@@ -170,6 +178,8 @@ describe("the listening loop", () => {
 });
 
 describe("the microphone test", () => {
+  useFakeTimers();
+
   it("gives the first final result as heard", async () => {
     await readyWithKeyword(null);
     const heard = service.testListen();
@@ -210,5 +220,104 @@ describe("the microphone test", () => {
     expect(speech.attempts).toHaveLength(3);
     speech.hear("save me");
     expect(detected).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the keyword in the user's cloud document", () => {
+  let server: TestServer;
+  let nextPhone = 9600000000;
+  let uid: string;
+  let client: CloudClient;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  /** A fake phone signed in to the real server, with `document` as the user's profile (none when null). */
+  async function signedInPhone(document: WriteData | null): Promise<void> {
+    client = new CloudClient({ baseUrl: server.url });
+    // A number of its own per sign-in, so sending codes is never throttled.
+    ({ uid } = await signInTestUser(server, `+91${nextPhone++}`, client));
+    if (document) await client.docs.doc(`users/${uid}`).set({ uid, ...document });
+    Platform.current = { ...createFakePlatform(), backend: new FakeBackendApp(undefined, client) };
+    speech = fakePlatform().speech;
+    service = new VoiceKeywordService(speech);
+  }
+
+  const cloudCopy = async (): Promise<DocData | null> => (await server.app.mireva.store.get(`users/${uid}`))?.data ?? null;
+
+  it("merges the keyword into the document, keeping the other keys", async () => {
+    await signedInPhone({ name: "Asha" });
+    await service.saveKeyword(" Help me please ");
+    expect(await cloudCopy()).toMatchObject({ uid, name: "Asha", voiceKeyword: "Help me please", voiceKeywordEnabled: true, voiceKeywordUpdatedAt: expect.any(Timestamp) });
+    expect(debugLogLines()).toEqual([`VoiceKeyword: saving for uid=${uid}`, "VoiceKeyword: Firestore save SUCCESS"]);
+  });
+
+  it("creates a missing document", async () => {
+    await signedInPhone(null);
+    await service.saveKeyword("Save me");
+    expect(await cloudCopy()).toMatchObject({ voiceKeyword: "Save me", voiceKeywordEnabled: true });
+  });
+
+  it("passes a refused write on, with the phone copy already saved", async () => {
+    await signedInPhone(null);
+    client.setTokenProvider(async () => "not-a-token");
+    await expect(service.saveKeyword("Save me")).rejects.toThrow(/^\[/);
+    expect(debugLogLines().at(-1)).toMatch(/^VoiceKeyword: Firestore FAILED code=[a-z-]+ msg=(?!\[)/);
+    expect([service.keyword, storedKeyword()]).toEqual(["Save me", "Save me"]);
+  });
+
+  it.each([
+    ["an enabled keyword is adopted", { voiceKeyword: "Danger alert", voiceKeywordEnabled: true }, "Danger alert", "Danger alert"],
+    ["a disabled keyword gives none", { voiceKeyword: "Danger alert", voiceKeywordEnabled: false }, null, "Save me"],
+    ["a keyword without its flag gives none", { voiceKeyword: "Danger alert" }, null, "Save me"],
+    ["an empty keyword gives none", { voiceKeyword: "", voiceKeywordEnabled: true }, null, "Save me"],
+  ])("loading: %s", async (_case, fields, loaded, phoneCopy) => {
+    await signedInPhone({ name: "Asha", ...fields });
+    await readyWithKeyword("Save me");
+    await expect(service.loadKeywordFromFirestore()).resolves.toBe(loaded);
+    expect([service.keyword, storedKeyword()]).toEqual([loaded, phoneCopy]);
+  });
+
+  it("after a disabled cloud keyword, the next start reads the phone copy back", async () => {
+    await signedInPhone({ voiceKeyword: "Danger alert", voiceKeywordEnabled: false });
+    await readyWithKeyword("Save me");
+    await service.loadKeywordFromFirestore();
+    await service.initialize();
+    expect(service.keyword).toBe("Save me");
+  });
+
+  it.each([
+    ["signed out", false],
+    ["without a document", true],
+  ])("loading %s gives none and keeps the keyword", async (_case, signedIn) => {
+    if (signedIn) await signedInPhone(null);
+    await readyWithKeyword("Save me");
+    await expect(service.loadKeywordFromFirestore()).resolves.toBeNull();
+    expect(service.keyword).toBe("Save me");
+  });
+
+  it("removes the keyword from the phone and the document, which keeps its other keys", async () => {
+    await signedInPhone({ name: "Asha", voiceKeyword: "Save me", voiceKeywordEnabled: true });
+    await readyWithKeyword("Save me");
+    await service.deleteKeyword();
+    const document = await cloudCopy();
+    expect(document).toMatchObject({ name: "Asha", voiceKeywordEnabled: false });
+    expect(document).not.toHaveProperty("voiceKeyword");
+    expect([service.keyword, storedKeyword()]).toEqual([null, undefined]);
+    expect(debugLogLines()).toContain("VoiceKeyword: keyword deleted from Firestore");
+  });
+
+  it("removing without a cloud document clears the phone copy and then fails", async () => {
+    await signedInPhone(null);
+    await readyWithKeyword("Save me");
+    await expect(service.deleteKeyword()).rejects.toThrow();
+    expect(storedKeyword()).toBeUndefined();
+    expect(await cloudCopy()).toBeNull();
+    expect(debugLogLines().at(-1)).toMatch(/^VoiceKeyword: delete failed: [a-z-]+ — /);
   });
 });
