@@ -1,15 +1,16 @@
 // The document store as callers from outside reach it: every read, query, write and live
 // subscription passes the access rules and the collection layouts first. Deny by default: a
 // path no rule knows holds nothing for anyone.
-import type { DocData } from "@mireva/cloud";
+import { Timestamp, type DocData } from "@mireva/cloud";
 import { randomBytes } from "node:crypto";
 import { SESSION_EXPIRED } from "../auth/auth_service";
 import { HttpError } from "../http/errors";
-import { createAccessRules, isUnsignedCreation, type Actor, type RuleServices } from "../rules";
+import { createAccessRules, isUnsignedCreation, type AccessRules, type Actor, type RuleServices } from "../rules";
 import type { LiveListener, LiveQueries } from "../store/live_queries";
 import { checkCollectionPath, documentAddress } from "../store/paths";
 import type { DocumentStore, Query, StoredDocument, Write } from "../store/types";
 import { checkQuery } from "../store/validation";
+import { applyWrite } from "../store/write_logic";
 import type { UnsignedCreationLimit } from "./unsigned_creation_limit";
 import type { RequestedWrite } from "./wire_requests";
 
@@ -26,6 +27,8 @@ export interface CommitOutcome {
   /** Per write, the new id of an "add", null for the others. */
   ids: Array<string | null>;
 }
+
+const ANY_TIME = new Timestamp(0);
 
 /** Store-generated ids: 20 URL-safe characters from 120 random bits. */
 export function newDocumentId(): string {
@@ -45,7 +48,7 @@ export class GuardedStore {
 
   async get(actor: Actor, path: string): Promise<StoredDocument | null> {
     documentAddress(path);
-    const rules = await this._rulesFor([path]);
+    const { rules } = await this._rulesFor([path]);
     const doc = await this._options.store.get(path);
     rules.checkRead(actor, path, doc?.data ?? null);
     return doc;
@@ -64,13 +67,15 @@ export class GuardedStore {
     const ids = requested.map((write) => (write.op === "add" ? (checkCollectionPath(write.path), newDocumentId()) : null));
     const paths = requested.map((write, index) => (write.op === "add" ? `${write.path}/${ids[index]}` : write.path));
     paths.forEach((path) => documentAddress(path));
-    const rules = await this._rulesFor(paths);
+    const { rules, parents } = await this._rulesFor(paths);
     const writes = requested.map((write, index): Write => {
       const path = paths[index]!;
       const data = write.op === "delete" ? null : write.data;
       const check = (existing: DocData | null) => {
         rules.checkWrite(actor, path, write.op, data, existing);
         if (isUnsignedCreation(actor, path, write.op, existing)) this._options.limit.take(address);
+        // Later writes of the batch are judged by this parent as it will then be (only its keys matter, not its times).
+        if (parents.has(path)) parents.set(path, applyWrite(write.op, path, existing, data, ANY_TIME));
       };
       return write.op === "delete" ? { op: "delete", path, check } : { op: write.op, path, data: write.data, check };
     });
@@ -90,7 +95,7 @@ export class GuardedStore {
    */
   async watchDocument(actor: Actor, path: string, listener: LiveListener<StoredDocument | null>): Promise<() => void> {
     documentAddress(path);
-    const rules = await this._rulesFor([path]);
+    const { rules } = await this._rulesFor([path]);
     rules.checkRead(actor, path, (await this._options.store.get(path))?.data ?? null);
     let stop: (() => void) | null = null;
     let ended = false;
@@ -123,7 +128,7 @@ export class GuardedStore {
 
   private async _checkQuery(actor: Actor, query: Query): Promise<void> {
     checkQuery(query);
-    const rules = await this._rulesFor(query.collection === undefined ? [] : [`${query.collection}/-`]);
+    const { rules } = await this._rulesFor(query.collection === undefined ? [] : [`${query.collection}/-`]);
     rules.checkQuery(actor, query);
   }
 
@@ -131,7 +136,7 @@ export class GuardedStore {
    * The rules with the documents above these paths read ahead: the rules judge synchronously,
    * inside the commit. The keys of a parent that decide access never change once stored.
    */
-  private async _rulesFor(paths: string[]) {
+  private async _rulesFor(paths: string[]): Promise<{ rules: AccessRules; parents: Map<string, DocData | null> }> {
     const wanted = [...new Set(paths.flatMap(ancestorDocuments))];
     const parents = new Map<string, DocData | null>();
     for (const path of wanted) parents.set(path, (await this._options.store.get(path))?.data ?? null);
@@ -143,7 +148,7 @@ export class GuardedStore {
       },
       accountPhone: (uid) => this._options.accountPhone(uid),
     };
-    return createAccessRules(services);
+    return { rules: createAccessRules(services), parents };
   }
 }
 
