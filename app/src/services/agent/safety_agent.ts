@@ -125,11 +125,6 @@ export class SafetyAgent {
     return this._triggers;
   }
 
-  /** The agent's explained decisions, which the transparency screen loads, shows and clears. */
-  get reasoningLog(): ReasoningLogger {
-    return this._logger;
-  }
-
   async start(): Promise<void> {
     if (this._running) return;
     this._running = true;
