@@ -23,7 +23,7 @@ export default defineConfig({
   build: {
     outDir: "dist",
     emptyOutDir: true,
-    rollupOptions: { input: { main: resolve(import.meta.dirname, "index.html") } },
+    rollupOptions: { input: { main: resolve(import.meta.dirname, "index.html"), track: resolve(import.meta.dirname, "track.html") } },
   },
-  server: { proxy: { "/v1": "http://localhost:8080", "/healthz": "http://localhost:8080", "/config.json": "http://localhost:8080" } },
+  server: { proxy: { "/v1": "http://localhost:8080", "/track/": "http://localhost:8080", "/healthz": "http://localhost:8080", "/config.json": "http://localhost:8080" } },
 });

@@ -1,0 +1,54 @@
+import { useEffect, useRef } from "react";
+import L from "leaflet";
+import "leaflet/dist/leaflet.css";
+import type { TrackedPosition } from "@mireva/cloud/protocol";
+
+const ZOOM = 16;
+
+interface MapLayers {
+  map: L.Map;
+  path: L.Polyline;
+  accuracy: L.Circle;
+  dot: L.CircleMarker;
+  /** The map follows her until the guardian moves it. */
+  follow: boolean;
+}
+
+/** A dark map with the path so far, the latest position and its accuracy circle. */
+export function TrackMap({ latest, path, tileUrl }: { latest: TrackedPosition; path: readonly TrackedPosition[]; tileUrl: string | null }) {
+  const element = useRef<HTMLDivElement>(null);
+  const layers = useRef<MapLayers | null>(null);
+  const start = useRef(latest);
+
+  useEffect(() => {
+    const place: L.LatLngTuple = [start.current.lat, start.current.lng];
+    const map = L.map(element.current!, { center: place, zoom: ZOOM, zoomControl: true, attributionControl: true });
+    map.attributionControl.setPrefix(false);
+    if (tileUrl) L.tileLayer(tileUrl, { maxZoom: 19, attribution: "© OpenStreetMap contributors" }).addTo(map);
+    const current: MapLayers = {
+      map,
+      path: L.polyline([], { color: "#F43F5E", weight: 4, opacity: 0.8 }).addTo(map),
+      accuracy: L.circle(place, { radius: 0, stroke: false, fillColor: "#F43F5E", fillOpacity: 0.15, interactive: false }).addTo(map),
+      dot: L.circleMarker(place, { radius: 9, color: "#FFFFFF", weight: 3, fillColor: "#F43F5E", fillOpacity: 1 }).addTo(map),
+      follow: true,
+    };
+    map.on("dragstart", () => (current.follow = false));
+    layers.current = current;
+    return () => {
+      layers.current = null;
+      map.remove();
+    };
+  }, [tileUrl]);
+
+  useEffect(() => {
+    const current = layers.current;
+    if (!current) return;
+    const place: L.LatLngTuple = [latest.lat, latest.lng];
+    current.dot.setLatLng(place);
+    current.accuracy.setLatLng(place).setRadius(latest.accuracy ?? 0);
+    current.path.setLatLngs(path.map((position): L.LatLngTuple => [position.lat, position.lng]));
+    if (current.follow) current.map.panTo(place);
+  }, [latest, path]);
+
+  return <div ref={element} className="track-map" data-testid="track-map" />;
+}

@@ -1,0 +1,78 @@
+import { useEffect, useState } from "react";
+import type { TrackingState } from "./tracking_state";
+import type { FeedStatus } from "./tracking_feed_client";
+import { howLongAgo } from "./how_long_ago";
+import { TrackMap } from "./track_map";
+
+const clock = new Intl.DateTimeFormat("en-IN", { hour: "numeric", minute: "2-digit", day: "numeric", month: "short" });
+
+/** Re-renders every second, so "how long ago" keeps counting between updates. */
+function useNow(): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
+
+const FEED_NOTES: Partial<Record<FeedStatus, string>> = {
+  connecting: "Connecting…",
+  reconnecting: "Connection lost. Reconnecting…",
+};
+
+export function TrackPage({ state, feed, tileUrl }: { state: TrackingState | null; feed: FeedStatus; tileUrl: string | null }) {
+  const now = useNow();
+  if (!state) {
+    const message = feed === "invalid" ? "This tracking link is not valid any more." : "Loading the live location…";
+    return <Notice title="Mireva live tracking" message={message} />;
+  }
+  const who = state.name || "Someone";
+  const serverNow = now + state.clockOffsetMs;
+  if (state.status === "RESOLVED") {
+    const when = state.resolvedAt === null ? "" : ` at ${clock.format(state.resolvedAt)}`;
+    return <Notice title="Alert resolved" message={`${who} marked herself safe${when}. Her location is no longer shared.`} testId="track-resolved" />;
+  }
+  if (feed === "expired" || (feed === "invalid" && state.expiresAt <= serverNow)) {
+    return <Notice title="Tracking link expired" message="This tracking link was valid for 12 hours and has expired." />;
+  }
+  const latest = state.latest;
+  return (
+    <main className="track">
+      <header className="track__header">
+        <p className="track__status" data-testid="track-status">
+          <span className="track__pulse" aria-hidden="true" /> SOS active
+        </p>
+        <h1 className="track__name" data-testid="track-name">
+          {who} needs help
+        </h1>
+        {latest ? (
+          <p className="track__detail" data-testid="track-latest">
+            Last update {howLongAgo(serverNow - latest.at)}
+            {latest.accuracy === null ? "" : ` · accurate to ${Math.round(latest.accuracy)} m`}
+          </p>
+        ) : (
+          <p className="track__detail">Waiting for her first position…</p>
+        )}
+        {FEED_NOTES[feed] ? <p className="track__note">{FEED_NOTES[feed]}</p> : null}
+        {feed === "invalid" ? <p className="track__note">This tracking link is not valid any more.</p> : null}
+      </header>
+      {latest ? <TrackMap latest={latest} path={state.path} tileUrl={tileUrl} /> : null}
+      {latest ? (
+        <p className="track__coordinates" data-testid="track-coordinates">
+          {latest.lat.toFixed(5)}, {latest.lng.toFixed(5)}
+        </p>
+      ) : null}
+      <p className="track__help">If you think she is in danger, call 112.</p>
+    </main>
+  );
+}
+
+function Notice({ title, message, testId }: { title: string; message: string; testId?: string }) {
+  return (
+    <main className="track track--notice" data-testid={testId}>
+      <h1 className="track__name">{title}</h1>
+      <p className="track__detail">{message}</p>
+    </main>
+  );
+}
