@@ -257,6 +257,25 @@ describe("SafetyAgent lifecycle", () => {
     expect(models._gmm.updateCount).toBe(1);
   });
 
+  it("learns from a journal longer than a page exactly what one whole batch teaches, and nothing from an unreadable one", async () => {
+    const { platform, agent, models, AITelemetryService } = await freshAgent();
+    const box = platform.boxes.box("deep_intelligence_telemetry");
+    for (let i = 0; i < 2500; i++) await box.add({ event_type: "normal", hour_of_day: i % 24, metadata: { velocity_mps: (i % 37) / 3 } });
+    const { GMMDetector } = await import("../risk/gmm_detector");
+    const whole = new GMMDetector();
+    whole.updateFromTelemetry(await AITelemetryService.extractTrainingBatch());
+    await agent.start();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(models._gmm.updateCount).toBe(1);
+    expect(models._gmm.means).toEqual(whole.means);
+    expect(models._gmm.variances).toEqual(whole.variances);
+
+    platform.boxes.boxes.get("deep_intelligence_telemetry")!.failWith = new Error("disk gone");
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(models._gmm.updateCount).toBe(1);
+    await agent.stop();
+  });
+
   it("moves the hidden state to danger with two test events, telling listeners twice and escalating nothing", async () => {
     const { agent, snapshots, models, box, journal } = await freshAgent();
     agent.injectTestEvent("jerk_impulse");

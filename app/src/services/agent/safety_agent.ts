@@ -32,8 +32,6 @@ const OBSERVATION_CODES: ReadonlyMap<string, number> = new Map([
 const LEARN_INTERVAL_MS = 30_000;
 /** A baseline fitted to fewer records than this would mostly learn noise. */
 const MIN_TRAINING_RECORDS = 10;
-/** Records per learning slice; the event loop gets a turn between slices. */
-const LEARNING_SLICE = 20_000;
 /** Every n-th cycle is explained in the reasoning log even when nothing happened. */
 const REASONING_EVERY = 6;
 const ROUTE_DEVIATION_THRESHOLD = 0.65;
@@ -64,8 +62,6 @@ function triggerTexts(r: FusedReading, g: number, p: number): string[] {
   if (r.timeEntropy > 0.8) triggers.push("Late-night high-entropy time window");
   return triggers;
 }
-
-const yieldToEventLoop = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 /**
  * The on-device guardian: every fused reading runs one cycle that turns the risk models'
@@ -212,21 +208,18 @@ export class SafetyAgent {
   }
 
   /**
-   * One learning step over the whole journal, fed in slices so that a long journal never holds
-   * the event loop for long; the baseline changes only once the last slice is in.
+   * One learning step over the whole journal. The journal is read and fed a page at a time, so
+   * that a long one never holds the event loop for long; the baseline changes only once the
+   * last page is in, and cycles meanwhile score against the parameters as they were.
    */
   private async _learnCycle(): Promise<void> {
     if (this._learning) return;
     this._learning = true;
     try {
-      const batch = await AITelemetryService.extractTrainingBatch();
-      if (batch.length < MIN_TRAINING_RECORDS) return;
       const step = this._gmm.beginLearning();
-      for (let start = 0; start < batch.length; start += LEARNING_SLICE) {
-        if (start > 0) await yieldToEventLoop();
-        step.add(batch, start, Math.min(batch.length, start + LEARNING_SLICE));
-      }
-      step.commit();
+      const readToTheEnd = await AITelemetryService.readTrainingBatchInPages((records) => step.add(records));
+      // An unreadable journal counts as an empty one: nothing is learnt this time.
+      if (readToTheEnd && step.count >= MIN_TRAINING_RECORDS) step.commit();
     } finally {
       this._learning = false;
     }

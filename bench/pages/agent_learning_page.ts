@@ -1,0 +1,27 @@
+// The safety agent's learning cycle on a real IndexedDB journal, driven by the agent learning benchmark.
+import { Platform } from "@app/platform/registry";
+import { createFakePlatform } from "@app/platform/fake_platform";
+import { IndexedDbBoxStore } from "@app/platform/boxes/web";
+import { SafetyAgent } from "@app/services/agent/safety_agent";
+import type { GMMDetector } from "@app/services/risk/gmm_detector";
+import { cycleRecord, seedJournal } from "../support/journal_seed";
+import { longestTaskDuring } from "../support/main_thread_watch";
+
+const boxes = new IndexedDbBoxStore();
+Platform.current = { ...createFakePlatform(), boxes };
+
+// The learning timer's work, run on demand instead of waiting 30 s for the timer.
+const agent = SafetyAgent.instance as unknown as { _learnCycle(): Promise<void>; _gmm: GMMDetector };
+
+/** A journal of walks and rides spread over the day. */
+const seed = (count: number): Promise<void> => seedJournal(count, (i) => cycleRecord((i >> 8) % 24, (i % 89) / 5));
+
+function learningCycle() {
+  return longestTaskDuring(async () => {
+    await agent._learnCycle();
+    return agent._gmm.updateCount;
+  });
+}
+
+await Platform.current.backend.initialize();
+Object.assign(globalThis, { bench: { seed, learningCycle }, benchReady: true });
