@@ -236,6 +236,35 @@ describe("live snapshots", () => {
     }
   });
 
+  it("takes a socket that answers nothing after the page wakes for dead, and reconnects", { timeout: 15_000 }, async () => {
+    let onVisibilityChange = () => {};
+    vi.stubGlobal("document", {
+      visibilityState: "visible",
+      addEventListener: (_type: string, listener: () => void) => (onVisibilityChange = listener),
+      removeEventListener: () => undefined,
+    });
+    try {
+      const { client, sockets } = clientWithSockets(server);
+      const erin = await signInTestUser(server, "+919800000005", client);
+      const checkins = client.docs.collection(`users/${erin.uid}/checkins`);
+      const heard = recorder<QuerySnapshot>();
+      stops.push(checkins.onSnapshot(heard.next, heard.error));
+      await vi.waitFor(() => expect(heard.values).toHaveLength(1));
+
+      // Frames stop arriving, as on a connection a carrier dropped while the page was frozen.
+      sockets[0]!.pause();
+      await checkins.add({ message: "home", status: "pending", scheduledAt: Timestamp.now() });
+      onVisibilityChange();
+
+      await vi.waitFor(() => expect(heard.last()?.size).toBe(1), { timeout: 10_000 });
+      expect(sockets).toHaveLength(2);
+      // The given-up socket still waits for a close answer it cannot read; the server's shutdown must not wait for it.
+      sockets[0]!.terminate();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("shares one socket between every live listener of a client", async () => {
     const before = alice.sockets.filter((socket) => socket.readyState === WebSocket.OPEN).length;
     const heard = recorder<unknown>();

@@ -36,9 +36,4 @@ export class Documents {
   withIncidentToken(token: string): Documents {
     return new Documents(new DocumentsContext(this._context.client, this._context.live, token));
   }
-
-  /** Whether the live connection is up now. */
-  get isConnected(): boolean {
-    return this._context.live.isConnected;
-  }
 }

@@ -12,7 +12,7 @@ export class DocumentsContext {
   constructor(
     readonly client: CloudClient,
     readonly live: LiveConnection,
-    readonly incidentToken: string | null = null,
+    incidentToken: string | null = null,
   ) {
     this._headers = incidentToken ? { [INCIDENT_TOKEN_HEADER]: incidentToken } : {};
   }

@@ -38,6 +38,8 @@ interface Subscription {
 }
 
 const OPEN = 1;
+/** After a wake, a socket that answers nothing for this long is taken for dead (a carrier may drop an idle connection silently). */
+const WAKE_ANSWER_TIMEOUT_MS = 5000;
 
 /** Events of the surrounding page or Worker that mean "the network or the screen is back". */
 interface WakeTarget {
@@ -65,6 +67,8 @@ export class LiveConnection {
   /** Frames that need the ID token first go out in order through this chain. */
   private _outgoing: Promise<void> = Promise.resolve();
   private _stopWatching: (() => void) | null = null;
+  /** Frames received on the current socket, so a wake can tell whether it still answers. */
+  private _framesReceived = 0;
 
   constructor(
     private readonly _url: string,
@@ -82,11 +86,6 @@ export class LiveConnection {
       this._unsubscribe(subscription);
       if (this._subscriptions.size === 0) this._disconnect();
     };
-  }
-
-  /** Whether a socket is open now (the app shows this as its connection state). */
-  get isConnected(): boolean {
-    return this._socket?.readyState === OPEN;
   }
 
   private _connectSoon(): void {
@@ -107,12 +106,15 @@ export class LiveConnection {
     }
     this._socket = socket;
     this._sentToken = undefined;
+    this._framesReceived = 0;
     socket.onopen = () => {
       if (this._socket !== socket) return;
       this._afterAuth([...this._subscriptions]);
     };
     socket.onmessage = (event) => {
-      if (this._socket === socket && typeof event.data === "string") this._receive(event.data);
+      if (this._socket !== socket || typeof event.data !== "string") return;
+      this._framesReceived++;
+      this._receive(event.data);
     };
     socket.onclose = () => this._lost(socket);
     // An error is always followed by close, which does the work.
@@ -161,8 +163,19 @@ export class LiveConnection {
       this._connect();
     } else if (this._socket?.readyState === OPEN) {
       this._resubscribeAll();
+      this._expectAnswer(this._socket);
     }
   };
+
+  /** Gives up on `socket` unless something arrives on it soon; the resubscriptions just sent ask for answers. */
+  private _expectAnswer(socket: LiveSocket): void {
+    const heardBefore = this._framesReceived;
+    setTimeout(() => {
+      if (this._socket !== socket || this._framesReceived !== heardBefore) return;
+      this._lost(socket);
+      socket.close(4000, "no answer after wake");
+    }, WAKE_ANSWER_TIMEOUT_MS);
+  }
 
   private _watch(): void {
     if (this._stopWatching) return;
