@@ -17,7 +17,8 @@ const entry = (confidence: number, overrides: { tier?: EscalationTier; escalated
   });
 
 describe("ReasoningLogger.build", () => {
-  it.each([
+  type Case = [string, { tier?: EscalationTier; escalated?: boolean; triggers?: string[] }, string, string];
+  it.each<Case>([
     ["no triggers", { triggers: [] }, "Hold at MONITORING", "No anomalies detected. Nominal state."],
     [
       "two triggers and a rise to tier 2",
@@ -27,8 +28,8 @@ describe("ReasoningLogger.build", () => {
     ],
     ["a fall to tier 1, which also reads as escalate", { tier: "tier1", escalated: true }, "Escalate to TIER1", "No anomalies detected. Nominal state."],
     ["a held tier 3", { tier: "tier3" }, "Hold at TIER3", "No anomalies detected. Nominal state."],
-  ] as const)("explains %s", (_name, overrides, decision, rationale) => {
-    const built = entry(0.5, { ...overrides, triggers: [...(overrides.triggers ?? [])] });
+  ])("explains %s", (_name, overrides, decision, rationale) => {
+    const built = entry(0.5, overrides);
     expect(built.decision).toBe(decision);
     expect(built.rationale).toBe(rationale);
   });
