@@ -1,6 +1,10 @@
 import type { RouteTable } from "./widgets/navigator/navigator_state";
 import { OnboardingScreen } from "./screens/onboarding/onboarding_screen";
 import { SplashScreen } from "./screens/splash/splash_screen";
+import { AuthScreen } from "./screens/auth/auth_screen";
+import { OTPScreen } from "./screens/auth/otp_screen";
+import { ProfileSetupScreen } from "./screens/profile/profile_setup_screen";
+import { EditProfileScreen } from "./screens/profile/edit_profile_screen";
 import { AgentTransparencyScreen } from "./screens/agent_transparency/agent_transparency_screen";
 import { VoiceKeywordSetupScreen } from "./screens/voice_keyword/voice_keyword_setup_screen";
 import { VoiceKeywordTourScreen } from "./screens/voice_keyword/voice_keyword_tour_screen";
@@ -10,6 +14,10 @@ import { TrustedContactsScreen } from "./screens/contacts/trusted_contacts_scree
 export const routes: RouteTable = {
   "/splash": () => <SplashScreen />,
   "/onboarding": () => <OnboardingScreen />,
+  "/auth": () => <AuthScreen />,
+  "/otp": () => <OTPScreen />,
+  "/profile-setup": () => <ProfileSetupScreen />,
+  "/edit-profile": () => <EditProfileScreen />,
   "/voice-keyword": () => <VoiceKeywordTourScreen />,
   "/voice-keyword-setup": () => <VoiceKeywordSetupScreen />,
   "/agent-transparency": () => <AgentTransparencyScreen />,

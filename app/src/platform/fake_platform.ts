@@ -6,6 +6,7 @@ import { FakeConnectivity } from "./connectivity/fake";
 import { FakeCrashReporting } from "./crash/fake";
 import { FakeForegroundService } from "./foreground_service/fake";
 import { FakeGoogleSignIn } from "./google_sign_in/fake";
+import { FakeImagePicker } from "./image_picker/fake";
 import { FakeLinks } from "./links/fake";
 import { FakeLocalNotifications } from "./local_notifications/fake";
 import { FakeMotionSensors } from "./motion/fake";
@@ -14,6 +15,7 @@ import { FakePreferences } from "./preferences/fake";
 import { FakePushMessaging } from "./push/fake";
 import { Platform, type PlatformFacilities } from "./registry";
 import { FakeScreenChrome } from "./screen_chrome/fake";
+import { FakeSmsCodeRetriever } from "./sms_code/fake";
 import { FakeSpeechRecognizer } from "./speech/fake";
 
 /** A phone made of fakes; each field keeps its concrete type so tests can drive it. */
@@ -35,6 +37,8 @@ export function createFakePlatform() {
     push: new FakePushMessaging(),
     localNotifications: new FakeLocalNotifications(),
     googleSignIn: new FakeGoogleSignIn(),
+    imagePicker: new FakeImagePicker(),
+    smsCode: new FakeSmsCodeRetriever(),
   } satisfies PlatformFacilities;
 }
 

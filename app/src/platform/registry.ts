@@ -6,6 +6,7 @@ import type { Connectivity } from "./connectivity/types";
 import type { CrashReporting } from "./crash/types";
 import type { ForegroundService } from "./foreground_service/types";
 import type { GoogleSignIn } from "./google_sign_in/types";
+import type { ImagePicker } from "./image_picker/types";
 import type { Links } from "./links/types";
 import type { LocalNotifications } from "./local_notifications/types";
 import type { MotionSensors } from "./motion/types";
@@ -13,6 +14,7 @@ import type { Positioning } from "./position/types";
 import type { Preferences } from "./preferences/types";
 import type { PushMessaging } from "./push/types";
 import type { ScreenChrome } from "./screen_chrome/types";
+import type { SmsCodeRetriever } from "./sms_code/types";
 import type { SpeechRecognizer } from "./speech/types";
 
 /** Every phone facility the app uses. Services reach them only through Platform.current. */
@@ -32,6 +34,8 @@ export interface PlatformFacilities {
   push: PushMessaging;
   localNotifications: LocalNotifications;
   googleSignIn: GoogleSignIn;
+  imagePicker: ImagePicker;
+  smsCode: SmsCodeRetriever;
   speech: SpeechRecognizer;
 }
 

@@ -7,6 +7,7 @@ import { WebConnectivity } from "./connectivity/web";
 import { WebCrashReporting } from "./crash/web";
 import { WebForegroundService } from "./foreground_service/web";
 import { WebGoogleSignIn } from "./google_sign_in/web";
+import { WebImagePicker } from "./image_picker/web";
 import { WebLinks } from "./links/web";
 import { WebLocalNotifications } from "./local_notifications/web";
 import { WebMotionSensors } from "./motion/web";
@@ -15,6 +16,7 @@ import { WebPreferences } from "./preferences/web";
 import { WebPushMessaging } from "./push/web";
 import type { PlatformFacilities } from "./registry";
 import { WebScreenChrome } from "./screen_chrome/web";
+import { WebSmsCodeRetriever } from "./sms_code/web";
 import { WebSpeechRecognizer } from "./speech/web";
 
 export function createWebPlatform(): PlatformFacilities {
@@ -37,5 +39,7 @@ export function createWebPlatform(): PlatformFacilities {
     push: new WebPushMessaging(backend.client),
     localNotifications: new WebLocalNotifications(),
     googleSignIn: new WebGoogleSignIn(),
+    imagePicker: new WebImagePicker(),
+    smsCode: new WebSmsCodeRetriever(),
   };
 }

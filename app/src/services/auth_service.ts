@@ -75,6 +75,11 @@ export class AuthService {
     onCodeSent(verificationId);
   }
 
+  /** The code of the sign-in SMS when the phone reads it by itself; null where it cannot, or once `signal` aborts. */
+  static retrieveSmsCode(signal: AbortSignal): Promise<string | null> {
+    return Platform.current.smsCode.receive(signal);
+  }
+
   /** Signs in with the code; throws an Error whose message is the text to show. */
   static async verifyOTP(code: string, verificationId: string): Promise<AuthUser | null> {
     try {

@@ -1,0 +1,110 @@
+import { Camera, User } from "lucide-react";
+import { useState, type ReactNode } from "react";
+import type { PickedImage } from "../../platform/image_picker/types";
+import { ProfilePhotoService } from "../../services/profile_photo_service";
+import { Spinner } from "../../widgets/spinner";
+import { BLOOD_GROUPS, type ProfileVariant } from "./profile_texts";
+import type { ProfileDraft } from "./use_profile_save";
+import "./profile_form.css";
+
+export interface ProfileFormProps {
+  header: ReactNode;
+  texts: ProfileVariant;
+  draft: ProfileDraft;
+  onChange: (draft: ProfileDraft) => void;
+  saving: boolean;
+  onSave: () => void;
+  /** The stored photo to show while none is picked; null on first setup. */
+  existingPhotoUrl: string | null;
+  /** Shown under the avatar. */
+  caption?: string;
+  buttonIcon: ReactNode;
+  /** The setup screen slides in a little slower than the edit screen. */
+  enterMs: number;
+}
+
+function RemotePhoto({ url }: { url: string }) {
+  const [state, setState] = useState<"loading" | "shown" | "failed">("loading");
+  if (state === "failed") return <User size={48} aria-label="No photo" />;
+  return (
+    <>
+      {state === "loading" && <Spinner color="#E91E8C" label="Loading photo" />}
+      <img src={url} alt="Profile photo" hidden={state === "loading"} onLoad={() => setState("shown")} onError={() => setState("failed")} />
+    </>
+  );
+}
+
+function Avatar({ picked, existingPhotoUrl, onPicked }: { picked: PickedImage | null; existingPhotoUrl: string | null; onPicked: (photo: PickedImage) => void }) {
+  const pick = async () => {
+    const photo = await ProfilePhotoService.pick();
+    if (photo) onPicked(photo);
+  };
+  let content: ReactNode = <User size={48} aria-label="No photo" />;
+  if (picked) content = <img src={picked.previewUrl} alt="Profile photo" />;
+  else if (existingPhotoUrl) content = <RemotePhoto url={existingPhotoUrl} />;
+  return (
+    <button type="button" className="profile-form__avatar" aria-label="Choose a photo" onClick={() => void pick()}>
+      {content}
+      <span className="profile-form__camera" aria-hidden>
+        <Camera size={16} />
+      </span>
+    </button>
+  );
+}
+
+/** The emergency profile form both profile screens share. */
+export function ProfileForm({ header, texts, draft, onChange, saving, onSave, existingPhotoUrl, caption, buttonIcon, enterMs }: ProfileFormProps) {
+  const set = (change: Partial<ProfileDraft>) => onChange({ ...draft, ...change });
+  return (
+    <div className="profile-form" style={{ ["--enter-ms" as string]: `${enterMs}ms` }}>
+      {header}
+      <form
+        className="profile-form__content"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (!saving) onSave();
+        }}
+      >
+        <div className="profile-form__avatar-row">
+          <Avatar picked={draft.pickedPhoto} existingPhotoUrl={existingPhotoUrl} onPicked={(photo) => set({ pickedPhoto: photo })} />
+          {caption && <p className="profile-form__caption">{caption}</p>}
+        </div>
+        <section className="profile-form__card">
+          <h2>Guardian Profile</h2>
+          <label>
+            <span>Full Name</span>
+            <input className="text-field" placeholder="Enter your full name" value={draft.name} onChange={(event) => set({ name: event.target.value })} />
+          </label>
+          <label>
+            <span>Primary Address</span>
+            <input className="text-field" placeholder="Your home / primary address" value={draft.address} onChange={(event) => set({ address: event.target.value })} />
+          </label>
+          <label>
+            <span>Medical Info (Optional)</span>
+            <textarea className="text-field" rows={2} placeholder="Allergies, conditions, medications..." value={draft.medicalInfo} onChange={(event) => set({ medicalInfo: event.target.value })} />
+          </label>
+        </section>
+        <section className="profile-form__card">
+          <h2>Blood Group</h2>
+          <select className="text-field" aria-label="Blood Group" value={draft.bloodGroup} onChange={(event) => set({ bloodGroup: event.target.value })}>
+            {BLOOD_GROUPS.map((group) => (
+              <option key={group} value={group}>
+                {group}
+              </option>
+            ))}
+          </select>
+        </section>
+        <button type="submit" className="filled-button profile-form__save" disabled={saving}>
+          {saving ? (
+            <Spinner label="Saving" />
+          ) : (
+            <>
+              {buttonIcon} {texts.button}
+            </>
+          )}
+        </button>
+      </form>
+    </div>
+  );
+}
