@@ -1,11 +1,12 @@
 import { useEffect, useRef } from "react";
+import { Platform } from "./platform/registry";
 import { AuthProvider } from "./providers/auth_provider";
 import { bindStateHolder, StateHolderScope, type StateHolderBinding } from "./providers/state_holder_scope";
 import { UserProvider } from "./providers/user_provider";
 import { AppTheme, themeCssVariables } from "./theme/app_theme";
 import { Navigator } from "./widgets/navigator/navigator";
 import { NavigatorState, type NavigatorKey } from "./widgets/navigator/navigator_state";
-import { INITIAL_ROUTE, routes } from "./routes";
+import { initialRouteFor, routes } from "./routes";
 
 /** Created once at load time and handed to the root view. */
 export const navigatorKey: NavigatorKey = { current: null };
@@ -19,7 +20,7 @@ export const appStateHolders: readonly StateHolderBinding[] = [
 /** The root view: state holders, the light theme, the title and the route table. */
 export function MirevaApp() {
   const navigator = useRef<NavigatorState | null>(null);
-  navigator.current ??= new NavigatorState(routes, INITIAL_ROUTE);
+  navigator.current ??= new NavigatorState(routes, initialRouteFor(Platform.current.appLaunch.takeShortcut()));
   navigatorKey.current = navigator.current;
   // The theme mode is fixed to light whatever the system setting.
   const theme = AppTheme.lightTheme;

@@ -25,3 +25,12 @@ export const routes: RouteTable = {
 };
 
 export const INITIAL_ROUTE = "/splash";
+
+/** Where the manifest's home-screen shortcuts open the app. */
+const SHORTCUT_ROUTES: Readonly<Record<string, string>> = { sos: "/sos-active" };
+
+/** The first screen: a shortcut's screen when the app was opened from one, the splash otherwise. */
+export function initialRouteFor(shortcut: string | null): string {
+  const route = shortcut !== null && Object.hasOwn(SHORTCUT_ROUTES, shortcut) ? SHORTCUT_ROUTES[shortcut] : undefined;
+  return route !== undefined && Object.hasOwn(routes, route) ? route : INITIAL_ROUTE;
+}

@@ -17,6 +17,7 @@ import { Platform, type PlatformFacilities } from "./registry";
 import { FakeScreenChrome } from "./screen_chrome/fake";
 import { FakeSmsCodeRetriever } from "./sms_code/fake";
 import { FakeSpeechRecognizer } from "./speech/fake";
+import { FakeAppLaunch } from "./app_launch/fake";
 
 /** A phone made of fakes; each field keeps its concrete type so tests can drive it. */
 export function createFakePlatform() {
@@ -34,6 +35,7 @@ export function createFakePlatform() {
     motion: new FakeMotionSensors(),
     backButton: new FakeBackButton(),
     speech: new FakeSpeechRecognizer(),
+    appLaunch: new FakeAppLaunch(),
     push: new FakePushMessaging(),
     localNotifications: new FakeLocalNotifications(),
     googleSignIn: new FakeGoogleSignIn(),

@@ -1,3 +1,4 @@
+import type { AppLaunch } from "./app_launch/types";
 import type { BackButton } from "./back_button/types";
 import type { AppAttestation } from "./attestation/types";
 import type { BackendApp } from "./backend/types";
@@ -37,6 +38,7 @@ export interface PlatformFacilities {
   imagePicker: ImagePicker;
   smsCode: SmsCodeRetriever;
   speech: SpeechRecognizer;
+  appLaunch: AppLaunch;
 }
 
 let current: PlatformFacilities | null = null;

@@ -18,6 +18,7 @@ import type { PlatformFacilities } from "./registry";
 import { WebScreenChrome } from "./screen_chrome/web";
 import { WebSmsCodeRetriever } from "./sms_code/web";
 import { WebSpeechRecognizer } from "./speech/web";
+import { WebAppLaunch } from "./app_launch/web";
 
 export function createWebPlatform(): PlatformFacilities {
   void registerAppServiceWorker();
@@ -36,6 +37,7 @@ export function createWebPlatform(): PlatformFacilities {
     motion: new WebMotionSensors(),
     backButton: new WebBackButton(),
     speech: new WebSpeechRecognizer(),
+    appLaunch: new WebAppLaunch(),
     push: new WebPushMessaging(backend.client),
     localNotifications: new WebLocalNotifications(),
     googleSignIn: new WebGoogleSignIn(),
