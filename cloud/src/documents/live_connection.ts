@@ -125,7 +125,7 @@ export class LiveConnection {
     const ended = [...this._subscriptions];
     this._subscriptions.clear();
     this._disconnect();
-    for (const subscription of ended) subscription.handlers.error?.(error);
+    for (const subscription of ended) endWith(subscription, error);
   }
 
   private _lost(socket: LiveSocket): void {
@@ -271,9 +271,15 @@ export class LiveConnection {
       this._byWireId.delete(message.id!);
       this._subscriptions.delete(subscription);
       if (this._subscriptions.size === 0) this._disconnect();
-      subscription.handlers.error?.(CloudError.fromBody(statusOf(message.code), message));
+      endWith(subscription, CloudError.fromBody(statusOf(message.code), message));
     }
   }
+}
+
+/** Tells a subscription it is over; one nobody listens to for errors must not end unnoticed. */
+function endWith(subscription: Subscription, error: CloudError): void {
+  if (subscription.handlers.error) subscription.handlers.error(error);
+  else console.error("A live snapshot ended:", error.message);
 }
 
 const STATUS_BY_CODE: Record<string, number> = { "invalid-argument": 400, unauthenticated: 401, "permission-denied": 403, "not-found": 404 };
