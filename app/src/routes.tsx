@@ -9,6 +9,7 @@ import { AgentTransparencyScreen } from "./screens/agent_transparency/agent_tran
 import { VoiceKeywordSetupScreen } from "./screens/voice_keyword/voice_keyword_setup_screen";
 import { VoiceKeywordTourScreen } from "./screens/voice_keyword/voice_keyword_tour_screen";
 import { TrustedContactsScreen } from "./screens/contacts/trusted_contacts_screen";
+import { LiveLocationScreen } from "./screens/live_location/live_location_screen";
 
 /** The one place where route names are bound to screens. */
 export const routes: RouteTable = {
@@ -22,6 +23,7 @@ export const routes: RouteTable = {
   "/voice-keyword-setup": () => <VoiceKeywordSetupScreen />,
   "/agent-transparency": () => <AgentTransparencyScreen />,
   "/contacts": () => <TrustedContactsScreen />,
+  "/live-location": () => <LiveLocationScreen />,
 };
 
 export const INITIAL_ROUTE = "/splash";

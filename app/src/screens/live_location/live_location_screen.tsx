@@ -1,0 +1,115 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import type L from "leaflet";
+import { ArrowLeft, LocateFixed, Share2, ShieldCheck, WifiOff } from "lucide-react";
+import { LocationProvider } from "../../providers/location_provider";
+import { useStateHolder } from "../../providers/state_holder_scope";
+import { FirestoreService } from "../../services/firestore_service";
+import { LocationService } from "../../services/location_service";
+import { MapsService } from "../../services/maps_service";
+import { useNavigator } from "../../widgets/navigator/navigator";
+import { LiveMap } from "./live_map";
+import { accuracyLine, coordinatesLine, mapPositionOf } from "./map_position";
+import "./live_location_screen.css";
+
+export const RECENTRE_ZOOM = 16;
+
+/** The phone's position on a dark map, with re-centring and a button that shares it. */
+export function LiveLocationScreen() {
+  const navigator = useNavigator();
+  const locationProvider = useStateHolder(LocationProvider);
+  const _mapController = useRef<L.Map | null>(null);
+  const [_isLoading, setIsLoading] = useState(true);
+  // Sharing and the stop on leaving must reach the cloud in the order they were asked for.
+  const liveLocationWrites = useRef<Promise<void>>(Promise.resolve());
+  const writeLiveLocation = useCallback((isSharing: boolean, latitude: number, longitude: number) => {
+    liveLocationWrites.current = liveLocationWrites.current.then(() => FirestoreService.updateLiveLocation(isSharing, latitude, longitude)).catch(() => {});
+  }, []);
+
+  const position = locationProvider.currentPosition;
+  const mapPosition = mapPositionOf(position);
+  const fix = { ...mapPosition, accuracy: position ? position.accuracy : null };
+
+  useEffect(() => {
+    void locationProvider.fetchCurrentLocation();
+    // A failed sync keeps the queue; the next opening tries again.
+    void LocationService.instance.syncOfflineLocations().catch(() => {});
+    const follow = () => {
+      const map = _mapController.current;
+      const current = locationProvider.currentPosition;
+      if (!map || !current) return;
+      const place = mapPositionOf(current);
+      map.flyTo([place.latitude, place.longitude], map.getZoom());
+    };
+    locationProvider.addListener(follow);
+    return () => {
+      locationProvider.removeListener(follow);
+      // Leaving always ends sharing.
+      writeLiveLocation(false, 0, 0);
+    };
+  }, [locationProvider, writeLiveLocation]);
+
+  const onMapChanged = useCallback((map: L.Map | null) => {
+    _mapController.current = map;
+    if (map) setIsLoading(false);
+  }, []);
+
+  const recentre = () => {
+    const map = _mapController.current;
+    if (!map) return;
+    map.flyTo([mapPosition.latitude, mapPosition.longitude], RECENTRE_ZOOM);
+  };
+
+  const shareTrackingLink = () => {
+    const latitude = position?.latitude ?? 0;
+    const longitude = position?.longitude ?? 0;
+    writeLiveLocation(true, latitude, longitude);
+    void MapsService.openPlace(latitude, longitude).catch(() => {});
+  };
+
+  return (
+    <div className="live-location" data-testid="live-location">
+      <LiveMap fix={fix} tileUrl={MapsService.tileUrl} onMapChanged={onMapChanged} />
+      {_isLoading && (
+        <div className="live-location__veil" role="status">
+          <div className="live-location__spinner" aria-hidden />
+          <p>Locating you...</p>
+        </div>
+      )}
+      <header className="live-location__top">
+        <button className="live-location__back" aria-label="Back" onClick={() => navigator.pop()}>
+          <ArrowLeft size={22} />
+        </button>
+        <div>
+          <h1 className="live-location__title">Live Feed</h1>
+          <p className="live-location__coordinates">{coordinatesLine(position)}</p>
+        </div>
+      </header>
+      <button className="live-location__recentre" aria-label="Re-centre" onClick={recentre}>
+        <LocateFixed size={24} />
+      </button>
+      <section className="live-location__panel" aria-label="Your position">
+        <div className="live-location__handle" aria-hidden />
+        <InfoTile icon={<ShieldCheck size={20} />} title="Secure Position" value={accuracyLine(position)} />
+        <InfoTile icon={<WifiOff size={20} />} title="Live Sharing" value="Tap Share to activate" />
+        <button className="live-location__share" onClick={shareTrackingLink}>
+          <Share2 size={20} aria-hidden />
+          Share Tracking Link
+        </button>
+      </section>
+    </div>
+  );
+}
+
+function InfoTile({ icon, title, value }: { icon: ReactNode; title: string; value: string }) {
+  return (
+    <div className="live-location__tile">
+      <span className="live-location__tile-icon" aria-hidden>
+        {icon}
+      </span>
+      <div>
+        <p className="live-location__tile-title">{title}</p>
+        <p className="live-location__tile-value">{value}</p>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,69 @@
+import { useEffect, useRef } from "react";
+import L from "leaflet";
+import "leaflet/dist/leaflet.css";
+import type { MapPosition } from "./map_position";
+
+export const INITIAL_ZOOM = 15;
+
+/** The map's view of the phone: where to put "me", and the fix's accuracy circle when there is a fix. */
+export interface MapFix extends MapPosition {
+  /** Metres; null without a fix. */
+  accuracy: number | null;
+}
+
+const meIcon = L.divIcon({ className: "live-map__me", html: '<span class="live-map__me-pin"></span>', iconSize: [28, 36], iconAnchor: [14, 34], popupAnchor: [0, -30] });
+
+/**
+ * A dark slippy map with the rose "me" marker and, while there is a fix, the phone's own dot
+ * with its accuracy. It reports its Leaflet map once created and null once released.
+ */
+export function LiveMap({ fix, tileUrl, onMapChanged }: { fix: MapFix; tileUrl: string | null; onMapChanged: (map: L.Map | null) => void }) {
+  const element = useRef<HTMLDivElement>(null);
+  const layers = useRef<{ map: L.Map; me: L.Marker; dot: L.CircleMarker; accuracy: L.Circle } | null>(null);
+  const initialFix = useRef(fix);
+  const onChanged = useRef(onMapChanged);
+  onChanged.current = onMapChanged;
+
+  useEffect(() => {
+    const start = initialFix.current;
+    const map = L.map(element.current!, {
+      center: [start.latitude, start.longitude],
+      zoom: INITIAL_ZOOM,
+      zoomControl: false,
+      attributionControl: true,
+      worldCopyJump: true,
+    });
+    map.attributionControl.setPrefix(false);
+    if (tileUrl) L.tileLayer(tileUrl, { maxZoom: 19, attribution: "© OpenStreetMap contributors" }).addTo(map);
+    const me = L.marker([start.latitude, start.longitude], { icon: meIcon, title: "You are here", alt: "You are here", zIndexOffset: 1000 })
+      .bindPopup("You are here")
+      .addTo(map);
+    const accuracy = L.circle([start.latitude, start.longitude], { radius: 0, stroke: false, fillColor: "#3B82F6", fillOpacity: 0.15, interactive: false });
+    const dot = L.circleMarker([start.latitude, start.longitude], { radius: 7, color: "#FFFFFF", weight: 2, fillColor: "#3B82F6", fillOpacity: 1, interactive: false });
+    layers.current = { map, me, dot, accuracy };
+    onChanged.current(map);
+    return () => {
+      layers.current = null;
+      onChanged.current(null);
+      map.remove();
+    };
+  }, [tileUrl]);
+
+  useEffect(() => {
+    const current = layers.current;
+    if (!current) return;
+    const place: L.LatLngTuple = [fix.latitude, fix.longitude];
+    current.me.setLatLng(place);
+    current.dot.setLatLng(place);
+    current.accuracy.setLatLng(place);
+    if (fix.accuracy === null) {
+      current.dot.remove();
+      current.accuracy.remove();
+    } else {
+      current.accuracy.setRadius(fix.accuracy).addTo(current.map);
+      current.dot.addTo(current.map);
+    }
+  }, [fix.latitude, fix.longitude, fix.accuracy]);
+
+  return <div ref={element} className="live-map" data-testid="live-map" />;
+}

@@ -1,0 +1,21 @@
+import { Platform } from "../platform/registry";
+import { mapsLink } from "../utils/maps_link";
+
+/** The map tiles and web map links the deployment configures. */
+export class MapsService {
+  /** The tile address template ({z}/{x}/{y}), or null before the backend's settings are known. */
+  static get tileUrl(): string | null {
+    const { client } = Platform.current.backend;
+    return client.isInitialized ? client.config.mapTileUrl : null;
+  }
+
+  /** Opens the place in the map service when something on the phone can open the link; false otherwise. */
+  static async openPlace(latitude: number, longitude: number): Promise<boolean> {
+    const { client } = Platform.current.backend;
+    if (!client.isInitialized) return false;
+    const url = mapsLink(client.config.mapsWebUrl, latitude, longitude);
+    const { links } = Platform.current;
+    if (!(await links.canLaunch(url))) return false;
+    return links.launch(url);
+  }
+}
