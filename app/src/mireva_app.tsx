@@ -4,6 +4,7 @@ import { AuthProvider } from "./providers/auth_provider";
 import { bindStateHolder, StateHolderScope, type StateHolderBinding } from "./providers/state_holder_scope";
 import { UserProvider } from "./providers/user_provider";
 import { LocationProvider } from "./providers/location_provider";
+import { SOSProvider } from "./providers/sos_provider";
 import { AppTheme, themeCssVariables } from "./theme/app_theme";
 import { Navigator } from "./widgets/navigator/navigator";
 import { NavigatorState, type NavigatorKey } from "./widgets/navigator/navigator_state";
@@ -17,6 +18,7 @@ export const appStateHolders: readonly StateHolderBinding[] = [
   bindStateHolder(AuthProvider, () => new AuthProvider()),
   bindStateHolder(UserProvider, () => new UserProvider()),
   bindStateHolder(LocationProvider, () => new LocationProvider()),
+  bindStateHolder(SOSProvider, () => new SOSProvider()),
 ];
 
 /** The root view: state holders, the light theme, the title and the route table. */

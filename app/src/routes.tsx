@@ -8,6 +8,7 @@ import { EditProfileScreen } from "./screens/profile/edit_profile_screen";
 import { AgentTransparencyScreen } from "./screens/agent_transparency/agent_transparency_screen";
 import { VoiceKeywordSetupScreen } from "./screens/voice_keyword/voice_keyword_setup_screen";
 import { VoiceKeywordTourScreen } from "./screens/voice_keyword/voice_keyword_tour_screen";
+import { SOSActiveScreen } from "./screens/sos/sos_active_screen";
 import { TrustedContactsScreen } from "./screens/contacts/trusted_contacts_screen";
 import { LiveLocationScreen } from "./screens/live_location/live_location_screen";
 
@@ -22,6 +23,7 @@ export const routes: RouteTable = {
   "/voice-keyword": () => <VoiceKeywordTourScreen />,
   "/voice-keyword-setup": () => <VoiceKeywordSetupScreen />,
   "/agent-transparency": () => <AgentTransparencyScreen />,
+  "/sos-active": () => <SOSActiveScreen />,
   "/contacts": () => <TrustedContactsScreen />,
   "/live-location": () => <LiveLocationScreen />,
 };

@@ -1,0 +1,264 @@
+// The SOS from countdown to alerts and back, on a fake phone whose backend is the real server.
+// The phone's network is a thin switch in front of fetch: it can drop, or hold one request.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import WebSocket from "ws";
+import { CloudClient, GeoPoint, Timestamp, type DocData, type LiveSocket } from "@mireva/cloud";
+import { signInTestUser } from "../../../server/test/sign_in";
+import { startTestServer, type TestServer } from "../../../server/test/test_server";
+import { ContactModel } from "../models/contact_model";
+import { FakeBackendApp } from "../platform/backend/fake";
+import { createFakePlatform, type FakePlatform } from "../platform/fake_platform";
+import { fakePosition } from "../platform/position/fake";
+import { Platform } from "../platform/registry";
+import { AITelemetryService, TELEMETRY_BOX } from "../services/ai_telemetry_service";
+import { FirestoreService } from "../services/firestore_service";
+import { LocationService } from "../services/location_service";
+import { sosMessage } from "../services/sos_message";
+import { debugLogLines } from "../utils/debug_log";
+import { mapsLink } from "../utils/maps_link";
+import { INCIDENT_DEADLINE_MS, SOSProvider, type SOSState } from "./sos_provider";
+
+const TRACKING_HOST = "https://track.mireva.test";
+const HERE = { latitude: 12.9716, longitude: 77.5946 };
+
+let server: TestServer;
+let nextPhone = 9600000000;
+
+/** The phone's network: off, or holding the next incident creation until released. */
+class PhoneNetwork {
+  offline = false;
+  /** "METHOD /path status" of every answered request. */
+  readonly answered: string[] = [];
+  private _hold: { arrived: boolean; release: () => void; released: Promise<void> } | null = null;
+
+  holdIncidentCreation(): { arrived: () => boolean; release: () => void } {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const hold = { arrived: false, release, released };
+    this._hold = hold;
+    return { arrived: () => hold.arrived, release };
+  }
+
+  readonly fetch: typeof fetch = async (input, init) => {
+    if (this.offline) throw new TypeError("fetch failed");
+    const hold = this._hold;
+    if (hold && init?.method === "POST" && String(input).endsWith("/v1/docs/incidents")) {
+      this._hold = null;
+      hold.arrived = true;
+      await hold.released;
+    }
+    const response = await fetch(input, init);
+    this.answered.push(`${init?.method ?? "GET"} ${new URL(String(input)).pathname} ${response.status}`);
+    return response;
+  };
+}
+
+let phone: FakePlatform;
+let network: PhoneNetwork;
+let uid: string;
+let sos: SOSProvider;
+
+async function stored(path: string): Promise<DocData | null> {
+  return (await server.app.mireva.store.get(path))?.data ?? null;
+}
+
+async function incidentsOf(owner: string) {
+  return server.app.mireva.store.query({ collection: "incidents", where: [{ field: "user_id", op: "==", value: owner }], orderBy: [], limit: null });
+}
+
+async function telemetryEvents(): Promise<unknown[]> {
+  return (await phone.boxes.box(TELEMETRY_BOX).values()).map((record) => (record as { event_type: string }).event_type);
+}
+
+/** The guardians come in the store's order (by document id), so links are compared sorted. */
+const launchedInAnyOrder = () => [...phone.links.launched].sort();
+
+const encodedAlert = (incidentId: string, token: string) => encodeURIComponent(sosMessage("Asha", `${TRACKING_HOST}/track/${incidentId}?token=${token}`));
+
+beforeAll(async () => {
+  server = await startTestServer({ trackingHost: TRACKING_HOST });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  network = new PhoneNetwork();
+  const client = new CloudClient({ baseUrl: server.url, fetch: network.fetch, createSocket: (url) => new WebSocket(url) as unknown as LiveSocket });
+  uid = (await signInTestUser(server, `+91${nextPhone++}`, client)).uid;
+  phone = { ...createFakePlatform(), backend: new FakeBackendApp(undefined, client) };
+  Platform.current = phone;
+  await phone.backend.initialize();
+  await AITelemetryService.init();
+  await LocationService.instance.initForegroundTask();
+  phone.position.currentPosition = fakePosition(HERE.latitude, HERE.longitude);
+  for (const [name, number] of [
+    ["Amma", "(987) 654-3210"],
+    ["Ravi", "+91 98123 45678"],
+    ["Nobody", ""],
+  ]) {
+    await FirestoreService.addContact(new ContactModel({ name: name!, phone: number!, relation: "Family", userId: uid }));
+  }
+  sos = new SOSProvider();
+  await sos.loadContacts();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await LocationService.instance.stopTracking();
+});
+
+/** Only the SOS's own timers are faked; the network keeps real time. */
+const fakeSosTimers = () => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+
+describe("the countdown", () => {
+  it("shows 5 to 1, then opens the incident, starts tracking and hands each guardian the tracking link", async () => {
+    fakeSosTimers();
+    const seen: Array<[SOSState, number]> = [];
+    sos.addListener(() => seen.push([sos.state, sos.countdown]));
+    const running = sos.startSOSCountdown("Asha");
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(sos.state).toBe("countdown");
+    await vi.advanceTimersByTimeAsync(1);
+    await running;
+
+    expect(seen.filter(([state]) => state === "countdown").map(([, n]) => n)).toEqual([5, 5, 4, 3, 2, 1]);
+    expect(sos.state).toBe("active");
+    const [incident] = await incidentsOf(uid);
+    expect(incident!.id).toBe(sos.incidentId);
+    const data = incident!.data;
+    expect(data).toMatchObject({ user_id: uid, mode: "PUBLIC", status: "ACTIVE", battery: 100, last_location: new GeoPoint(HERE.latitude, HERE.longitude) });
+    const token = data.secure_token as string;
+    expect(token).toMatch(/^[0-9a-f]{16}$/);
+    expect((data.expires_at as Timestamp).toDate().getTime() - Date.now()).toBeGreaterThan(12 * 3600_000 - 60_000);
+
+    expect(phone.foregroundService.taskData.get("incidentId")).toBe(incident!.id);
+    expect(phone.foregroundService.taskData.get("userId")).toBe(uid);
+    expect(phone.foregroundService.notification?.title).toBe("Mireva Shield Active");
+
+    const alert = encodedAlert(incident!.id, token);
+    expect(launchedInAnyOrder()).toEqual([`whatsapp://send?phone=+919812345678&text=${alert}`, `whatsapp://send?phone=+919876543210&text=${alert}`]);
+    expect(await telemetryEvents()).toEqual(["sos_triggered"]);
+    await vi.waitFor(() => expect(network.answered).toContain(`POST /v1/sos/${incident!.id}/notify 200`));
+    expect(debugLogLines().filter((line) => /launch|failure|FCM/.test(line))).toEqual([]);
+  });
+
+  it("cancelled at 3 leaves no incident and no journal event, and is idle 500 ms later", async () => {
+    fakeSosTimers();
+    const running = sos.startSOSCountdown("Asha");
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sos.countdown).toBe(3);
+    const cancelling = sos.cancelSOS();
+    expect(sos.state).toBe("cancelled");
+    await vi.advanceTimersByTimeAsync(500);
+    await cancelling;
+    expect(sos.state).toBe("idle");
+    await vi.advanceTimersByTimeAsync(10_000);
+    await running;
+
+    expect(sos.state).toBe("idle");
+    expect(await incidentsOf(uid)).toEqual([]);
+    expect(await telemetryEvents()).toEqual([]);
+    expect(phone.links.launched).toEqual([]);
+  });
+});
+
+describe("activation", () => {
+  it.each([
+    ["the location service is off", (p: FakePlatform) => (p.position.serviceEnabled = false)],
+    ["no fix can be had", (p: FakePlatform) => (p.position.currentPosition = null)],
+  ])("goes on at (0, 0) when %s", async (_case, withoutPosition) => {
+    withoutPosition(phone);
+    await sos.activateSOS("Asha");
+    expect((await stored(`incidents/${sos.incidentId}`))?.last_location).toEqual(new GeoPoint(0, 0));
+    expect(phone.links.launched).toHaveLength(2);
+  });
+
+  it("loads the guardians itself when nobody loaded them before", async () => {
+    const fresh = new SOSProvider();
+    await fresh.activateSOS("Asha");
+    expect(phone.links.launched).toHaveLength(2);
+  });
+
+  it("offline: every guardian gets the map link at once; the incident, tracking and push follow when the network returns", async () => {
+    network.offline = true;
+    const activation = sos.activateSOS("Asha");
+    await vi.waitFor(() => expect(phone.links.launched).toHaveLength(2));
+    const alert = encodeURIComponent(`🚨 URGENT: Asha has activated Deredu Rezodu!\n\nCurrent location: ${mapsLink(phone.backend.client.config.mapsWebUrl, HERE.latitude, HERE.longitude)}`);
+    expect(launchedInAnyOrder()).toEqual([`whatsapp://send?phone=+919812345678&text=${alert}`, `whatsapp://send?phone=+919876543210&text=${alert}`]);
+    expect(phone.foregroundService.handler).toBeNull();
+
+    network.offline = false;
+    await activation;
+    const [incident] = await incidentsOf(uid);
+    expect(incident!.data.status).toBe("ACTIVE");
+    expect(sos.incidentId).toBe(incident!.id);
+    expect(phone.foregroundService.taskData.get("incidentId")).toBe(incident!.id);
+    await vi.waitFor(() => expect(network.answered).toContain(`POST /v1/sos/${incident!.id}/notify 200`));
+    expect(phone.links.launched).toHaveLength(2);
+  });
+
+  it("a store that does not answer within 8 s: guardians get the position without a link, tracking follows the late incident", async () => {
+    phone.position.currentPosition = null;
+    const held = network.holdIncidentCreation();
+    fakeSosTimers();
+    const activation = sos.activateSOS("Asha");
+    await vi.waitFor(() => expect(held.arrived()).toBe(true));
+    // Waiting for the request moved the fake clock a little already.
+    await vi.advanceTimersByTimeAsync(INCIDENT_DEADLINE_MS - 1000);
+    expect(phone.links.launched).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.waitFor(() => expect(phone.links.launched).toHaveLength(2));
+    expect(decodeURIComponent(phone.links.launched[0]!)).toContain("Current location: Location unavailable");
+
+    held.release();
+    await activation;
+    expect(phone.foregroundService.taskData.get("incidentId")).toBe(sos.incidentId);
+    expect(phone.foregroundService.handler).not.toBeNull();
+    expect(phone.links.launched).toHaveLength(2);
+  });
+});
+
+describe("cancellation", () => {
+  it("after activation resolves the incident, stops tracking, clears the live location and journals it", async () => {
+    await sos.activateSOS("Asha");
+    const incidentId = sos.incidentId!;
+    await sos.cancelSOS();
+
+    expect(sos.state).toBe("idle");
+    expect(sos.incidentId).toBeNull();
+    expect(await stored(`incidents/${incidentId}`)).toMatchObject({ status: "RESOLVED", resolved_at: expect.any(Timestamp) });
+    expect(phone.foregroundService.handler).toBeNull();
+    expect(await stored(`live_locations/${uid}`)).toMatchObject({ uid, isSharing: false, lat: 0, lng: 0 });
+    expect(await telemetryEvents()).toEqual(["sos_triggered", "sos_cancelled"]);
+  });
+
+  it("while the incident is being created resolves it once it exists, and alerts nobody", async () => {
+    const held = network.holdIncidentCreation();
+    const activation = sos.activateSOS("Asha");
+    await vi.waitFor(() => expect(held.arrived()).toBe(true));
+    await sos.cancelSOS();
+    held.release();
+    await activation;
+
+    const [incident] = await incidentsOf(uid);
+    expect(incident!.data.status).toBe("RESOLVED");
+    expect(phone.links.launched).toEqual([]);
+    expect(phone.foregroundService.handler).toBeNull();
+    expect(sos.state).toBe("idle");
+  });
+
+  it("that fails offline still lets a new SOS start, and resolves the incident once the network is back", async () => {
+    await sos.activateSOS("Asha");
+    const incidentId = sos.incidentId!;
+    network.offline = true;
+    await sos.cancelSOS();
+    expect(sos.state).toBe("idle");
+    expect((await stored(`incidents/${incidentId}`))?.status).toBe("ACTIVE");
+
+    network.offline = false;
+    await vi.waitFor(async () => expect((await stored(`incidents/${incidentId}`))?.status).toBe("RESOLVED"), { timeout: 5000 });
+    await vi.waitFor(() => expect(sos.incidentId).toBeNull());
+  });
+});

@@ -1,0 +1,198 @@
+import { GeoPoint } from "@mireva/cloud";
+import type { ContactModel } from "../models/contact_model";
+import type { Position } from "../platform/position/types";
+import { AITelemetryService } from "../services/ai_telemetry_service";
+import { AuthService } from "../services/auth_service";
+import { FirestoreService } from "../services/firestore_service";
+import { LocationService } from "../services/location_service";
+import { SOSService } from "../services/sos_service";
+import { secureTokenFromBytes } from "../services/sos_message";
+import { ChangeNotifier } from "../utils/change_notifier";
+import { debugLog, errorText } from "../utils/debug_log";
+
+export const SOS_STATES = ["idle", "countdown", "active", "cancelled"] as const;
+export type SOSState = (typeof SOS_STATES)[number];
+
+export const COUNTDOWN_SECONDS = 5;
+/** How long a cancelled SOS shows "cancelled" before it is idle again. */
+export const CANCELLED_PAUSE_MS = 500;
+/**
+ * Guardians wait at most this long for the incident (and so the tracking link); after that, or
+ * after its first failed creation, they get the position without it.
+ */
+export const INCIDENT_DEADLINE_MS = 8000;
+/** A first fix that takes longer than this is not waited for; tracking brings positions later. */
+export const POSITION_WAIT_MS = 8000;
+/** Waits between attempts to create the incident while the store is unreachable. */
+export const INCIDENT_RETRY_FIRST_MS = 2000;
+export const INCIDENT_RETRY_MAX_MS = 30_000;
+const SECURE_TOKEN_BYTES = 8;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The SOS as the screens see it: countdown, activation and cancellation. */
+export class SOSProvider extends ChangeNotifier {
+  state: SOSState = "idle";
+  countdown = COUNTDOWN_SECONDS;
+  incidentId: string | null = null;
+  private _contacts: ContactModel[] = [];
+  /** Every countdown, activation and cancellation starts a new run; work of an older run stops. */
+  private _run = 0;
+
+  get contacts(): readonly ContactModel[] {
+    return Object.freeze([...this._contacts]);
+  }
+
+  async loadContacts(): Promise<void> {
+    this._contacts = await FirestoreService.getContacts();
+    this.notifyListeners();
+  }
+
+  async startSOSCountdown(name: string): Promise<void> {
+    const run = ++this._run;
+    this._setState("countdown", COUNTDOWN_SECONDS);
+    for (let n = COUNTDOWN_SECONDS; n >= 1; n--) {
+      if (run !== this._run || this.state === "cancelled") return;
+      this._setState("countdown", n);
+      await delay(1000);
+    }
+    if (run !== this._run || this.state === "cancelled") return;
+    await this.activateSOS(name);
+  }
+
+  async activateSOS(name: string): Promise<void> {
+    const run = ++this._run;
+    this._setState("active");
+    const token = this._generateRandomToken();
+    await AITelemetryService.logBehavior("sos_triggered");
+    if (this._contacts.length === 0) await this._loadContactsForAlert();
+    const position = await this._currentPosition();
+    if (!this._isCurrent(run)) return;
+
+    // Nobody waits for a network that is not there: at the deadline, or at the first failed
+    // creation, guardians get the position alone while the incident keeps being retried.
+    let giveUpWaiting = () => {};
+    const gaveUp = new Promise<"late">((resolve) => (giveUpWaiting = () => resolve("late")));
+    const timer = setTimeout(giveUpWaiting, INCIDENT_DEADLINE_MS);
+    const opening = this._openIncident(position, token, run, giveUpWaiting);
+    const first = await Promise.race([opening, gaveUp]);
+    clearTimeout(timer);
+    const alertedWithoutTracking = first === "late";
+    if (alertedWithoutTracking && this._isCurrent(run)) await SOSService.alertWithoutTracking(this.contacts, name, position);
+    const incidentId = await opening;
+    if (incidentId === null) return;
+    if (!this._isCurrent(run)) return this._resolveAbandonedIncident(incidentId);
+
+    this.incidentId = incidentId;
+    const userId = AuthService.currentUser?.uid ?? null;
+    if (alertedWithoutTracking) await SOSService.startTrackingAndPush(this.contacts, incidentId, token, userId, name);
+    else await SOSService.triggerSOS(this.contacts, incidentId, token, userId, name);
+    // A cancellation while tracking was starting may have stopped it before it ran.
+    if (!this._isCurrent(run)) await LocationService.instance.stopTracking();
+  }
+
+  async cancelSOS(): Promise<void> {
+    this._run++;
+    this._setState("cancelled");
+    const incidentId = this.incidentId;
+    if (incidentId !== null) {
+      try {
+        await SOSService.cancelSOS(incidentId);
+        this.incidentId = null;
+        await AITelemetryService.logBehavior("sos_cancelled");
+      } catch (error) {
+        // Offline, most likely. A stuck "cancelled" would block every later SOS, so the state
+        // still returns to idle while the incident keeps being resolved in the background.
+        debugLog(`SOS: cancellation failed, retrying: ${errorText(error)}`);
+        void this._resolveUntilDone(incidentId);
+      }
+    }
+    await delay(CANCELLED_PAUSE_MS);
+    // A new countdown started meanwhile owns the state now.
+    if (this.state === "cancelled") this._setState("idle");
+  }
+
+  private _generateRandomToken(): string {
+    return secureTokenFromBytes(crypto.getRandomValues(new Uint8Array(SECURE_TOKEN_BYTES)));
+  }
+
+  private _isCurrent(run: number): boolean {
+    return run === this._run && this.state === "active";
+  }
+
+  private _setState(state: SOSState, countdown = this.countdown): void {
+    this.state = state;
+    this.countdown = countdown;
+    this.notifyListeners();
+  }
+
+  /** A guardian list that was never loaded (an SOS straight after start) is loaded before alerting. */
+  private async _loadContactsForAlert(): Promise<void> {
+    try {
+      await this.loadContacts();
+    } catch (error) {
+      debugLog(`SOS: guardians could not be loaded: ${errorText(error)}`);
+    }
+  }
+
+  /** The position now, or null when there is none, it fails or it takes too long: the SOS goes on without it. */
+  private async _currentPosition(): Promise<Position | null> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      return await Promise.race([
+        LocationService.getCurrentPosition(),
+        new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), POSITION_WAIT_MS))),
+      ]);
+    } catch (error) {
+      debugLog(`SOS: no position: ${errorText(error)}`);
+      return null;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Creates the incident, retrying until the store accepts it; null when this SOS ended first. */
+  private async _openIncident(position: Position | null, token: string, run: number, onFailure: () => void): Promise<string | null> {
+    const location = position ? new GeoPoint(position.latitude, position.longitude) : new GeoPoint(0, 0);
+    let wait = INCIDENT_RETRY_FIRST_MS;
+    for (;;) {
+      try {
+        return await FirestoreService.createIncident(location, token);
+      } catch (error) {
+        debugLog(`SOS: incident not created, retrying: ${errorText(error)}`);
+        onFailure();
+      }
+      if (!this._isCurrent(run)) return null;
+      await delay(wait);
+      wait = Math.min(wait * 2, INCIDENT_RETRY_MAX_MS);
+      if (!this._isCurrent(run)) return null;
+    }
+  }
+
+  /** Retries resolving an incident whose cancellation failed, until the store takes it. */
+  private async _resolveUntilDone(incidentId: string): Promise<void> {
+    for (let wait = INCIDENT_RETRY_FIRST_MS; ; wait = Math.min(wait * 2, INCIDENT_RETRY_MAX_MS)) {
+      await delay(wait);
+      try {
+        // A newer SOS may be tracking by now; its tracking stays.
+        if (this.state !== "active") await LocationService.instance.stopTracking();
+        await FirestoreService.cancelSOSEvent(incidentId);
+        break;
+      } catch (error) {
+        debugLog(`SOS: cancellation failed, retrying: ${errorText(error)}`);
+      }
+    }
+    if (this.incidentId === incidentId) this.incidentId = null;
+    await AITelemetryService.logBehavior("sos_cancelled");
+  }
+
+  /** An incident that came into being after its SOS was cancelled is resolved at once. */
+  private async _resolveAbandonedIncident(incidentId: string): Promise<void> {
+    try {
+      await SOSService.cancelSOS(incidentId);
+      await AITelemetryService.logBehavior("sos_cancelled");
+    } catch (error) {
+      debugLog(`SOS: a cancelled incident could not be resolved: ${errorText(error)}`);
+    }
+  }
+}

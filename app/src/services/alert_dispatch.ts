@@ -1,0 +1,42 @@
+import { Platform } from "../platform/registry";
+import { debugLog, errorText } from "../utils/debug_log";
+
+/** Keeps digits and "+" only; a number without "+" is taken as Indian and gets "+91". */
+export function normalizeAlertNumber(phone: string): string {
+  const kept = phone.replace(/[^0-9+]/g, "");
+  return kept.startsWith("+") ? kept : `+91${kept}`;
+}
+
+/**
+ * Hands one guardian an alert: a WhatsApp chat with the message filled in, or an SMS when
+ * WhatsApp cannot be opened. `encodedMessage` is already percent-encoded. Never throws: one
+ * guardian's failure must not keep the others from being alerted.
+ */
+export async function dispatchAlert(phone: string, encodedMessage: string): Promise<void> {
+  const { links } = Platform.current;
+  const number = normalizeAlertNumber(phone);
+  try {
+    const whatsApp = `whatsapp://send?phone=${number}&text=${encodedMessage}`;
+    if (await links.canLaunch(whatsApp)) {
+      await links.launch(whatsApp);
+      return;
+    }
+  } catch (error) {
+    debugLog(`WhatsApp launch failed for ${number}: ${errorText(error)}`);
+  }
+  try {
+    const sms = `sms:${number}?body=${encodedMessage}`;
+    if (await links.canLaunch(sms)) await links.launch(sms);
+    else debugLog(`SMS launch also failed for ${number}`);
+  } catch (error) {
+    debugLog(`Complete failure to alert ${number}: ${errorText(error)}`);
+  }
+}
+
+/** Alerts every guardian with a phone number, one after another, in list order. */
+export async function dispatchAlertToAll(guardians: readonly { phone: string }[], message: string): Promise<void> {
+  const encoded = encodeURIComponent(message);
+  for (const guardian of guardians) {
+    if (guardian.phone !== "") await dispatchAlert(guardian.phone, encoded);
+  }
+}

@@ -1,0 +1,27 @@
+import { TRACKING_LINK_VALIDITY_HOURS } from "@mireva/cloud";
+import { mapsLink } from "../utils/maps_link";
+
+/** The alert guardians receive with the live-tracking link. */
+export function sosMessage(name: string, link: string): string {
+  return `🚨 URGENT: ${name} has activated Deredu Rezodu!\n\nTrack live location here: ${link}\n\n(Link expires in ${TRACKING_LINK_VALIDITY_HOURS} hours. Do not share.)`;
+}
+
+/**
+ * The alert sent when the incident (and so the tracking link) could not be opened in time:
+ * guardians get where she is now rather than nothing.
+ */
+export function sosMessageWithoutTracking(name: string, locationText: string): string {
+  return `🚨 URGENT: ${name} has activated Deredu Rezodu!\n\nCurrent location: ${locationText}`;
+}
+
+export const LOCATION_UNAVAILABLE = "Location unavailable";
+
+/** The location line of an alert: a map link, or "Location unavailable" without a position. */
+export function locationText(mapsWebUrl: string, position: { latitude: number; longitude: number } | null): string {
+  return position ? mapsLink(mapsWebUrl, position.latitude, position.longitude) : LOCATION_UNAVAILABLE;
+}
+
+/** Eight random bytes as 16 lower-case hexadecimal digits, two per byte, in draw order. */
+export function secureTokenFromBytes(bytes: Uint8Array): string {
+  return [...bytes].map((byte) => byte.toString(16).padStart(2, "0")).join("");
+}

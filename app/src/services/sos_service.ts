@@ -1,0 +1,120 @@
+import { trackingLink } from "@mireva/cloud";
+import type { SOSNotifyResult } from "@mireva/cloud/protocol";
+import type { ContactModel } from "../models/contact_model";
+import { Platform } from "../platform/registry";
+import type { AccelerometerEvent } from "../platform/motion/types";
+import type { Subscription } from "../utils/broadcast_stream";
+import { debugLog, errorText } from "../utils/debug_log";
+import { dispatchAlertToAll } from "./alert_dispatch";
+import { AuthService } from "./auth_service";
+import { FirestoreService } from "./firestore_service";
+import { LocationService } from "./location_service";
+import { locationText, sosMessage, sosMessageWithoutTracking } from "./sos_message";
+
+/** Accelerometer sampling for shake detection, milliseconds. */
+export const SHAKE_SAMPLING_PERIOD_MS = 200;
+/** A reading counts as a shake when |x| + |y| + |z| − g is above this, m/s². */
+export const SHAKE_FORCE_THRESHOLD = 15;
+/** Readings this soon after a counted shake belong to the same jolt. */
+export const SHAKE_DEBOUNCE_MS = 500;
+export const SHAKES_TO_TRIGGER = 3;
+const GRAVITY = 9.8;
+
+export const EMERGENCY_NUMBER_LINK = "tel:112";
+
+/** The force of one reading with gravity taken out, m/s². */
+export const shakeForce = (x: number, y: number, z: number): number => Math.abs(x) + Math.abs(y) + Math.abs(z) - GRAVITY;
+
+/** Everything the SOS does outside the app: tracking, guardian alerts, pushes, the police call, shakes. */
+export class SOSService {
+  private static _accelerometerSubscription: Subscription | null = null;
+  private static _lastShakeTime: Date | null = null;
+  private static _shakeCount = 0;
+  private static _onShake: (() => void) | null = null;
+
+  /** Starts tracking, hands every guardian the tracking link, then pushes to guardians with the app. */
+  static async triggerSOS(guardians: readonly ContactModel[], incidentId: string, token: string, userId: string | null, name: string): Promise<void> {
+    await SOSService._startTracking(incidentId, userId);
+    const link = trackingLink(Platform.current.backend.client.config.trackingHost, incidentId, token);
+    await dispatchAlertToAll(guardians, sosMessage(name, link));
+    void SOSService._sendFCMToGuardians(guardians, incidentId, token, name);
+  }
+
+  /**
+   * The alert when the incident could not be opened in time: every guardian gets where she is now
+   * (a map link, or "Location unavailable") instead of the tracking link.
+   */
+  static async alertWithoutTracking(guardians: readonly ContactModel[], name: string, position: { latitude: number; longitude: number } | null): Promise<void> {
+    const mapsWebUrl = Platform.current.backend.client.config.mapsWebUrl;
+    await dispatchAlertToAll(guardians, sosMessageWithoutTracking(name, locationText(mapsWebUrl, position)));
+  }
+
+  /** What still follows once a late incident exists: tracking, and the push with its tracking link. */
+  static async startTrackingAndPush(guardians: readonly ContactModel[], incidentId: string, token: string, userId: string | null, name: string): Promise<void> {
+    await SOSService._startTracking(incidentId, userId);
+    void SOSService._sendFCMToGuardians(guardians, incidentId, token, name);
+  }
+
+  /**
+   * Asks the server to push the SOS to the guardians who have the app. The server finds their
+   * tokens from the incident owner's guardians, so no other user's token ever reaches this phone.
+   */
+  private static async _sendFCMToGuardians(guardians: readonly ContactModel[], incidentId: string, token: string, name: string): Promise<void> {
+    if (!guardians.some((guardian) => guardian.phone !== "")) return;
+    try {
+      await Platform.current.backend.client.request<SOSNotifyResult>("POST", `/v1/sos/${encodeURIComponent(incidentId)}/notify`, { senderName: name }, undefined, {
+        "x-incident-token": token,
+      });
+    } catch (error) {
+      debugLog(`FCM dispatch error: ${errorText(error)}`);
+    }
+  }
+
+  /** Stops tracking, resolves the incident and stops sharing the live location. */
+  static async cancelSOS(incidentId: string): Promise<void> {
+    await LocationService.instance.stopTracking();
+    await FirestoreService.cancelSOSEvent(incidentId);
+    if (AuthService.currentUser === null) return;
+    try {
+      await FirestoreService.updateLiveLocation(false, 0, 0);
+    } catch (error) {
+      debugLog(`Error stopping dashboard sync: ${errorText(error)}`);
+    }
+  }
+
+  /** Opens the dialler with 112. */
+  static async callEmergency(): Promise<void> {
+    const { links } = Platform.current;
+    if (await links.canLaunch(EMERGENCY_NUMBER_LINK)) await links.launch(EMERGENCY_NUMBER_LINK);
+  }
+
+  /** Calls `callback` at every third hard shake; the count survives stops and restarts. */
+  static startShakeDetection(callback: () => void): void {
+    SOSService._onShake = callback;
+    SOSService._accelerometerSubscription?.cancel();
+    SOSService._accelerometerSubscription = Platform.current.motion
+      .accelerometerEvents({ samplingPeriodMs: SHAKE_SAMPLING_PERIOD_MS })
+      .listen(SOSService._onAccelerometerEvent, (error) => debugLog(`Shake detection error: ${errorText(error)}`));
+  }
+
+  static stopShakeDetection(): void {
+    SOSService._accelerometerSubscription?.cancel();
+    SOSService._accelerometerSubscription = null;
+  }
+
+  private static _onAccelerometerEvent(event: AccelerometerEvent): void {
+    if (shakeForce(event.x, event.y, event.z) <= SHAKE_FORCE_THRESHOLD) return;
+    const last = SOSService._lastShakeTime;
+    if (last && event.timestamp.getTime() - last.getTime() <= SHAKE_DEBOUNCE_MS) return;
+    SOSService._shakeCount += 1;
+    SOSService._lastShakeTime = event.timestamp;
+    if (SOSService._shakeCount >= SHAKES_TO_TRIGGER) {
+      SOSService._shakeCount = 0;
+      SOSService._onShake?.();
+    }
+  }
+
+  private static async _startTracking(incidentId: string, userId: string | null): Promise<void> {
+    await LocationService.instance.startTracking(incidentId, userId ?? AuthService.currentUser?.uid ?? null);
+  }
+}
