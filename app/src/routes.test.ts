@@ -4,6 +4,7 @@ import { initialRouteFor } from "./routes";
 describe("the first screen", () => {
   it.each([
     ["sos", "/sos-active"],
+    ["agent", "/agent-transparency"],
     [null, "/splash"],
     ["map", "/splash"],
     // Only the shortcuts themselves: nothing inherited from Object counts as one.

@@ -31,7 +31,7 @@ export const routes: RouteTable = {
 export const INITIAL_ROUTE = "/splash";
 
 /** Where the manifest's home-screen shortcuts open the app. */
-const SHORTCUT_ROUTES: Readonly<Record<string, string>> = { sos: "/sos-active" };
+const SHORTCUT_ROUTES: Readonly<Record<string, string>> = { sos: "/sos-active", agent: "/agent-transparency" };
 
 /** The first screen: a shortcut's screen when the app was opened from one, the splash otherwise. */
 export function initialRouteFor(shortcut: string | null): string {

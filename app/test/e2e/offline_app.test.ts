@@ -24,7 +24,7 @@ describe("the installed app without a network", () => {
     const page = await context.newPage();
     await page.goto(server.url);
     const manifest = await (await page.request.get(`${server.url}/manifest.webmanifest`)).json();
-    expect(manifest.shortcuts).toEqual([expect.objectContaining({ short_name: "SOS", url: "/?shortcut=sos" })]);
+    expect(manifest.shortcuts).toContainEqual(expect.objectContaining({ short_name: "SOS", url: "/?shortcut=sos" }));
     await context.close();
   });
 

@@ -70,13 +70,16 @@ export function AgentTransparencyScreen() {
     if (mounted.current) setEntries([]);
   }, [_agent, mounted]);
 
+  // Opened from its home-screen shortcut there is nothing beneath: back then starts the app as usual.
+  const close = () => navigator.maybePop() || void navigator.pushReplacementNamed("/splash");
+
   const tier = TIER_PRESENTATION[_tier];
   const percent = confidencePercent(_confidence);
 
   return (
     <div className="agent-transparency" data-testid="agent-transparency">
       <header className="agent-transparency__bar">
-        <button className="agent-transparency__back" aria-label="Back" onClick={() => navigator.maybePop()}>
+        <button className="agent-transparency__back" aria-label="Back" onClick={close}>
           <ArrowLeft size={22} />
         </button>
         <h1 className="agent-transparency__title">Diruveza Intelligence</h1>

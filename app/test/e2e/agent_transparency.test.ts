@@ -1,0 +1,44 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import { launchChromium, newPhoneContext } from "./support/browser";
+import { readBox } from "./support/indexed_db";
+import { startMirevaServer, type RunningServer } from "./support/mireva_server";
+import { AgentTransparencyPage } from "./pages/agent_transparency_page";
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startMirevaServer(), launchChromium()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const START = { latitude: 19.076, longitude: 72.8777 };
+
+describe("the agent transparency screen in Chromium", () => {
+  it("shows a reasoning card once six fixes have gone through the live agent", async () => {
+    const context = await newPhoneContext(browser, { permissions: ["geolocation"], geolocation: START });
+    const page = await context.newPage();
+    await page.goto(`${server.url}/?shortcut=agent`);
+    const agent = new AgentTransparencyPage(page);
+    await agent.screen().waitFor();
+    await agent.placeholder().waitFor();
+
+    // Every agent cycle journals one record; the sixth cycle is explained in the reasoning log.
+    const journalled = async () => (await readBox(page, "deep_intelligence_telemetry")).length;
+    const before = await journalled();
+    for (let fix = 1, seen = before; seen - before < 6; fix++) {
+      await context.setGeolocation({ latitude: START.latitude + fix * 0.00001, longitude: START.longitude });
+      await expect.poll(journalled, { timeout: 5000 }).toBeGreaterThan(seen);
+      seen = await journalled();
+    }
+
+    await agent.cards().first().waitFor({ timeout: 10_000 });
+    expect(await agent.cards().first().textContent()).toMatch(/(Hold at|Escalate to) [A-Z0-9]+/);
+    await context.close();
+  });
+});
