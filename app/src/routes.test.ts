@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+// The route table brings in every screen, and the map screen needs a window.
 import { describe, expect, it } from "vitest";
 import { initialRouteFor } from "./routes";
 
