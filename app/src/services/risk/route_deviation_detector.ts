@@ -27,18 +27,6 @@ export class DeviationResult {
   }
 }
 
-/** Initial bearing from one point to another, degrees in [0, 360); 0 for equal points. */
-function bearing(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const phi1 = toRadians(lat1);
-  const phi2 = toRadians(lat2);
-  const dLambda = toRadians(lon2 - lon1);
-  const theta = Math.atan2(
-    Math.sin(dLambda) * Math.cos(phi2),
-    Math.cos(phi1) * Math.sin(phi2) - Math.sin(phi1) * Math.cos(phi2) * Math.cos(dLambda),
-  );
-  return (((theta * 180) / Math.PI + 360) % 360);
-}
-
 /** Difference of two bearings, in [0, 180]. */
 function angularDifference(b1: number, b2: number): number {
   const d = Math.abs(b1 - b2);
@@ -56,10 +44,10 @@ export class RouteDeviationDetector {
   update(lat: number, lon: number, velocity: number): DeviationResult {
     const previous = this._points[this._points.length - 1];
     if (previous && this._initialBearing === null) {
-      this._initialBearing = bearing(this._points[0]!.lat, this._points[0]!.lon, lat, lon);
+      this._initialBearing = RouteDeviationDetector._bearing(this._points[0]!.lat, this._points[0]!.lon, lat, lon);
     }
     this._points.push(new _GpsPoint(lat, lon));
-    if (previous) this._segmentBearings.push(bearing(previous.lat, previous.lon, lat, lon));
+    if (previous) this._segmentBearings.push(RouteDeviationDetector._bearing(previous.lat, previous.lon, lat, lon));
     if (this._points.length > MAX_POINTS) {
       this._points.shift();
       this._segmentBearings.shift();
@@ -72,6 +60,18 @@ export class RouteDeviationDetector {
       deadMan = true;
     }
     return new DeviationResult(score, deadMan, 0);
+  }
+
+  /** Initial bearing from one point to another, degrees in [0, 360); 0 for equal points. */
+  private static _bearing(lat1: number, lon1: number, lat2: number, lon2: number): number {
+    const phi1 = toRadians(lat1);
+    const phi2 = toRadians(lat2);
+    const dLambda = toRadians(lon2 - lon1);
+    const theta = Math.atan2(
+      Math.sin(dLambda) * Math.cos(phi2),
+      Math.cos(phi1) * Math.sin(phi2) - Math.sin(phi1) * Math.cos(phi2) * Math.cos(dLambda),
+    );
+    return ((theta * 180) / Math.PI + 360) % 360;
   }
 
   /** Mean turn between consecutive segments, as a share of a right angle. */
@@ -87,6 +87,6 @@ export class RouteDeviationDetector {
   private _headingDeviation(lat: number, lon: number): number {
     if (this._initialBearing === null) return 0;
     const oldest = this._points[0]!;
-    return clamp(angularDifference(this._initialBearing, bearing(oldest.lat, oldest.lon, lat, lon)) / 90, 0, 1);
+    return clamp(angularDifference(this._initialBearing, RouteDeviationDetector._bearing(oldest.lat, oldest.lon, lat, lon)) / 90, 0, 1);
   }
 }
