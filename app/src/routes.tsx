@@ -1,6 +1,7 @@
 import type { RouteTable } from "./widgets/navigator/navigator_state";
 import { OnboardingScreen } from "./screens/onboarding/onboarding_screen";
 import { SplashScreen } from "./screens/splash/splash_screen";
+import { HomeScreen } from "./screens/home/home_screen";
 import { AuthScreen } from "./screens/auth/auth_screen";
 import { OTPScreen } from "./screens/auth/otp_screen";
 import { ProfileSetupScreen } from "./screens/profile/profile_setup_screen";
@@ -16,6 +17,7 @@ import { LiveLocationScreen } from "./screens/live_location/live_location_screen
 export const routes: RouteTable = {
   "/splash": () => <SplashScreen />,
   "/onboarding": () => <OnboardingScreen />,
+  "/home": () => <HomeScreen />,
   "/auth": () => <AuthScreen />,
   "/otp": () => <OTPScreen />,
   "/profile-setup": () => <ProfileSetupScreen />,
