@@ -97,6 +97,15 @@ describe("documents", () => {
     await expect(bob.client.docs.doc(`users/${alice.uid}`).get()).rejects.toThrow(/^\[permission-denied\] /);
   });
 
+  it("keeps ids with characters an address would otherwise read as syntax", async () => {
+    const contacts = alice.client.docs.collection(`users/${alice.uid}/trusted_contacts`);
+    const odd = contacts.doc("Maa & Papa?#50% ü");
+    await odd.set(guardian("Maa", alice.uid));
+    expect((await odd.get()).data()?.name).toBe("Maa");
+    expect((await contacts.get()).docs.map((doc) => doc.id)).toContain("Maa & Papa?#50% ü");
+    await odd.delete();
+  });
+
   it("refuses paths that name the wrong kind of thing before asking the server", () => {
     expect(() => alice.client.docs.doc("users")).toThrow(/names a collection/);
     expect(() => alice.client.docs.collection("users/u1")).toThrow(/names a document/);
