@@ -15,8 +15,14 @@ export interface BenchPage {
   close(): Promise<void>;
 }
 
-/** Bundles `entry` (a module under bench/pages/) into a page and opens it. */
-export async function openBenchPage(entry: string): Promise<BenchPage> {
+/** A bundled benchmark page: its files lie in `dist`. */
+export interface BuiltBenchPage {
+  dist: string;
+  remove(): void;
+}
+
+/** Bundles `entry` (a module under bench/pages/) into a page of its own. */
+export async function buildBenchPage(entry: string): Promise<BuiltBenchPage> {
   const outDir = mkdtempSync(join(tmpdir(), "mireva-bench-"));
   const html = join(outDir, "index.html");
   writeFileSync(html, `<!doctype html><html><body><script type="module" src="${resolve(entry)}"></script></body></html>`);
@@ -27,7 +33,22 @@ export async function openBenchPage(entry: string): Promise<BenchPage> {
     resolve: { alias: { "@app": join(appRoot, "src") } },
     build: { outDir: join(outDir, "dist"), rollupOptions: { input: html }, minify: true },
   });
-  const dist = join(outDir, "dist");
+  return { dist: join(outDir, "dist"), remove: () => rmSync(outDir, { recursive: true, force: true }) };
+}
+
+/** Opens `url` in headless Chromium and waits until the page says it is ready. */
+export async function openPageAt(url: string): Promise<{ page: Page; browser: Browser }> {
+  const browser: Browser = await launchChromium();
+  const page = await browser.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => (globalThis as { benchReady?: boolean }).benchReady === true);
+  return { page, browser };
+}
+
+/** Bundles `entry` (a module under bench/pages/) into a page, serves it on loopback and opens it. */
+export async function openBenchPage(entry: string): Promise<BenchPage> {
+  const built = await buildBenchPage(entry);
+  const dist = built.dist;
   const server: Server = createServer((request, response) => {
     const path = normalize(decodeURIComponent((request.url ?? "/").split("?")[0]!)).replace(/^(\.\.[/\\])+/, "");
     const file = join(dist, path === "/" ? "index.html" : path);
@@ -43,16 +64,13 @@ export async function openBenchPage(entry: string): Promise<BenchPage> {
   await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
   const address = server.address();
   const port = typeof address === "object" && address ? address.port : 0;
-  const browser: Browser = await launchChromium();
-  const page = await browser.newPage();
-  await page.goto(`http://127.0.0.1:${port}/`);
-  await page.waitForFunction(() => (globalThis as { benchReady?: boolean }).benchReady === true);
+  const { page, browser } = await openPageAt(`http://127.0.0.1:${port}/`);
   return {
     page,
     async close() {
       await browser.close();
       server.close();
-      rmSync(outDir, { recursive: true, force: true });
+      built.remove();
     },
   };
 }
