@@ -21,7 +21,7 @@ async function readyWithKeyword(keyword: string | null): Promise<void> {
 
 beforeEach(() => {
   speech = fakePlatform().speech;
-  service = new VoiceKeywordService(speech);
+  service = new VoiceKeywordService();
 });
 
 afterEach(() => {
@@ -245,7 +245,7 @@ describe("the keyword in the user's cloud document", () => {
     if (document) await client.docs.doc(`users/${uid}`).set({ uid, ...document });
     Platform.current = { ...createFakePlatform(), backend: new FakeBackendApp(undefined, client) };
     speech = fakePlatform().speech;
-    service = new VoiceKeywordService(speech);
+    service = new VoiceKeywordService();
   }
 
   const cloudCopy = async (): Promise<DocData | null> => (await server.app.mireva.store.get(`users/${uid}`))?.data ?? null;

@@ -33,7 +33,7 @@ export class VoiceKeywordService {
 
   /** The single service, created on first use. */
   static get instance(): VoiceKeywordService {
-    return (VoiceKeywordService._instance ??= new VoiceKeywordService(Platform.current.speech));
+    return (VoiceKeywordService._instance ??= new VoiceKeywordService());
   }
 
   /** The keyword in force, trimmed, in the letter case it was typed. */
@@ -45,7 +45,10 @@ export class VoiceKeywordService {
   private _restartTimer: ReturnType<typeof setTimeout> | null = null;
   private _onKeywordDetected: (() => void) | null = null;
 
-  constructor(private readonly _speech: SpeechRecognizer) {}
+  /** The phone's one recogniser, shared by the loop and the microphone test. */
+  private get _speech(): SpeechRecognizer {
+    return Platform.current.speech;
+  }
 
   get isListening(): boolean {
     return this._isListening;

@@ -6,6 +6,7 @@ import { LocationProvider } from "../../providers/location_provider";
 import { SOSProvider } from "../../providers/sos_provider";
 import { bindStateHolder } from "../../providers/state_holder_scope";
 import { UserProvider } from "../../providers/user_provider";
+import { VOICE_KEYWORD_PREFERENCE } from "../../services/voice_keyword_service";
 import { installCloudPhone, startCloudServer, type RunningServer } from "../../../test/support/cloud_phone";
 import { showScreen } from "../../../test/support/screen_harness";
 import { LONG_PRESS_MS } from "./long_press";
@@ -87,6 +88,42 @@ describe("HomeScreen SOS", () => {
 
     unmount();
     expect(fakePlatform().motion.hasListener).toBe(false);
+  });
+});
+
+describe("HomeScreen voice keyword", () => {
+  const speech = () => fakePlatform().speech;
+  const storeKeyword = (keyword: string) => fakePlatform().preferences.values.set(VOICE_KEYWORD_PREFERENCE, keyword);
+  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+  it("is not armed without a stored keyword", async () => {
+    showHome();
+    await settle();
+    expect(speech().attempts).toHaveLength(0);
+  });
+
+  it("a keyword heard three times in one utterance starts one countdown; leaving stops the listening", async () => {
+    storeKeyword("Help me please");
+    const { sos, sosScreens, unmount } = showHome();
+    await waitFor(() => expect(speech().attempts).toHaveLength(1));
+    act(() => {
+      speech().hear("help me please");
+      speech().hear("help me please now");
+      speech().hear("help me please now", true);
+    });
+    expect(sos.state).toBe("countdown");
+    expect(sosScreens()).toBe(1);
+    unmount();
+    expect(speech().isListening).toBe(false);
+  });
+
+  it("arms a keyword set while another screen lay over home, once home is back on top", async () => {
+    const { navigator } = showHome();
+    await settle();
+    await act(async () => void navigator.pushNamed("/contacts"));
+    storeKeyword("Save me");
+    await act(async () => navigator.pop());
+    await waitFor(() => expect(speech().attempts).toHaveLength(1));
   });
 });
 

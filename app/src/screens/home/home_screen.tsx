@@ -13,6 +13,7 @@ import { GlassActionTile } from "./glass_action_tile";
 import { ACTION_ITEMS, NAV_ITEMS, greeting, tipOfTheDay } from "./home_content";
 import { SOSConfirmDialog } from "./sos_confirm_dialog";
 import { SOSOrb } from "./sos_orb";
+import { useVoiceKeywordTrigger } from "./use_voice_keyword_trigger";
 import "./home_screen.css";
 
 /** The signed-in user's main screen: greeting, the SOS orb, the tools, a daily tip and the bar. */
@@ -37,6 +38,7 @@ export function HomeScreen() {
   // The hands-free triggers call the latest _triggerSOS.
   const triggerRef = useRef(_triggerSOS);
   triggerRef.current = _triggerSOS;
+  useVoiceKeywordTrigger(triggerRef);
 
   useEffect(() => {
     void userProvider.loadUser();
