@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import { readdirSync, readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { launchChromium, newPhoneContext } from "./support/browser";
+import { startMirevaServer, type RunningServer } from "./support/mireva_server";
+import { OnboardingPage } from "./pages/onboarding_page";
+import { SignInPage } from "./pages/sign_in_page";
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  // The console SMS sink prints at "info".
+  [server, browser] = await Promise.all([startMirevaServer({ LOG_LEVEL: "info" }), launchChromium()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** The code the server's console SMS sink printed for `phone`, once it has. */
+async function printedCode(phone: string): Promise<string> {
+  const pattern = new RegExp(`SMS to \\${phone}: [^\\n]*?@[^\\s]+ #(\\d{6})`);
+  for (let attempt = 0; attempt < 200; attempt++) {
+    const match = pattern.exec(server.output());
+    if (match) return match[1]!;
+    await new Promise((done) => setTimeout(done, 25));
+  }
+  throw new Error(`No code was printed for ${phone}`);
+}
+
+describe("signing up in Chromium", () => {
+  it("a new user signs in with a texted code, sets up her profile with a photo, and is still signed in after a reload", async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    const onboarding = new OnboardingPage(page);
+    const signIn = new SignInPage(page);
+
+    await onboarding.onboarding().waitFor({ timeout: 10_000 });
+    await onboarding.skip().click();
+    await signIn.auth().waitFor();
+    await signIn.phone().fill("98765");
+    await signIn.sendCode().click();
+    await page.getByText("Enter a valid 10-digit number").waitFor();
+    await signIn.phone().fill("9876543210");
+    await signIn.sendCode().click();
+
+    await signIn.codeScreen().waitFor();
+    await page.getByText("+919876543210").waitFor();
+    await signIn.code().pressSequentially(await printedCode("+919876543210"));
+
+    await signIn.profileSetup().waitFor({ timeout: 10_000 });
+    await signIn.fullName().fill("Asha Rao");
+    await signIn.address().fill("12 MG Road, Bengaluru");
+    const chooser = page.waitForEvent("filechooser");
+    await signIn.choosePhoto().click();
+    await (await chooser).setFiles(resolve(import.meta.dirname, "../../public/assets/images/app_logo.png"));
+    await page.getByAltText("Profile photo").waitFor();
+    await signIn.save().click();
+    await page.getByText("Profile saved! Welcome, Asha Rao").waitFor({ timeout: 10_000 });
+    await signIn.home().waitFor({ timeout: 10_000 });
+    // The picked picture reached the file store, re-encoded as a JPEG.
+    const [photo] = readdirSync(join(server.dataDir, "files/profile_photos"));
+    expect(photo).toMatch(/\.jpg$/);
+    expect([...readFileSync(join(server.dataDir, "files/profile_photos", photo!)).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+
+    await page.reload();
+    await signIn.home().waitFor({ timeout: 15_000 });
+    expect(await onboarding.onboarding().count()).toBe(0);
+    await context.close();
+  });
+});
