@@ -1,0 +1,36 @@
+import type { Page } from "playwright-core";
+import { CloudClient, memorySessionStorage } from "@mireva/cloud";
+import { signIn } from "../../support/cloud_phone";
+import type { RunningServer } from "./mireva_server";
+
+/**
+ * Opens the app as a user who signed in earlier: the session is made through the real sign-in
+ * routes and put where the app keeps it, then the app starts again. Gives the user's own client.
+ */
+export async function openSignedIn(page: Page, server: RunningServer, phone: string): Promise<{ uid: string; client: CloudClient }> {
+  const storage = memorySessionStorage();
+  const client = new CloudClient({ baseUrl: server.url, authStorage: storage });
+  const { uid } = await signIn(server, phone, client);
+  const session = await storage.load();
+  await page.goto(server.url);
+  await page.evaluate(
+    (value) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("mireva_session", 1);
+        open.onupgradeneeded = () => open.result.createObjectStore("session");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction("session", "readwrite");
+          tx.objectStore("session").put(value, "current");
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    session,
+  );
+  await page.reload();
+  return { uid, client };
+}
