@@ -12,6 +12,7 @@ const outputs = [
   ["onboarding_1.svg", "assets/images/onboarding_1.png", 1080, 1400],
   ["onboarding_2.svg", "assets/images/onboarding_2.png", 1080, 1400],
   ["onboarding_3.svg", "assets/images/onboarding_3.png", 1080, 1400],
+  ["auth_girl.svg", "assets/images/auth_girl.png", 1080, 1400],
   ["icon.svg", "icons/icon-192.png", 192, 192],
   ["icon.svg", "icons/icon-512.png", 512, 512],
   ["icon.svg", "icons/icon-512-maskable.png", 512, 512],
