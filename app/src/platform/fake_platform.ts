@@ -18,6 +18,7 @@ import { FakeScreenChrome } from "./screen_chrome/fake";
 import { FakeSmsCodeRetriever } from "./sms_code/fake";
 import { FakeSpeechRecognizer } from "./speech/fake";
 import { FakeAppLaunch } from "./app_launch/fake";
+import { FakeHaptics } from "./haptics/fake";
 
 /** A phone made of fakes; each field keeps its concrete type so tests can drive it. */
 export function createFakePlatform() {
@@ -36,6 +37,7 @@ export function createFakePlatform() {
     backButton: new FakeBackButton(),
     speech: new FakeSpeechRecognizer(),
     appLaunch: new FakeAppLaunch(),
+    haptics: new FakeHaptics(),
     push: new FakePushMessaging(),
     localNotifications: new FakeLocalNotifications(),
     googleSignIn: new FakeGoogleSignIn(),

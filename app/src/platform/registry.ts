@@ -7,6 +7,7 @@ import type { Connectivity } from "./connectivity/types";
 import type { CrashReporting } from "./crash/types";
 import type { ForegroundService } from "./foreground_service/types";
 import type { GoogleSignIn } from "./google_sign_in/types";
+import type { Haptics } from "./haptics/types";
 import type { ImagePicker } from "./image_picker/types";
 import type { Links } from "./links/types";
 import type { LocalNotifications } from "./local_notifications/types";
@@ -39,6 +40,7 @@ export interface PlatformFacilities {
   smsCode: SmsCodeRetriever;
   speech: SpeechRecognizer;
   appLaunch: AppLaunch;
+  haptics: Haptics;
 }
 
 let current: PlatformFacilities | null = null;

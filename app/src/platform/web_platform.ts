@@ -19,6 +19,7 @@ import { WebScreenChrome } from "./screen_chrome/web";
 import { WebSmsCodeRetriever } from "./sms_code/web";
 import { WebSpeechRecognizer } from "./speech/web";
 import { WebAppLaunch } from "./app_launch/web";
+import { WebHaptics } from "./haptics/web";
 
 export function createWebPlatform(): PlatformFacilities {
   void registerAppServiceWorker();
@@ -38,6 +39,7 @@ export function createWebPlatform(): PlatformFacilities {
     backButton: new WebBackButton(),
     speech: new WebSpeechRecognizer(),
     appLaunch: new WebAppLaunch(),
+    haptics: new WebHaptics(),
     push: new WebPushMessaging(backend.client),
     localNotifications: new WebLocalNotifications(),
     googleSignIn: new WebGoogleSignIn(),

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { AlertTriangle, ArrowLeft, Check, Lock, Mic, RefreshCw, ShieldCheck, Square, Trash2, X } from "lucide-react";
+import { HapticFeedback } from "../../services/haptic_feedback";
 import { VoiceKeywordService } from "../../services/voice_keyword_service";
 import { KEYWORD_MAX_LENGTH, KEYWORD_MIN_LENGTH, wordsContainKeyword } from "../../services/voice_keyword_rules";
 import { GlassBackground } from "../../widgets/glass_background";
@@ -73,6 +74,7 @@ export function VoiceKeywordSetupScreen() {
   };
 
   const _selectRecommendation = (keyword: string) => {
+    HapticFeedback.selectionClick();
     setSelectedRecommendation(keyword);
     setInput(keyword);
     setTestMatched(false);
@@ -89,6 +91,7 @@ export function VoiceKeywordSetupScreen() {
   const _saveKeyword = useCallback(async () => {
     if (trimmed.length < KEYWORD_MIN_LENGTH) return show("Keyword must be at least 3 characters", ACCENT_RED);
     if (trimmed.length > KEYWORD_MAX_LENGTH) return show("Keyword is too long (max 30 chars)", ACCENT_RED);
+    HapticFeedback.mediumImpact();
     setIsSaving(true);
     try {
       await service.saveKeyword(trimmed);
@@ -128,15 +131,18 @@ export function VoiceKeywordSetupScreen() {
     if (!_sttAvailable) return;
     if (trimmed.length < KEYWORD_MIN_LENGTH) return show("Please enter a keyword first", ACCENT_RED);
     const keyword = trimmed;
+    HapticFeedback.mediumImpact();
     setIsTesting(true);
     setTestMatched(false);
     setHeardText(null);
     const heard = (await service.testListen()) ?? "";
     if (!mounted.current) return;
     // The same rule as the listening loop, against the input as it stood when the test began.
-    setTestMatched(wordsContainKeyword(heard, keyword));
+    const matched = wordsContainKeyword(heard, keyword);
+    setTestMatched(matched);
     setIsTesting(false);
     setHeardText(heard === "" ? null : heard);
+    if (matched) HapticFeedback.heavyImpact();
   }, [_sttAvailable, trimmed, service, mounted, show]);
 
   const _stopTest = () => {
@@ -255,11 +261,11 @@ export function VoiceKeywordSetupScreen() {
                 <>
                   {_testMatched ? (
                     <p className="keyword-test__line" style={{ color: SUCCESS_GREEN }}>
-                      <Check size={16} /> ✅ Keyword detected!
+                      ✅ Keyword detected!
                     </p>
                   ) : (
                     <p className="keyword-test__line" style={{ color: ACCENT_RED }}>
-                      <X size={16} /> ❌ Not matched — try again
+                      ❌ Not matched — try again
                     </p>
                   )}
                   {_heardText !== null && <p className="keyword-test__heard">{`Heard: "${_heardText}"`}</p>}

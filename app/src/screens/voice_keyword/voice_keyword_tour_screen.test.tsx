@@ -1,0 +1,38 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { showScreen } from "../../../test/support/screen_harness";
+import { VoiceKeywordTourScreen } from "./voice_keyword_tour_screen";
+
+afterEach(cleanup);
+
+const mainButton = () => screen.getByRole("button", { name: /Continue|Set My Keyword/ });
+const currentTitle = () => document.querySelector('.keyword-tour__slide:not([aria-hidden="true"]) h2')?.textContent;
+
+function showTour() {
+  const view = showScreen(() => <VoiceKeywordTourScreen />, { routes: ["/voice-keyword-setup"] });
+  const openRoutes = () => view.navigator.stack.map((entry) => entry.name);
+  return { ...view, openRoutes };
+}
+
+describe("the voice keyword tour", () => {
+  it("walks the four slides and then replaces itself with the setup screen", async () => {
+    const { openRoutes } = showTour();
+    const titles = [currentTitle()];
+    for (let slide = 1; slide < 4; slide++) {
+      expect(mainButton().textContent).toBe("Continue");
+      fireEvent.click(mainButton());
+      titles.push(currentTitle());
+    }
+    expect(titles).toEqual(["Your Voice is Your Shield", "100% On-Device, Always Private", "Hands-Free Emergency Trigger", "You're in Full Control"]);
+    expect(mainButton().textContent).toBe("Set My Keyword");
+    await act(async () => fireEvent.click(mainButton()));
+    expect(openRoutes()).toEqual(["/voice-keyword-setup"]);
+  });
+
+  it("Skip replaces it with the setup screen at once", async () => {
+    const { openRoutes } = showTour();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Skip" })));
+    expect(openRoutes()).toEqual(["/voice-keyword-setup"]);
+  });
+});
