@@ -124,6 +124,25 @@ describe("background tracking", () => {
     expect(await storedPositions(incidentId)).toEqual([]);
   });
 
+  it("sends what was queued offline as soon as a fix reaches the backend again", async () => {
+    const { platform, uid, incidentId } = await phoneWithIncident();
+    await LocationService.instance.startTracking(incidentId, uid);
+    await platform.foregroundService.startCompletion;
+    platform.connectivity.online = false;
+    platform.position.emit(fakePosition(28.61, 77.21));
+    await vi.waitFor(async () => expect(await platform.boxes.box(OFFLINE_LOCATIONS_BOX).count()).toBe(1));
+
+    platform.connectivity.online = true;
+    platform.position.emit(fakePosition(28.62, 77.22));
+    await vi.waitFor(async () => expect(await storedPositions(incidentId)).toHaveLength(2), { timeout: 3000 });
+    const positions = await storedPositions(incidentId);
+    expect(positions.map((p) => [p.lat, p.is_offline_sync])).toEqual([
+      [28.61, true],
+      [28.62, false],
+    ]);
+    expect(await platform.boxes.box(OFFLINE_LOCATIONS_BOX).count()).toBe(0);
+  });
+
   it.each([
     { failure: "does not answer", queued: 1 },
     // Another user's incident: the rules refuse it now and would at every sync, so it is not kept.

@@ -5,6 +5,7 @@ import type { Connectivity } from "../platform/connectivity/types";
 import type { TaskContext, TaskHandler } from "../platform/foreground_service/types";
 import type { Position } from "../platform/position/types";
 import { livePositionData, OFFLINE_LOCATIONS_BOX, queuedLocation, type SosFix } from "../models/sos_position";
+import { syncOfflineLocations } from "../services/offline_location_sync";
 import { BroadcastStream, type Subscription } from "../utils/broadcast_stream";
 import { debugLog, errorText } from "../utils/debug_log";
 import { PhysicsEngine } from "../utils/physics_engine";
@@ -43,6 +44,9 @@ export class LocationTaskHandler implements TaskHandler {
   private _lastUpdateTime: Date | null = null;
   /** Set once a message named the target, so older task data read later does not undo it. */
   private _targetFromMessage = false;
+  /** Fixes may wait in the queue: from this task going offline, or from before it started. */
+  private _mayHaveQueue = true;
+  private _syncing = false;
   private readonly _fixes = new BroadcastStream<Position>();
   private readonly _now: () => Date;
 
@@ -99,7 +103,8 @@ export class LocationTaskHandler implements TaskHandler {
     try {
       const [incidentId, userId] = await Promise.all([this._context.getData(TASK_DATA_INCIDENT_ID), this._context.getData(TASK_DATA_USER_ID)]);
       if (this._targetFromMessage) return;
-      this._incidentId = optionalText(incidentId);
+      // "" was saved when there was nothing to name.
+      this._incidentId = optionalText(incidentId) || null;
       this._userId = optionalText(userId);
     } catch (error) {
       debugLog(`Background Firebase Init Error: ${errorText(error)}`);
@@ -130,6 +135,9 @@ export class LocationTaskHandler implements TaskHandler {
       if (mayRetryLater(error)) await this._queue(incidentId, fix, now);
       return;
     }
+    // The backend takes writes again: what was queued meanwhile goes now, not only when someone
+    // opens the live location screen, so the guardians see the whole path.
+    if (this._mayHaveQueue) void this._syncQueue();
     try {
       await this._client.docs.doc(`incidents/${incidentId}`).update({
         last_location: new GeoPoint(fix.lat, fix.lng),
@@ -149,7 +157,22 @@ export class LocationTaskHandler implements TaskHandler {
     }
   }
 
+  private async _syncQueue(): Promise<void> {
+    if (this._syncing) return;
+    this._syncing = true;
+    this._mayHaveQueue = false;
+    try {
+      await syncOfflineLocations(this._facilities.boxes, this._client);
+    } catch (error) {
+      this._mayHaveQueue = true;
+      debugLog(`Offline location sync failed: ${errorText(error)}`);
+    } finally {
+      this._syncing = false;
+    }
+  }
+
   private async _queue(incidentId: string, fix: SosFix, now: Date): Promise<void> {
+    this._mayHaveQueue = true;
     try {
       const box = await this._facilities.boxes.openBox(OFFLINE_LOCATIONS_BOX);
       await box.add(queuedLocation(incidentId, fix, now));

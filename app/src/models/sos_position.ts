@@ -63,12 +63,12 @@ const isFiniteNumber = (value: unknown): value is number => typeof value === "nu
  * to; null for an entry that cannot be written (absent, no incident, or damaged), which would
  * otherwise make the server refuse the whole batch for ever.
  */
-export function syncedLocation(entry: unknown): { incidentId: string; data: WriteData } | null {
+export function syncedLocation(entry: unknown): { incidentId: string; queuedAt: Date; data: WriteData } | null {
   if (typeof entry !== "object" || entry === null) return null;
   const { incidentId, lat, lng, accuracy, timestamp } = entry as Partial<Record<keyof QueuedLocation, unknown>>;
   if (typeof incidentId !== "string" || incidentId === "") return null;
   if (!isFiniteNumber(lat) || !isFiniteNumber(lng) || !isFiniteNumber(accuracy) || typeof timestamp !== "string") return null;
   const queuedAt = parseIsoLocal(timestamp);
   if (!queuedAt) return null;
-  return { incidentId, data: { lat, lng, accuracy, timestamp: Timestamp.fromDate(queuedAt), is_offline_sync: true } };
+  return { incidentId, queuedAt, data: { lat, lng, accuracy, timestamp: Timestamp.fromDate(queuedAt), is_offline_sync: true } };
 }

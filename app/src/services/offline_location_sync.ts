@@ -7,6 +7,12 @@ import { debugLog } from "../utils/debug_log";
 export const MAX_BATCH_WRITES = 500;
 
 /**
+ * The page and the background task may both synchronise the same entries at once; an id made
+ * from the entry makes the second write land on the same document instead of a duplicate.
+ */
+const syncedDocumentId = (key: number, queuedAt: Date): string => `offline_${key}_${queuedAt.getTime()}`;
+
+/**
  * Writes every queued position to its incident in batches and removes each batch's entries once
  * it committed. The background task may queue more while this runs, so only entries read here
  * are removed; a failure leaves every entry not yet committed in the box and passes to the caller.
@@ -29,7 +35,7 @@ export async function syncOfflineLocations(boxes: BoxStore, client: CloudClient)
         unwritable.push(key);
         continue;
       }
-      batch.set(client.docs.collection(`incidents/${synced.incidentId}/locations`).doc(), synced.data);
+      batch.set(client.docs.collection(`incidents/${synced.incidentId}/locations`).doc(syncedDocumentId(key, synced.queuedAt)), synced.data);
       written.push(key);
     }
     if (written.length === 0) continue;

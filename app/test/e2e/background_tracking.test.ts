@@ -67,7 +67,7 @@ async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, tim
 }
 
 describe("background tracking in Chromium", () => {
-  it("comes back after a reload in its own Worker, with the stored session, and queues fixes while offline", async () => {
+  it("comes back after a reload in its own Worker, with the stored session, and queues fixes while offline until the network returns", async () => {
     const storage = memorySessionStorage();
     const client = new CloudClient({ baseUrl: server.url, authStorage: storage });
     const { uid } = await signIn(server, "+919812345671", client);
@@ -107,7 +107,12 @@ describe("background tracking in Chromium", () => {
     await context.setGeolocation({ latitude: 28.536, longitude: 77.392, accuracy: 9 });
     const queued = await until(() => readBox(page, "offline_locations"), (values) => values.length > 0);
     expect(queued[0]).toMatchObject({ incidentId: incident.id, lat: 28.536, lng: 77.392, accuracy: 9, is_offline_sync: true });
+    // Back online: the next fix goes live and takes the queued one with it.
     await context.setOffline(false);
+    await context.setGeolocation({ latitude: 28.537, longitude: 77.393, accuracy: 8 });
+    const all = await until(() => positionsOf(client, incident.id), (list) => list.some((p) => p.lat === 28.537) && list.some((p) => p.lat === 28.536));
+    expect(all.find((p) => p.lat === 28.536)).toMatchObject({ lng: 77.392, accuracy: 9, is_offline_sync: true });
+    expect(await until(() => readBox(page, "offline_locations"), (values) => values.length === 0)).toEqual([]);
     await context.close();
   });
 });
