@@ -65,7 +65,10 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
       const best = result?.[0];
       if (!result || !best) return;
       // A session holds every result of its utterances; the caller wants the words heard so far.
-      const words = Array.from(event.results, (r) => r[0]?.transcript ?? "").join("").trim();
+      const words = Array.from(event.results, (r) => r[0]?.transcript ?? "")
+        .join(" ")
+        .replace(/\s+/g, " ")
+        .trim();
       options.onResult({ recognizedWords: words, finalResult: result.isFinal });
       if (pauseTimer) clearTimeout(pauseTimer);
       pauseTimer = this._timer(() => isCurrent() && this._end("stop"), options.pauseForMs);
