@@ -27,6 +27,8 @@ let nextPhone = 9600000000;
 /** The phone's network: off, or holding the next incident creation until released. */
 class PhoneNetwork {
   offline = false;
+  /** Requests to matching addresses fail as if the network dropped them. */
+  dropping: RegExp | null = null;
   /** "METHOD /path status" of every answered request. */
   readonly answered: string[] = [];
   private _hold: { arrived: boolean; release: () => void; released: Promise<void> } | null = null;
@@ -40,7 +42,7 @@ class PhoneNetwork {
   }
 
   readonly fetch: typeof fetch = async (input, init) => {
-    if (this.offline) throw new TypeError("fetch failed");
+    if (this.offline || this.dropping?.test(String(input))) throw new TypeError("fetch failed");
     const hold = this._hold;
     if (hold && init?.method === "POST" && String(input).endsWith("/v1/docs/incidents")) {
       this._hold = null;
@@ -173,6 +175,14 @@ describe("activation", () => {
     await sos.activateSOS("Asha");
     expect((await stored(`incidents/${sos.incidentId}`))?.last_location).toEqual(new GeoPoint(0, 0));
     expect(phone.links.launched).toHaveLength(2);
+  });
+
+  it("logs a push that fails and keeps the messages", async () => {
+    network.dropping = /\/notify$/;
+    await sos.activateSOS("Asha");
+    expect(phone.links.launched).toHaveLength(2);
+    await vi.waitFor(() => expect(debugLogLines().filter((line) => line.startsWith("FCM dispatch error: "))).toHaveLength(1));
+    expect(sos.state).toBe("active");
   });
 
   it("loads the guardians itself when nobody loaded them before", async () => {
