@@ -209,6 +209,20 @@ describe("offline synchronisation", () => {
     expect(await box.count()).toBe(0);
   });
 
+  it("writes the positions of one incident when another's are refused, and keeps the refused ones", async () => {
+    const stranger = await phoneWithIncident();
+    const { platform, incidentId } = await phoneWithIncident();
+    const box = await platform.boxes.openBox(OFFLINE_LOCATIONS_BOX);
+    await box.add(queued(stranger.incidentId, 0));
+    await box.add(queued(incidentId, 1));
+
+    await expect(LocationService.instance.syncOfflineLocations()).rejects.toThrow(/permission-denied/);
+
+    expect(await storedPositions(incidentId)).toHaveLength(1);
+    expect(await storedPositions(stranger.incidentId)).toEqual([]);
+    expect(await box.values()).toEqual([queued(stranger.incidentId, 0)]);
+  });
+
   it("keeps every entry when the commit fails, and leaves a queue of unwritable entries as it is", async () => {
     const { platform, incidentId } = await phoneWithIncident();
     const box = await platform.boxes.openBox(OFFLINE_LOCATIONS_BOX);

@@ -164,7 +164,8 @@ export class LocationTaskHandler implements TaskHandler {
     try {
       await syncOfflineLocations(this._facilities.boxes, this._client);
     } catch (error) {
-      this._mayHaveQueue = true;
+      // A refusal would come again with every fix; try again once something new is queued.
+      this._mayHaveQueue ||= mayRetryLater(error);
       debugLog(`Offline location sync failed: ${errorText(error)}`);
     } finally {
       this._syncing = false;

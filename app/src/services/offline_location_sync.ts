@@ -1,5 +1,5 @@
-import type { CloudClient } from "@mireva/cloud";
-import type { BoxStore } from "../platform/boxes/types";
+import type { CloudClient, WriteData } from "@mireva/cloud";
+import type { Box, BoxStore } from "../platform/boxes/types";
 import { OFFLINE_LOCATIONS_BOX, syncedLocation } from "../models/sos_position";
 import { debugLog } from "../utils/debug_log";
 
@@ -12,14 +12,15 @@ export const MAX_BATCH_WRITES = 500;
  */
 const syncedDocumentId = (key: number, queuedAt: Date): string => `offline_${key}_${queuedAt.getTime()}`;
 
-/**
- * Writes every queued position to its incident in batches and removes each batch's entries once
- * it committed. The background task may queue more while this runs, so only entries read here
- * are removed; a failure leaves every entry not yet committed in the box and passes to the caller.
- */
-export async function syncOfflineLocations(boxes: BoxStore, client: CloudClient): Promise<void> {
-  const box = await boxes.openBox(OFFLINE_LOCATIONS_BOX);
-  let count = 0;
+interface PendingPosition {
+  key: number;
+  path: string;
+  data: WriteData;
+}
+
+/** Every entry of the queue, read page by page: what can be written per incident, and what never can. */
+async function readQueue(box: Box): Promise<{ byIncident: Map<string, PendingPosition[]>; unwritable: number[] }> {
+  const byIncident = new Map<string, PendingPosition[]>();
   const unwritable: number[] = [];
   let after: number | undefined;
   for (;;) {
@@ -27,24 +28,51 @@ export async function syncOfflineLocations(boxes: BoxStore, client: CloudClient)
     const last = page.at(-1);
     if (!last) break;
     after = last[0];
-    const batch = client.docs.batch();
-    const written: number[] = [];
     for (const [key, entry] of page) {
       const synced = syncedLocation(entry);
       if (!synced) {
         unwritable.push(key);
         continue;
       }
-      batch.set(client.docs.collection(`incidents/${synced.incidentId}/locations`).doc(syncedDocumentId(key, synced.queuedAt)), synced.data);
-      written.push(key);
+      const path = `incidents/${synced.incidentId}/locations/${syncedDocumentId(key, synced.queuedAt)}`;
+      const list = byIncident.get(synced.incidentId) ?? [];
+      list.push({ key, path, data: synced.data });
+      byIncident.set(synced.incidentId, list);
     }
-    if (written.length === 0) continue;
-    await batch.commit();
-    await box.deleteAll(written);
-    count += written.length;
+  }
+  return { byIncident, unwritable };
+}
+
+/**
+ * Writes every queued position to its incident in batches of what the store takes at once, and
+ * removes each batch's entries once it committed. The background task may queue more while this
+ * runs, so only entries read here are removed. Incidents go one by one, so that one the backend
+ * refuses (no longer hers, removed) does not hold back the others; the first failure passes to
+ * the caller after the rest were tried, and whatever did not commit stays in the box.
+ */
+export async function syncOfflineLocations(boxes: BoxStore, client: CloudClient): Promise<void> {
+  const box = await boxes.openBox(OFFLINE_LOCATIONS_BOX);
+  const { byIncident, unwritable } = await readQueue(box);
+  let count = 0;
+  let failure: unknown = null;
+  for (const positions of byIncident.values()) {
+    try {
+      for (let start = 0; start < positions.length; start += MAX_BATCH_WRITES) {
+        const chunk = positions.slice(start, start + MAX_BATCH_WRITES);
+        const batch = client.docs.batch();
+        for (const { path, data } of chunk) batch.set(client.docs.doc(path), data);
+        await batch.commit();
+        await box.deleteAll(chunk.map(({ key }) => key));
+        count += chunk.length;
+      }
+    } catch (error) {
+      failure ??= error;
+    }
   }
   // Entries that can never be written go with a successful sync; alone they stay, as found.
-  if (count === 0) return;
-  await box.deleteAll(unwritable);
-  debugLog(`Successfully synced ${count} offline locations!`);
+  if (count > 0) {
+    await box.deleteAll(unwritable);
+    debugLog(`Successfully synced ${count} offline locations!`);
+  }
+  if (failure !== null) throw failure;
 }
