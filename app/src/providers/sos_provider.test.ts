@@ -177,6 +177,15 @@ describe("activation", () => {
     expect(phone.links.launched).toHaveLength(2);
   });
 
+  it("still alerts every guardian when tracking cannot start", async () => {
+    phone.foregroundService.saveData = async () => {
+      throw new Error("task data not writable");
+    };
+    await sos.activateSOS("Asha");
+    expect(phone.links.launched).toHaveLength(2);
+    expect(debugLogLines()).toContain("SOS: tracking could not start: Exception: task data not writable");
+  });
+
   it("logs a push that fails and keeps the messages", async () => {
     network.dropping = /\/notify$/;
     await sos.activateSOS("Asha");

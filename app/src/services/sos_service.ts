@@ -114,7 +114,15 @@ export class SOSService {
     }
   }
 
+  /**
+   * A tracking start that fails must not keep the alerts from going out: the link still shows
+   * where she was when the SOS began.
+   */
   private static async _startTracking(incidentId: string, userId: string | null): Promise<void> {
-    await LocationService.instance.startTracking(incidentId, userId ?? AuthService.currentUser?.uid ?? null);
+    try {
+      await LocationService.instance.startTracking(incidentId, userId ?? AuthService.currentUser?.uid ?? null);
+    } catch (error) {
+      debugLog(`SOS: tracking could not start: ${errorText(error)}`);
+    }
   }
 }
