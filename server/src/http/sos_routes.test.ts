@@ -112,6 +112,15 @@ describe("POST /v1/sos/<incidentId>/notify", () => {
     }
   });
 
+  it("limits calls per incident, so a runaway phone cannot flood the guardians nor block another SOS", async () => {
+    await put("incidents/sos-flood", sosIncident(ownerUid));
+    await put("incidents/sos-other", sosIncident(ownerUid));
+    const statuses = [];
+    for (let call = 0; call < 11; call++) statuses.push((await owner.request("POST", notifyPath("sos-flood"), body)).status);
+    expect(statuses).toEqual([...Array<number>(10).fill(200), 429]);
+    expect((await owner.request("POST", notifyPath("sos-other"), body)).status).toBe(200);
+  });
+
   it("refuses a resolved SOS", async () => {
     await put(`incidents/${INCIDENT}`, { ...sosIncident(ownerUid), status: "RESOLVED", resolved_at: FieldValue.serverTimestamp() });
     expect((await owner.request("POST", notifyPath(), body)).status).toBe(409);

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { SOSNotifyRequest, SOSNotifyResult } from "@mireva/cloud/protocol";
 import { tokenMatches } from "../rules/access";
 import { isSosIncident } from "../rules/collections/incidents";
@@ -8,8 +8,15 @@ import { checkSegment } from "../store/paths";
 import { forbidden, HttpError, notFound, unauthenticated } from "./errors";
 
 const MINUTE_MS = 60 * 1000;
-/** Each call pushes to every guardian, so a runaway client must not flood their phones. */
-const NOTIFY_CALLS_PER_MINUTE = 10;
+/**
+ * Each call pushes to every guardian, so a runaway client must not flood their phones. Counted per
+ * incident, not per address: many phones share one carrier address, and one SOS must not block another.
+ */
+const notifyRateLimit = {
+  max: 10,
+  timeWindow: MINUTE_MS,
+  keyGenerator: (request: FastifyRequest) => `sos-notify:${(request.params as { incidentId?: string }).incidentId ?? ""}`,
+};
 
 const notifySchema = {
   type: "object",
@@ -22,7 +29,7 @@ const notifySchema = {
 export function registerSosRoutes(app: FastifyInstance, store: DocumentStore, notifier: SOSNotifier): void {
   app.post<{ Params: { incidentId: string }; Body: SOSNotifyRequest }>(
     "/v1/sos/:incidentId/notify",
-    { schema: { body: notifySchema }, config: { rateLimit: { max: NOTIFY_CALLS_PER_MINUTE, timeWindow: MINUTE_MS } } },
+    { schema: { body: notifySchema }, config: { rateLimit: notifyRateLimit } },
     async (request): Promise<SOSNotifyResult> => {
       const { incidentId } = request.params;
       checkSegment(incidentId, "The incident id");
