@@ -32,17 +32,19 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-/** A fake phone signed in to the real server, its foreground service configured as at start-up. */
-async function signedInPhone() {
+/** A fake phone on the real server, its foreground service configured as at start-up. */
+async function phone({ signedIn }: { signedIn: boolean }) {
   const client = new CloudClient({ baseUrl: server.url });
   // Each sign-in gets its own number, so sending codes is never throttled.
-  const { uid } = await signInTestUser(server, `+91${nextPhone++}`, client);
+  const uid = signedIn ? (await signInTestUser(server, `+91${nextPhone++}`, client)).uid : "";
   const platform = { ...createFakePlatform(), backend: new FakeBackendApp(undefined, client) };
   Platform.current = platform;
   platform.foregroundService.initCommunicationPort();
   await LocationService.instance.initForegroundTask();
   return { platform, uid };
 }
+
+const signedInPhone = () => phone({ signedIn: true });
 
 /** A signed-in phone with an open SOS incident. */
 async function phoneWithIncident() {
@@ -73,7 +75,7 @@ describe("background tracking", () => {
     await platform.foregroundService.startCompletion;
     expect(platform.foregroundService.notification).toEqual({ title: TRACKING_NOTIFICATION_TITLE, text: TRACKING_NOTIFICATION_TEXT });
     expect(platform.foregroundService.config?.foregroundTaskOptions.allowWakeLock).toBe(true);
-    expect(platform.foregroundService.taskData).toEqual(new Map([["incidentId", incidentId], ["userId", uid]]));
+    expect(platform.foregroundService.taskData).toEqual(new Map([["incidentId", incidentId], ["userId", uid], ["secureToken", ""]]));
 
     platform.position.emit(fakePosition(28.6139, 77.209, { accuracy: 12 }));
     await vi.waitFor(async () => expect(await storedPositions(incidentId)).toHaveLength(1), { timeout: 3000 });
@@ -141,6 +143,21 @@ describe("background tracking", () => {
       [28.62, false],
     ]);
     expect(await platform.boxes.box(OFFLINE_LOCATIONS_BOX).count()).toBe(0);
+  });
+
+  it("streams an incident opened without a session with its secure token, queue included", async () => {
+    const { platform } = await phone({ signedIn: false });
+    const incidentId = await FirestoreService.createIncident(new GeoPoint(28.6, 77.2), "fedcba9876543210");
+    await LocationService.instance.startTracking(incidentId, null, "fedcba9876543210");
+    await platform.foregroundService.startCompletion;
+    platform.connectivity.online = false;
+    platform.position.emit(fakePosition(28.61, 77.21));
+    await vi.waitFor(async () => expect(await platform.boxes.box(OFFLINE_LOCATIONS_BOX).count()).toBe(1));
+
+    platform.connectivity.online = true;
+    platform.position.emit(fakePosition(28.62, 77.22));
+    await vi.waitFor(async () => expect(await storedPositions(incidentId)).toHaveLength(2), { timeout: 3000 });
+    expect((await stored(`incidents/${incidentId}`))?.last_location).toEqual(new GeoPoint(28.62, 77.22));
   });
 
   it.each([

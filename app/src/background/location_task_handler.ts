@@ -1,4 +1,4 @@
-import { CloudError, FieldValue, GeoPoint, type CloudClient } from "@mireva/cloud";
+import { CloudError, FieldValue, GeoPoint, type Documents } from "@mireva/cloud";
 import type { BackendApp } from "../platform/backend/types";
 import type { BoxStore } from "../platform/boxes/types";
 import type { Connectivity } from "../platform/connectivity/types";
@@ -9,7 +9,7 @@ import { syncOfflineLocations } from "../services/offline_location_sync";
 import { BroadcastStream, type Subscription } from "../utils/broadcast_stream";
 import { debugLog, errorText } from "../utils/debug_log";
 import { PhysicsEngine } from "../utils/physics_engine";
-import { fixText, readFix, TASK_DATA_INCIDENT_ID, TASK_DATA_USER_ID } from "./task_messages";
+import { fixText, readFix, TASK_DATA_INCIDENT_ID, TASK_DATA_SECURE_TOKEN, TASK_DATA_USER_ID } from "./task_messages";
 
 /** What the task needs of the context it runs in. */
 export interface LocationTaskFacilities {
@@ -40,6 +40,7 @@ export class LocationTaskHandler implements TaskHandler {
   private _positionSubscription: Subscription | null = null;
   private _incidentId: string | null = null;
   private _userId: string | null = null;
+  private _secureToken: string | null = null;
   private _lastPosition: Position | null = null;
   private _lastUpdateTime: Date | null = null;
   /** Set once a message named the target, so older task data read later does not undo it. */
@@ -84,6 +85,7 @@ export class LocationTaskHandler implements TaskHandler {
       this._userId = optionalText(target[TASK_DATA_USER_ID]);
       this._targetFromMessage = true;
     }
+    if (TASK_DATA_SECURE_TOKEN in target) this._secureToken = optionalText(target[TASK_DATA_SECURE_TOKEN]) || null;
   }
 
   async onDestroy(): Promise<void> {
@@ -101,18 +103,23 @@ export class LocationTaskHandler implements TaskHandler {
 
   private async _readTaskData(): Promise<void> {
     try {
-      const [incidentId, userId] = await Promise.all([this._context.getData(TASK_DATA_INCIDENT_ID), this._context.getData(TASK_DATA_USER_ID)]);
+      const [incidentId, userId, secureToken] = await Promise.all(
+        [TASK_DATA_INCIDENT_ID, TASK_DATA_USER_ID, TASK_DATA_SECURE_TOKEN].map((key) => this._context.getData(key)),
+      );
       if (this._targetFromMessage) return;
       // "" was saved when there was nothing to name.
       this._incidentId = optionalText(incidentId) || null;
       this._userId = optionalText(userId);
+      this._secureToken = optionalText(secureToken) || null;
     } catch (error) {
       debugLog(`Background Firebase Init Error: ${errorText(error)}`);
     }
   }
 
-  private get _client(): CloudClient {
-    return this._facilities.backend.client;
+  /** The documents as this task may write them: with the incident's token when it has one. */
+  private get _docs(): Documents {
+    const docs = this._facilities.backend.client.docs;
+    return this._secureToken ? docs.withIncidentToken(this._secureToken) : docs;
   }
 
   private async _processLocationUpdate(position: Position, incidentId: string): Promise<void> {
@@ -128,7 +135,7 @@ export class LocationTaskHandler implements TaskHandler {
 
     if (!online) return this._queue(incidentId, fix, now);
     try {
-      await this._client.docs.collection(`incidents/${incidentId}/locations`).add(livePositionData(fix));
+      await this._docs.collection(`incidents/${incidentId}/locations`).add(livePositionData(fix));
     } catch (error) {
       debugLog(`Background location push failed: ${errorText(error)}`);
       // The phone looked online but the position did not arrive: keep it for the next sync.
@@ -139,14 +146,14 @@ export class LocationTaskHandler implements TaskHandler {
     // opens the live location screen, so the guardians see the whole path.
     if (this._mayHaveQueue) void this._syncQueue();
     try {
-      await this._client.docs.doc(`incidents/${incidentId}`).update({
+      await this._docs.doc(`incidents/${incidentId}`).update({
         last_location: new GeoPoint(fix.lat, fix.lng),
         last_updated: FieldValue.serverTimestamp(),
       });
       // No signed-in user (saved as ""): there is no live location to update.
       const userId = this._userId;
       if (userId) {
-        await this._client.docs.doc(`live_locations/${userId}`).set(
+        await this._docs.doc(`live_locations/${userId}`).set(
           { uid: userId, lat: fix.lat, lng: fix.lng, isSharing: true, status: "SOS", updatedAt: FieldValue.serverTimestamp() },
           { merge: true },
         );
@@ -162,7 +169,10 @@ export class LocationTaskHandler implements TaskHandler {
     this._syncing = true;
     this._mayHaveQueue = false;
     try {
-      await syncOfflineLocations(this._facilities.boxes, this._client);
+      const incidentId = this._incidentId;
+      const docs = this._docs;
+      const plain = this._facilities.backend.client.docs;
+      await syncOfflineLocations(this._facilities.boxes, (id) => (id === incidentId ? docs : plain));
     } catch (error) {
       // A refusal would come again with every fix; try again once something new is queued.
       this._mayHaveQueue ||= mayRetryLater(error);

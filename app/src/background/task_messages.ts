@@ -7,6 +7,8 @@ import { formatDouble } from "../utils/iso_time";
 export interface TrackingTarget {
   incidentId: string | null;
   userId: string | null;
+  /** The incident's secure token when it was opened without a session: then only it lets the task write. */
+  secureToken: string | null;
 }
 
 /** Main → task: one fix, because Workers have no geolocation of their own. */
@@ -28,3 +30,4 @@ export const fixText = (fix: Position): string => `Latitude: ${formatDouble(fix.
 /** Task data keys both contexts read; they outlive the task, so a restarted task carries on. */
 export const TASK_DATA_INCIDENT_ID = "incidentId";
 export const TASK_DATA_USER_ID = "userId";
+export const TASK_DATA_SECURE_TOKEN = "secureToken";

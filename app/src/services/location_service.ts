@@ -1,5 +1,5 @@
 import { startCallback } from "../background/location_task_entry";
-import { fixMessage, TASK_DATA_INCIDENT_ID, TASK_DATA_USER_ID, type TrackingTarget } from "../background/task_messages";
+import { fixMessage, TASK_DATA_INCIDENT_ID, TASK_DATA_SECURE_TOKEN, TASK_DATA_USER_ID, type TrackingTarget } from "../background/task_messages";
 import type { ForegroundServiceConfig } from "../platform/foreground_service/types";
 import { isPermissionGranted, type Position } from "../platform/position/types";
 import { Platform } from "../platform/registry";
@@ -57,12 +57,14 @@ export class LocationService {
 
   /**
    * Streams the phone's position into the incident from the background task. A start the
-   * platform refuses (the service was never configured) starts nothing and is no error.
+   * platform refuses (the service was never configured) starts nothing and is no error. An
+   * incident opened without a session takes writes only with its `secureToken`.
    */
-  async startTracking(incidentId: string, userId: string | null): Promise<void> {
+  async startTracking(incidentId: string, userId: string | null, secureToken: string | null = null): Promise<void> {
     const service = Platform.current.foregroundService;
     await service.saveData(TASK_DATA_INCIDENT_ID, incidentId);
     await service.saveData(TASK_DATA_USER_ID, userId ?? "");
+    await service.saveData(TASK_DATA_SECURE_TOKEN, secureToken ?? "");
     let running = await service.isRunningService();
     if (running) {
       // The new task reads the incident from the task data, so the restart is not waited for.
@@ -70,7 +72,7 @@ export class LocationService {
     } else {
       running = (await service.startService({ notificationTitle: TRACKING_NOTIFICATION_TITLE, notificationText: TRACKING_NOTIFICATION_TEXT, callback: startCallback })).success;
     }
-    const target: TrackingTarget = { incidentId, userId };
+    const target: TrackingTarget = { incidentId, userId, secureToken };
     service.sendDataToTask(target);
     if (running) this._relayFixes();
   }
@@ -99,7 +101,7 @@ export class LocationService {
   /** Sends the positions queued while offline; a second call while one runs joins it. */
   syncOfflineLocations(): Promise<void> {
     const { boxes, backend } = Platform.current;
-    this._sync ??= syncOfflineLocations(boxes, backend.client).finally(() => {
+    this._sync ??= syncOfflineLocations(boxes, () => backend.client.docs).finally(() => {
       this._sync = null;
     });
     return this._sync;

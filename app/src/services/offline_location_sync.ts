@@ -1,4 +1,4 @@
-import type { CloudClient, WriteData } from "@mireva/cloud";
+import type { Documents, WriteData } from "@mireva/cloud";
 import type { Box, BoxStore } from "../platform/boxes/types";
 import { OFFLINE_LOCATIONS_BOX, syncedLocation } from "../models/sos_position";
 import { debugLog } from "../utils/debug_log";
@@ -49,18 +49,20 @@ async function readQueue(box: Box): Promise<{ byIncident: Map<string, PendingPos
  * runs, so only entries read here are removed. Incidents go one by one, so that one the backend
  * refuses (no longer hers, removed) does not hold back the others; the first failure passes to
  * the caller after the rest were tried, and whatever did not commit stays in the box.
+ * `docsFor` gives the documents to write an incident's positions with (its token, if it needs one).
  */
-export async function syncOfflineLocations(boxes: BoxStore, client: CloudClient): Promise<void> {
+export async function syncOfflineLocations(boxes: BoxStore, docsFor: (incidentId: string) => Documents): Promise<void> {
   const box = await boxes.openBox(OFFLINE_LOCATIONS_BOX);
   const { byIncident, unwritable } = await readQueue(box);
   let count = 0;
   let failure: unknown = null;
-  for (const positions of byIncident.values()) {
+  for (const [incidentId, positions] of byIncident) {
+    const docs = docsFor(incidentId);
     try {
       for (let start = 0; start < positions.length; start += MAX_BATCH_WRITES) {
         const chunk = positions.slice(start, start + MAX_BATCH_WRITES);
-        const batch = client.docs.batch();
-        for (const { path, data } of chunk) batch.set(client.docs.doc(path), data);
+        const batch = docs.batch();
+        for (const { path, data } of chunk) batch.set(docs.doc(path), data);
         await batch.commit();
         await box.deleteAll(chunk.map(({ key }) => key));
         count += chunk.length;
