@@ -20,7 +20,7 @@ export const FOREGROUND_PUSH_MESSAGE = "mireva-foreground-push";
 
 /** The phone's cloud messaging: permission, this device's push token, and pushes received in the foreground. */
 export interface PushMessaging {
-  /** Asks for permission to notify; may answer before the person has decided (then "default"). */
+  /** Asks for permission to notify; answers at once, "default" while the person has not decided yet. */
   requestPermission(request: PushPermissionRequest): Promise<PushPermission>;
   /** This device's push token; null while there is none (no permission, no push service, backend out of reach). */
   getToken(): Promise<string | null>;

@@ -3,8 +3,6 @@ import { activeServiceWorker } from "../service_worker/web";
 import { FOREGROUND_PUSH_MESSAGE, type ForegroundMessage, type PushMessaging, type PushPermission } from "./types";
 
 const TOKEN_KEY = "mireva.push_token";
-/** How long start-up waits for the person to answer the permission prompt; a later answer still counts. */
-const PERMISSION_WAIT_MS = 2000;
 
 interface CachedToken {
   endpoint: string;
@@ -26,9 +24,10 @@ export class WebPushMessaging implements PushMessaging {
     if (typeof Notification === "undefined") return "denied";
     this._watchPermission();
     if (Notification.permission !== "default") return Notification.permission;
-    // The prompt may stay up unanswered; start-up must not wait for it.
-    const answer = Notification.requestPermission();
-    return Promise.race([answer, new Promise<PushPermission>((resolve) => setTimeout(() => resolve("default"), PERMISSION_WAIT_MS))]);
+    // The prompt may stay up unanswered, and start-up must not wait for it: the answer, when it
+    // comes, reaches the permission watcher, which then fetches the token.
+    void Notification.requestPermission().catch(() => undefined);
+    return "default";
   }
 
   async getToken(): Promise<string | null> {
