@@ -113,6 +113,22 @@ describe("saving and removing", () => {
   });
 });
 
+describe("opening", () => {
+  it("shows the phone's keyword as active when there is no cloud copy to load", async () => {
+    fakePlatform().preferences.values.set(VOICE_KEYWORD_PREFERENCE, "Safe word go");
+    await openSetup();
+    expect(screen.getByLabelText("Active keyword").textContent).toContain('"Safe word go"');
+    expect(input().value).toBe("Safe word go");
+    expect(screen.getByRole("button", { name: "Remove Keyword" })).toBeTruthy();
+  });
+
+  it("shows only a progress ring while loading", () => {
+    showScreen(() => <VoiceKeywordSetupScreen />);
+    expect(screen.getByRole("progressbar", { name: "Loading" })).toBeTruthy();
+    expect(screen.queryByTestId("voice-keyword-setup")).toBeNull();
+  });
+});
+
 describe("the microphone test", () => {
   const speech = () => fakePlatform().speech;
 

@@ -54,7 +54,9 @@ export function VoiceKeywordSetupScreen() {
   useEffect(() => {
     void (async () => {
       const available = await service.initialize();
-      const loaded = await service.loadKeywordFromFirestore();
+      await service.loadKeywordFromFirestore();
+      // The keyword in force: the cloud's when it has one, else the phone's (signed out, no document).
+      const loaded = service.keyword;
       if (!mounted.current) return;
       setSttAvailable(available);
       setSavedKeyword(loaded);
