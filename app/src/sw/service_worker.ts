@@ -24,14 +24,31 @@ export const SOS_NOTIFICATION_OPTIONS = {
   vibrate: [200, 100, 200, 100, 400],
 } as const;
 
-// While the app is shown, the page gets the push and shows it itself, as the foreground would.
+/** How long a shown page has to take a push before the worker shows it itself. */
+const HANDOFF_WAIT_MS = 1500;
+
+/** Offers the push to a shown page; true once the page said it took it (its app is up and listening). */
+function handedToPage(client: Client, payload: unknown): Promise<boolean> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(() => resolve(false), HANDOFF_WAIT_MS);
+    channel.port1.onmessage = () => {
+      clearTimeout(timer);
+      resolve(true);
+    };
+    client.postMessage({ type: FOREGROUND_PUSH_MESSAGE, payload }, [channel.port2]);
+  });
+}
+
+// While the app is shown, the page gets the push and shows it itself, as the foreground would; a
+// page still starting (or one that does not answer) never costs the person the notification.
 self.addEventListener("push", (event) => {
   const payload = parsePushData(event.data?.text() ?? null);
   event.waitUntil(
     (async () => {
-      const windows = await self.clients.matchAll({ type: "window" });
+      const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
       const visible = windows.find((client) => client.visibilityState === "visible");
-      if (visible) return visible.postMessage({ type: FOREGROUND_PUSH_MESSAGE, payload });
+      if (visible && (await handedToPage(visible, payload))) return;
       const { title, body } = pushDisplay(payload);
       await self.registration.showNotification(title, { ...SOS_NOTIFICATION_OPTIONS, body });
     })(),

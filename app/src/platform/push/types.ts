@@ -15,7 +15,10 @@ export interface ForegroundMessage {
   data: Record<string, string>;
 }
 
-/** The service worker hands a push to a visible page in a message of this type, instead of showing it. */
+/**
+ * The service worker offers a push to a shown page in a message of this type, with a port on
+ * which the page answers once it took it; unanswered, the worker shows the push itself.
+ */
 export const FOREGROUND_PUSH_MESSAGE = "mireva-foreground-push";
 
 /** The phone's cloud messaging: permission, this device's push token, and pushes received in the foreground. */

@@ -60,7 +60,10 @@ export class WebPushMessaging implements PushMessaging {
     if (typeof navigator === "undefined" || !("serviceWorker" in navigator)) return () => {};
     const onWorkerMessage = (event: MessageEvent) => {
       const data = event.data as { type?: unknown; payload?: unknown } | null;
-      if (data?.type === FOREGROUND_PUSH_MESSAGE) listener(foregroundMessageOf(data.payload));
+      if (data?.type !== FOREGROUND_PUSH_MESSAGE) return;
+      listener(foregroundMessageOf(data.payload));
+      // Tells the worker the app took it, so it does not show the push a second time.
+      event.ports[0]?.postMessage("taken");
     };
     navigator.serviceWorker.addEventListener("message", onWorkerMessage);
     return () => navigator.serviceWorker.removeEventListener("message", onWorkerMessage);

@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchChromium, newPhoneContext } from "./support/browser";
+import { startMirevaServer, type RunningServer } from "./support/mireva_server";
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startMirevaServer(), launchChromium()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** Delivers `payload` to the app's service worker as a push from the push service would. */
+async function deliverPush(page: Page, payload: unknown): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const registrationId = new Promise<string>((resolve) =>
+    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
+      const ours = registrations.find((registration: { scopeURL: string; isDeleted: boolean }) => registration.scopeURL.startsWith(server.url) && !registration.isDeleted);
+      if (ours) resolve(ours.registrationId as string);
+    }),
+  );
+  await cdp.send("ServiceWorker.enable");
+  await cdp.send("ServiceWorker.deliverPushMessage", { origin: server.url, registrationId: await registrationId, data: JSON.stringify(payload) });
+}
+
+/** Titles, bodies and tags of the notifications the app shows now. */
+function shownNotifications(page: Page) {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map(({ title, body, tag }) => ({ title, body, tag }));
+  });
+}
+
+describe("pushes in Chromium", () => {
+  it("a push that arrives while the app is shown is posted by the app itself, with the fallback title", async () => {
+    const context = await newPhoneContext(browser, { permissions: ["notifications"] });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByTestId("splash").waitFor();
+
+    await deliverPush(page, { notification: { title: "🚨 SOS ALERT from Asha", body: "Emergency! Tap to track live location." }, data: { type: "SOS" } });
+    await deliverPush(page, { data: { type: "SOS" } });
+    await expect.poll(() => shownNotifications(page), { timeout: 10_000 }).toHaveLength(2);
+    const shown = await shownNotifications(page);
+    expect(shown.map(({ title, body }) => ({ title, body }))).toEqual(
+      expect.arrayContaining([
+        { title: "🚨 SOS ALERT from Asha", body: "Emergency! Tap to track live location." },
+        { title: "Mireva Alert", body: "" },
+      ]),
+    );
+    // Posted by the page (its ids come from the clock), not by the worker's own display.
+    for (const { tag } of shown) expect(tag).toMatch(/^\d{1,5}$/);
+    await context.close();
+  });
+
+  it("a push while the app is hidden, or not up to take it, is shown by the service worker", async () => {
+    const context = await newPhoneContext(browser, { permissions: ["notifications"] });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    // A page of the app that runs no app: nobody takes the push there.
+    await page.goto(`${server.url}/manifest.webmanifest`);
+    await deliverPush(page, { notification: { title: "🚨 SOS ALERT from Asha", body: "Emergency! Tap to track live location." } });
+    await page.goto(server.url);
+    await expect.poll(() => shownNotifications(page), { timeout: 10_000 }).toEqual([{ title: "🚨 SOS ALERT from Asha", body: "Emergency! Tap to track live location.", tag: "mireva_sos_channel" }]);
+    await context.close();
+  });
+});
