@@ -44,6 +44,8 @@ describe("pushes in Chromium", () => {
     await page.getByTestId("splash").waitFor();
 
     await deliverPush(page, { notification: { title: "🚨 SOS ALERT from Asha", body: "Emergency! Tap to track live location." }, data: { type: "SOS" } });
+    // Ids come from the clock: two pushes within one millisecond would replace each other.
+    await expect.poll(() => shownNotifications(page), { timeout: 10_000 }).toHaveLength(1);
     await deliverPush(page, { data: { type: "SOS" } });
     await expect.poll(() => shownNotifications(page), { timeout: 10_000 }).toHaveLength(2);
     const shown = await shownNotifications(page);
