@@ -133,7 +133,8 @@ export function loadSettings(env: Env = process.env): Settings {
     unsignedCreationsPerAddressPerHour: integer(env, "UNSIGNED_CREATIONS_PER_ADDRESS_PER_HOUR", 10),
     ...vapidKeyPair(env),
     vapidSubject: vapidSubject(env.VAPID_SUBJECT || (publicUrl.startsWith("https://") ? publicUrl : "mailto:push@mireva.invalid")),
-    pushTokensPerAddressPerHour: integer(env, "PUSH_TOKENS_PER_ADDRESS_PER_HOUR", 30),
+    // Many phones share one carrier address, and each registers only when its subscription is new.
+    pushTokensPerAddressPerHour: integer(env, "PUSH_TOKENS_PER_ADDRESS_PER_HOUR", 300),
     trackRequestsPerMinute: integer(env, "TRACK_REQUESTS_PER_MINUTE", 60),
     logLevel: env.LOG_LEVEL || "info",
   };

@@ -43,8 +43,8 @@ export class WebPushMessaging implements PushMessaging {
     try {
       token = await this._client.push.register(subscription);
     } catch (error) {
-      // Offline: no token for now; the next start registers.
-      if (error instanceof CloudError && error.status === 0) return null;
+      // Offline, throttled or a server in trouble: no token for now, and the next start registers.
+      if (error instanceof CloudError && (error.status === 0 || error.status === 429 || error.status >= 500)) return null;
       throw error;
     }
     writeCachedToken({ endpoint: subscription.endpoint, token });
