@@ -4,9 +4,17 @@ const SCRIPT_URL = "https://accounts.google.com/gsi/client";
 
 interface PromptMoment {
   isNotDisplayed(): boolean;
+  getNotDisplayedReason(): string;
   isSkippedMoment(): boolean;
   isDismissedMoment(): boolean;
   getDismissedReason(): string;
+}
+
+/** Why the chooser could not open, in words for the person; a chooser she closed is no failure. */
+function notDisplayedText(reason: string): string {
+  if (reason === "opt_out_or_no_session") return "Sign in to your Google account in this browser first, or continue with your phone number.";
+  if (reason === "suppressed_by_user") return "Google sign-in was closed recently. Please try again later or continue with your phone number.";
+  return "Google sign-in is not available in this browser right now. Please continue with your phone number.";
 }
 
 interface GoogleIdentity {
@@ -48,12 +56,13 @@ function loadGoogleIdentity(): Promise<GoogleIdentity> {
 export class WebGoogleSignIn implements GoogleSignIn {
   async signIn(clientId: string): Promise<{ idToken: string } | null> {
     const google = await loadGoogleIdentity();
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
       let settled = false;
-      const settle = (value: { idToken: string } | null) => {
+      const settle = (value: { idToken: string } | null | Error) => {
         if (settled) return;
         settled = true;
-        resolve(value);
+        if (value instanceof Error) reject(value);
+        else resolve(value);
       };
       google.accounts.id.initialize({
         client_id: clientId,
@@ -62,8 +71,9 @@ export class WebGoogleSignIn implements GoogleSignIn {
         callback: (response) => settle(response.credential ? { idToken: response.credential } : null),
       });
       google.accounts.id.prompt((moment) => {
-        // Not shown, skipped or closed without a credential: the same as closing the picker.
-        if (moment.isNotDisplayed() || moment.isSkippedMoment()) settle(null);
+        if (moment.isNotDisplayed()) settle(new Error(notDisplayedText(moment.getNotDisplayedReason())));
+        // Skipped or closed without a credential: the same as closing the picker.
+        if (moment.isSkippedMoment()) settle(null);
         if (moment.isDismissedMoment() && moment.getDismissedReason() !== "credential_returned") settle(null);
       });
     });
