@@ -58,14 +58,20 @@ const BOXES: readonly RiskBox[] = [
   [8.46, 8.56, 76.91, 77.01, 0.6],
 ];
 
+/** The table flattened, five numbers per box, for a lookup on every GPS fix without allocation. */
+const FLAT_BOXES = Float64Array.from(BOXES.flat());
+
 export class IndiaRiskData {
   static readonly boxes = BOXES;
 
   /** Base risk of a place: the highest risk of the boxes containing it, 0 outside all of them. */
   static riskFor(lat: number, lon: number): number {
     let risk = 0;
-    for (const [latFrom, latTo, lonFrom, lonTo, boxRisk] of BOXES) {
-      if (boxRisk > risk && lat >= latFrom && lat <= latTo && lon >= lonFrom && lon <= lonTo) risk = boxRisk;
+    for (let i = 0; i < FLAT_BOXES.length; i += 5) {
+      const boxRisk = FLAT_BOXES[i + 4]!;
+      if (boxRisk > risk && lat >= FLAT_BOXES[i]! && lat <= FLAT_BOXES[i + 1]! && lon >= FLAT_BOXES[i + 2]! && lon <= FLAT_BOXES[i + 3]!) {
+        risk = boxRisk;
+      }
     }
     return risk;
   }

@@ -27,7 +27,7 @@ export class RollingWindow {
   mean(): number {
     if (this._length === 0) return 0;
     let sum = 0;
-    for (let i = 0; i < this._length; i++) sum += this._samples[(this._start + i) % this.capacity]!;
+    for (let i = 0, j = this._start; i < this._length; i++, j = j + 1 === this.capacity ? 0 : j + 1) sum += this._samples[j]!;
     return sum / this._length;
   }
 
@@ -35,8 +35,8 @@ export class RollingWindow {
   standardDeviation(mean: number): number {
     if (this._length === 0) return 0;
     let sum = 0;
-    for (let i = 0; i < this._length; i++) {
-      const d = this._samples[(this._start + i) % this.capacity]! - mean;
+    for (let i = 0, j = this._start; i < this._length; i++, j = j + 1 === this.capacity ? 0 : j + 1) {
+      const d = this._samples[j]! - mean;
       sum += d * d;
     }
     return Math.sqrt(sum / this._length);
