@@ -3,6 +3,7 @@ import type { Browser } from "playwright-core";
 import { launchChromium, newPhoneContext } from "./support/browser";
 import { startMirevaServer, type RunningServer } from "./support/mireva_server";
 import { waitForOfflineShell } from "./support/service_worker";
+import { openSignedIn } from "./support/signed_in_phone";
 import { OnboardingPage } from "./pages/onboarding_page";
 import { SOSPage } from "./pages/sos_page";
 
@@ -10,7 +11,8 @@ let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startMirevaServer(), launchChromium()]);
+  // At "info" the console SMS sink prints the sign-in codes.
+  [server, browser] = await Promise.all([startMirevaServer({ LOG_LEVEL: "info" }), launchChromium()]);
 });
 
 afterAll(async () => {
@@ -44,6 +46,25 @@ describe("the installed app without a network", () => {
     expect(Number(await sos.countdown().textContent())).toBeGreaterThanOrEqual(4);
     // The shortcut is used up: the address no longer asks for it, so a reload opens the app as usual.
     expect(new URL(page.url()).search).toBe("");
+    await context.close();
+  });
+
+  it("a signed-in user reloads offline, comes home and starts an SOS from the orb", async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await openSignedIn(page, server, "+919817000001");
+    await waitForOfflineShell(page);
+    await page.getByTestId("home").waitFor({ timeout: 10_000 });
+
+    await context.setOffline(true);
+    await page.reload();
+    const home = page.getByTestId("home");
+    await home.waitFor({ timeout: 10_000 });
+    // The orb never stands still (it pulses), so it is tapped where it is.
+    const orb = await home.getByRole("button", { name: /EMERGENCY SOS/ }).boundingBox();
+    await page.mouse.click(orb!.x + orb!.width / 2, orb!.y + orb!.height / 2);
+    await page.getByRole("alertdialog").getByRole("button", { name: "Confirm", exact: true }).click();
+    await new SOSPage(page).countdown().waitFor();
     await context.close();
   });
 });
