@@ -12,7 +12,6 @@ export class FakeSpeechRecognizer implements SpeechRecognizer {
   /** Makes the next listen calls fail to start with this error. */
   listenFailure: Error | null = null;
   readonly attempts: ListenOptions[] = [];
-  stopCount = 0;
   private _initialized: boolean | null = null;
   private _init: SpeechInitOptions | null = null;
   private _listening = false;
@@ -34,7 +33,6 @@ export class FakeSpeechRecognizer implements SpeechRecognizer {
   }
 
   async stop(): Promise<void> {
-    this.stopCount++;
     if (!this._listening) return;
     this._listening = false;
     this._init?.onStatus("notListening");
