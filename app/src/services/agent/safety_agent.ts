@@ -39,7 +39,7 @@ const DEAD_MAN_BOOST = 0.3;
 const EMERGENCY_NUMBER_URI = "tel:112";
 
 // A map, not an object literal: a label such as "toString" must not find a prototype member.
-export const observationCode = (label: string): number => OBSERVATION_CODES.get(label) ?? 0;
+const observationCode = (label: string): number => OBSERVATION_CODES.get(label) ?? 0;
 
 function observationLabel(r: FusedReading): string {
   if (r.jerkImpulse || r.suddenModeChange) return "jerk_impulse";
