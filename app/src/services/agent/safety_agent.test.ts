@@ -240,6 +240,20 @@ describe("SafetyAgent lifecycle", () => {
     expect(snapshots).toHaveLength(1);
   });
 
+  it("runs one cycle per reading after a start, stop and start that overlap", async () => {
+    const { platform, agent, snapshots } = await freshAgent();
+    await Promise.all([agent.start(), agent.stop(), agent.start()]);
+    const { fakePosition } = await import("../../platform/position/fake");
+    platform.position.emit(fakePosition(0, 0));
+    await settle();
+    expect(snapshots).toHaveLength(1);
+    await agent.stop();
+    await agent.start();
+    platform.position.emit(fakePosition(0, 0));
+    await settle();
+    expect(snapshots).toHaveLength(2);
+  });
+
   it("re-trains the baseline every 30 s from the journal, once it holds 10 records", async () => {
     const { agent, models, AITelemetryService } = await freshAgent();
     for (let i = 0; i < 9; i++) await AITelemetryService.logBehavior("normal", { metadata: { velocity_mps: 0 } });
