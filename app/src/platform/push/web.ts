@@ -3,6 +3,8 @@ import { activeServiceWorker } from "../service_worker/web";
 import { FOREGROUND_PUSH_MESSAGE, type ForegroundMessage, type PushMessaging, type PushPermission } from "./types";
 
 const TOKEN_KEY = "mireva.push_token";
+/** A service worker that never activates (its install failed) must not hold up start-up. */
+const WORKER_WAIT_MS = 10_000;
 
 interface CachedToken {
   endpoint: string;
@@ -32,7 +34,7 @@ export class WebPushMessaging implements PushMessaging {
 
   async getToken(): Promise<string | null> {
     if (typeof Notification === "undefined" || Notification.permission !== "granted") return null;
-    const registration = await activeServiceWorker();
+    const registration = await Promise.race([activeServiceWorker(), new Promise<null>((resolve) => setTimeout(() => resolve(null), WORKER_WAIT_MS))]);
     const vapidKey = this._client.isInitialized ? this._client.config.vapidPublicKey : "";
     if (!registration || !("pushManager" in registration) || !vapidKey) return null;
     const subscription = await subscribe(registration.pushManager, vapidKey);
