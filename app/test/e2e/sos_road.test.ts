@@ -1,0 +1,145 @@
+import { createServer } from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { launchChromium, newPhoneContext } from "./support/browser";
+import { startMirevaServer, type RunningServer } from "./support/mireva_server";
+import { ContactsPage } from "./pages/contacts_page";
+import { HomePage } from "./pages/home_page";
+import { OnboardingPage } from "./pages/onboarding_page";
+import { SOSPage } from "./pages/sos_page";
+import { TrackingPage } from "./pages/tracking_page";
+
+const HER_PHONE = "9812300001";
+const GUARDIANS = [
+  { name: "Meera Iyer", phone: "9812300002", relation: "Friend" },
+  { name: "Ravi Verma", phone: "9812300003", relation: "Family" },
+];
+const START = { latitude: 28.6139, longitude: 77.209, accuracy: 10 };
+
+let server: RunningServer;
+let browser: Browser;
+
+/** A port nobody listens on now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer().listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === "object" && address ? resolve(address.port) : reject(new Error("No port"))));
+    });
+  });
+}
+
+beforeAll(async () => {
+  // Tracking links are made on the server's public address, so it must know its port before it
+  // starts. Tiles come from an address that does not answer: nothing on the road may need them.
+  const port = await freePort();
+  [server, browser] = await Promise.all([
+    startMirevaServer({ LOG_LEVEL: "info", PORT: String(port), PUBLIC_URL: `http://127.0.0.1:${port}`, MAP_TILE_URL: "http://127.0.0.1:9/{z}/{x}/{y}.png" }),
+    launchChromium(),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/**
+ * Stands in for the phone's messaging apps: every WhatsApp, SMS or dial link the app hands over
+ * is recorded, and WhatsApp comes to the front (the page loses focus) as it would on a phone.
+ */
+async function withMessagingApps(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const handedOver: string[] = [];
+    (window as unknown as { handedOver: string[] }).handedOver = handedOver;
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (!["whatsapp:", "sms:", "tel:"].includes(this.protocol)) return click.call(this);
+      handedOver.push(this.href);
+      if (this.protocol === "whatsapp:") setTimeout(() => window.dispatchEvent(new Event("blur")), 50);
+    };
+  });
+}
+
+const handedOver = (page: Page) => page.evaluate(() => (window as unknown as { handedOver: string[] }).handedOver);
+
+/** The code the server's console SMS sink printed for `phone` after `from` characters of its log. */
+async function printedCode(phone: string, from: number): Promise<string> {
+  const pattern = new RegExp(`SMS to \\${phone}: [^\\n]*?#(\\d{6})`);
+  await expect.poll(() => pattern.test(server.output().slice(from)), { timeout: 5000 }).toBe(true);
+  return pattern.exec(server.output().slice(from))![1]!;
+}
+
+async function signInThroughTheScreens(page: Page, name: string): Promise<void> {
+  await page.goto(server.url);
+  await new OnboardingPage(page).skip().click({ timeout: 10_000 });
+  const printed = server.output().length;
+  await page.getByLabel("Mobile number").fill(HER_PHONE);
+  await page.getByRole("button", { name: "Send OTP →" }).click();
+  // The sixth digit sends the code for checking.
+  await page.getByLabel("OTP code").fill(await printedCode(`+91${HER_PHONE}`, printed));
+  await page.getByPlaceholder("Enter your full name").fill(name);
+  await page.getByRole("button", { name: "Save & Continue" }).click();
+}
+
+/** Every number the countdown showed, in order, until it went away. */
+function countdownAsSeen(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const seen: string[] = [];
+        const timer = setInterval(() => {
+          const number = document.querySelector("[data-testid=sos-countdown]")?.textContent;
+          if (number == null) {
+            clearInterval(timer);
+            resolve(seen);
+          } else if (seen.at(-1) !== number) seen.push(number);
+        }, 50);
+      }),
+  );
+}
+
+describe("the SOS road in Chromium", () => {
+  it("from her sign-in and her guardians to the tracking link each of them gets, until she is safe", async () => {
+    const herContext = await newPhoneContext(browser, { permissions: ["geolocation", "notifications"], geolocation: START });
+    await withMessagingApps(herContext);
+    const her = await herContext.newPage();
+
+    await signInThroughTheScreens(her, "Asha Verma");
+    const home = new HomePage(her);
+    await expect.poll(() => home.greeting().textContent(), { timeout: 10_000 }).toBe("Hello, Asha");
+
+    await home.tool("Circle").click();
+    const contacts = new ContactsPage(her);
+    for (const guardian of GUARDIANS) await contacts.addGuardian(guardian.name, guardian.phone, guardian.relation);
+    await contacts.back().click();
+
+    await home.holdOrb();
+    const sos = new SOSPage(her);
+    await sos.screen().waitFor();
+    expect(await countdownAsSeen(her)).toEqual(["5", "4", "3", "2", "1"]);
+
+    // One WhatsApp chat per guardian, each with the same tracking link.
+    await expect.poll(async () => (await handedOver(her)).filter((link) => link.startsWith("whatsapp:")).length, { timeout: 15_000 }).toBe(2);
+    const chats = (await handedOver(her)).filter((link) => link.startsWith("whatsapp:")).map((link) => new URL(link));
+    // Guardians come in the store's order, which is not the order they were added in.
+    expect(chats.map((chat) => /[?&]phone=([^&]*)/.exec(chat.search)?.[1]).sort()).toEqual(GUARDIANS.map((g) => `+91${g.phone}`));
+    const trackingLinks = chats.map((chat) => /(https?:\/\/\S+\/track\/\S+\?token=[0-9a-f]{16})/.exec(chat.searchParams.get("text") ?? "")?.[1]);
+    expect(trackingLinks[0]).toBeTruthy();
+    expect(trackingLinks[1]).toBe(trackingLinks[0]);
+
+    const guardianContext = await newPhoneContext(browser);
+    const guardianPage = await guardianContext.newPage();
+    await guardianPage.goto(trackingLinks[0]!);
+    const guardian = new TrackingPage(guardianPage);
+    await expect.poll(() => guardian.name().textContent(), { timeout: 10_000 }).toBe("Asha Verma needs help");
+    expect(await guardian.status().textContent()).toContain("SOS active");
+
+    await her.getByRole("button", { name: "I am safe now" }).click();
+    await guardian.resolved().waitFor({ timeout: 10_000 });
+    await expect.poll(() => home.screen().isVisible()).toBe(true);
+
+    await guardianContext.close();
+    await herContext.close();
+  }, 120_000);
+});
