@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { CloudClient, Timestamp } from "@mireva/cloud";
 import { startTestServer, type TestServer } from "../../../server/test/test_server";
 import { signInTestUser } from "../../../server/test/sign_in";
@@ -39,8 +39,8 @@ describe("NotificationService.initialize", () => {
     Platform.current = { ...createFakePlatform(), backend: new FakeBackendApp(undefined, client) };
     fakePlatform().push.token = "token-at-start";
     await NotificationService.initialize();
+    await vi.waitFor(async () => expect((await server.app.mireva.store.get(`users/${uid}`))?.data).toMatchObject({ fcmToken: "token-at-start" }));
     const atStart = (await server.app.mireva.store.get(`users/${uid}`))?.data;
-    expect(atStart).toMatchObject({ fcmToken: "token-at-start" });
     expect(atStart?.fcmUpdatedAt).toBeInstanceOf(Timestamp);
 
     fakePlatform().push.refreshToken("token-refreshed");

@@ -60,9 +60,10 @@ export class NotificationService {
     await NotificationService._localNotifications.show(Date.now() % 100000, title, body, SOS_NOTIFICATION_DETAILS);
   }
 
+  /** Start-up does not wait for the write: on a slow network the app must open at once, and the write logs its own failure. */
   private static async _saveTokenToFirestore(): Promise<void> {
     const token = await Platform.current.push.getToken();
-    if (token) await NotificationService._persistToken(token);
+    if (token) void NotificationService._persistToken(token);
   }
 
   /** Stores the token in "users"/uid while someone is signed in. */
