@@ -177,6 +177,26 @@ describe("background tracking", () => {
     expect(await storedPositions(owner.incidentId)).toEqual([]);
   });
 
+  it("stops only once the fixes in flight have landed, so none arrives after the SOS ended", async () => {
+    const { platform, uid, incidentId } = await phoneWithIncident();
+    await LocationService.instance.startTracking(incidentId, uid);
+    await platform.foregroundService.startCompletion;
+    platform.position.emit(fakePosition(28.64, 77.24));
+    await Promise.resolve(); // the fix crosses to the task
+    await LocationService.instance.stopTracking();
+    expect(await stored(`live_locations/${uid}`)).toMatchObject({ lat: 28.64, status: "SOS" });
+    expect(await storedPositions(incidentId)).toHaveLength(1);
+  });
+
+  it("starts the path with the fix the phone already has, without waiting for the stream", async () => {
+    const { platform, uid, incidentId } = await phoneWithIncident();
+    platform.position.currentPosition = fakePosition(28.65, 77.25);
+    await LocationService.instance.startTracking(incidentId, uid);
+    await vi.waitFor(async () => expect(await storedPositions(incidentId)).toHaveLength(1), { timeout: 3000 });
+    expect((await storedPositions(incidentId))[0]).toMatchObject({ lat: 28.65, lng: 77.25 });
+    expect(platform.position.currentPositionRequests.at(-1)).toMatchObject({ accuracy: "high", maximumAgeMs: 10_000 });
+  });
+
   it("resumes after a reload while the task data says it was tracking", async () => {
     const { platform, uid, incidentId } = await phoneWithIncident();
     await LocationService.instance.startTracking(incidentId, uid);

@@ -48,6 +48,8 @@ export class LocationTaskHandler implements TaskHandler {
   /** Fixes may wait in the queue: from this task going offline, or from before it started. */
   private _mayHaveQueue = true;
   private _syncing = false;
+  /** Fixes still being written; stopping waits for them, so none lands after the SOS ended. */
+  private readonly _inFlight = new Set<Promise<void>>();
   private readonly _fixes = new BroadcastStream<Position>();
   private readonly _now: () => Date;
 
@@ -63,7 +65,9 @@ export class LocationTaskHandler implements TaskHandler {
     this._positionSubscription = this._fixes.listen((fix) => {
       this._context.sendDataToMain(fixText(fix));
       const incidentId = this._incidentId;
-      if (incidentId !== null) void this._processLocationUpdate(fix, incidentId);
+      if (incidentId === null) return;
+      const update = this._processLocationUpdate(fix, incidentId).finally(() => this._inFlight.delete(update));
+      this._inFlight.add(update);
     });
     // Reading the task data does not wait for the backend: after a restart without a network
     // the incident must still be known, so that fixes are queued instead of ignored.
@@ -91,6 +95,7 @@ export class LocationTaskHandler implements TaskHandler {
   async onDestroy(): Promise<void> {
     this._positionSubscription?.cancel();
     this._positionSubscription = null;
+    await Promise.all(this._inFlight);
   }
 
   private async _initBackend(): Promise<void> {

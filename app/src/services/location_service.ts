@@ -6,6 +6,10 @@ import { Platform } from "../platform/registry";
 import type { Subscription } from "../utils/broadcast_stream";
 import { syncOfflineLocations } from "./offline_location_sync";
 
+/** The one-off first fix of tracking: how long it may take, and how old a fix the phone has may be. */
+const FIRST_FIX_TIME_LIMIT_MS = 10_000;
+const FIRST_FIX_MAXIMUM_AGE_MS = 10_000;
+
 export const TRACKING_NOTIFICATION_TITLE = "Mireva Shield Active";
 export const TRACKING_NOTIFICATION_TEXT = "Broadcasting your live location every 10 seconds...";
 
@@ -111,7 +115,21 @@ export class LocationService {
   private _relayFixes(): void {
     this._fixRelay?.cancel();
     const { position, foregroundService } = Platform.current;
+    let streamed = false;
+    const relay = (fix: Position) => foregroundService.sendDataToTask(fixMessage(fix));
     // Position errors (a fix unavailable for a while) do not end the stream; the next fix is relayed.
-    this._fixRelay = position.getPositionStream({ accuracy: "high", distanceFilter: 0 }).listen((fix) => foregroundService.sendDataToTask(fixMessage(fix)), () => {});
+    const subscription = position.getPositionStream({ accuracy: "high", distanceFilter: 0 }).listen((fix) => {
+      streamed = true;
+      relay(fix);
+    }, () => {});
+    this._fixRelay = subscription;
+    // A stream's first fix can take a while (Chromium gives a new watcher nothing until the
+    // position changes when another watcher already has it): a recent fix starts the path at once.
+    void position
+      .getCurrentPosition({ accuracy: "high", timeLimitMs: FIRST_FIX_TIME_LIMIT_MS, maximumAgeMs: FIRST_FIX_MAXIMUM_AGE_MS })
+      .then((fix) => {
+        if (!streamed && this._fixRelay === subscription) relay(fix);
+      })
+      .catch(() => {});
   }
 }

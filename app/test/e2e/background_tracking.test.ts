@@ -83,7 +83,7 @@ describe("background tracking in Chromium", () => {
       last_updated: FieldValue.serverTimestamp(),
     });
 
-    const context = await newPhoneContext(browser, { permissions: ["geolocation", "notifications"] });
+    const context = await newPhoneContext(browser, { permissions: ["geolocation", "notifications"], geolocation: { latitude: 28.5355, longitude: 77.391, accuracy: 10 } });
     const page = await context.newPage();
     await page.goto(server.url);
     await seedTrackingPhone(page, (await storage.load())!, incident.id, uid);
@@ -91,13 +91,7 @@ describe("background tracking in Chromium", () => {
     page.on("worker", (worker) => workers.push(worker.url()));
     await page.reload();
 
-    // Chromium hands an emulated position only to the watchers present when it is set, so it is
-    // set again until the restarted task's relay has picked one up.
-    const here = { latitude: 28.5355, longitude: 77.391, accuracy: 10 };
-    const first = await until(async () => {
-      await context.setGeolocation(here);
-      return positionsOf(client, incident.id);
-    }, (list) => list.length > 0);
+    const first = await until(() => positionsOf(client, incident.id), (list) => list.length > 0);
     expect(workers.some((url) => url.includes("location_task_worker"))).toBe(true);
     expect(first[0]).toMatchObject({ lat: 28.5355, lng: 77.391, accuracy: 10, velocity_mps: 0, is_offline_sync: false });
     const live = await until(async () => (await client.docs.doc(`live_locations/${uid}`).get()).data(), (data) => data?.status === "SOS");

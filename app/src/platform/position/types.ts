@@ -31,6 +31,8 @@ export interface CurrentPositionOptions {
   accuracy?: LocationAccuracy;
   /** Give up after this many milliseconds; no limit when absent. */
   timeLimitMs?: number;
+  /** A fix the phone already has will do when it is at most this old; 0 (the default) asks for a fresh one. */
+  maximumAgeMs?: number;
 }
 
 export interface PositionStreamSettings {

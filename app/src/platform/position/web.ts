@@ -88,7 +88,7 @@ export class WebPositioning implements Positioning {
       geolocation.getCurrentPosition(
         (position) => resolve(positionOf(position)),
         (error) => reject(positionErrorOf(error)),
-        { enableHighAccuracy: wantsHighAccuracy(options.accuracy), maximumAge: 0, timeout: options.timeLimitMs ?? Infinity },
+        { enableHighAccuracy: wantsHighAccuracy(options.accuracy), maximumAge: options.maximumAgeMs ?? 0, timeout: options.timeLimitMs ?? Infinity },
       );
     });
   }
