@@ -24,6 +24,9 @@ export function newSigningKey(): string {
  */
 export const REUSE_GRACE_MS = 30_000;
 
+/** Verified ID tokens remembered at once; the oldest are forgotten first. */
+const MAX_REMEMBERED_TOKENS = 10_000;
+
 // Refresh tokens are 32 random bytes, so a plain digest is enough to make the stored form useless.
 const digest = (refreshToken: string) => createHash("sha256").update(refreshToken).digest();
 
@@ -70,6 +73,14 @@ export function openSessions(db: Db, signingKey: string) {
     return { uid: row.uid, refreshToken: newRefreshToken(row.family, row.uid, now) };
   });
 
+  // Every request carries an ID token, and checking its signature through Web Crypto costs a
+  // thread-pool round trip; a token that verified once is remembered until it expires.
+  const remembered = new Map<string, { uid: string; exp: number }>();
+  const remember = (idToken: string, uid: string, exp: number) => {
+    if (remembered.size >= MAX_REMEMBERED_TOKENS) remembered.delete(remembered.keys().next().value!);
+    remembered.set(idToken, { uid, exp });
+  };
+
   const signIdToken = (uid: string, now: number): Promise<string> => {
     const issuedAt = Math.floor(now / 1000);
     return new SignJWT({})
@@ -103,6 +114,9 @@ export function openSessions(db: Db, signingKey: string) {
 
     /** The uid an ID token was issued to; null when it is forged, malformed or expired. */
     async verifyIdToken(idToken: string, now: number): Promise<string | null> {
+      const known = remembered.get(idToken);
+      // The same test as the full check: valid while "exp" is after the current second.
+      if (known) return known.exp > Math.floor(now / 1000) ? known.uid : null;
       try {
         const { payload } = await jwtVerify(idToken, key, {
           algorithms: ["HS256"],
@@ -111,7 +125,9 @@ export function openSessions(db: Db, signingKey: string) {
           currentDate: new Date(now),
           requiredClaims: ["sub", "exp"],
         });
-        return typeof payload.sub === "string" && payload.sub ? payload.sub : null;
+        if (typeof payload.sub !== "string" || !payload.sub) return null;
+        remember(idToken, payload.sub, payload.exp!);
+        return payload.sub;
       } catch (error) {
         if (error instanceof errors.JOSEError) return null;
         throw error;

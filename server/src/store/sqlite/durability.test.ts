@@ -30,12 +30,7 @@ async function call<T>(server: ServerProcess, method: string, path: string, body
 /** Signs in through the console SMS sink the process prints to. */
 async function signIn(server: ServerProcess): Promise<Session> {
   const sent = await call<{ verificationId: string }>(server, "POST", "/v1/auth/phone/send", { phone: PHONE });
-  const deadline = Date.now() + 5000;
-  let code: string | undefined;
-  while (!code && Date.now() < deadline) {
-    code = new RegExp(`SMS to \\${PHONE}: [^"]*#(\\d{6})`).exec(server.output())?.[1];
-    if (!code) await new Promise((wake) => setTimeout(wake, 20));
-  }
+  const code = await server.codeSentTo(PHONE);
   const verified = await call<Session>(server, "POST", "/v1/auth/phone/verify", { verificationId: sent.body.verificationId, code });
   expect(verified.status).toBe(200);
   return verified.body;

@@ -1,0 +1,26 @@
+import Database from "better-sqlite3";
+import { describe, expect, it } from "vitest";
+import { ID_TOKEN_LIFETIME_S, newSigningKey, openSessions } from "./sessions";
+
+const NOW = Date.UTC(2026, 11, 19, 12);
+
+describe("ID tokens", () => {
+  it("stay valid until they expire, also once they have been checked before", async () => {
+    const sessions = openSessions(new Database(":memory:"), newSigningKey());
+    const { idToken } = await sessions.issue("u1", NOW);
+    expect(await sessions.verifyIdToken(idToken, NOW)).toBe("u1");
+    expect(await sessions.verifyIdToken(idToken, NOW + ID_TOKEN_LIFETIME_S * 1000 - 1000)).toBe("u1");
+    expect(await sessions.verifyIdToken(idToken, NOW + ID_TOKEN_LIFETIME_S * 1000)).toBeNull();
+  });
+
+  it("are refused when forged or signed with another key", async () => {
+    const sessions = openSessions(new Database(":memory:"), newSigningKey());
+    const other = openSessions(new Database(":memory:"), newSigningKey());
+    const { idToken } = await sessions.issue("u1", NOW);
+    const [header, , signature] = idToken.split(".");
+    const claims = Buffer.from(JSON.stringify({ sub: "u2", iss: "mireva", aud: "mireva", exp: NOW / 1000 + 60 })).toString("base64url");
+    expect(await sessions.verifyIdToken(`${header}.${claims}.${signature}`, NOW)).toBeNull();
+    expect(await other.verifyIdToken(idToken, NOW)).toBeNull();
+    expect(await sessions.verifyIdToken(idToken, NOW)).toBe("u1");
+  });
+});
