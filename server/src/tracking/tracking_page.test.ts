@@ -137,6 +137,18 @@ describe("the tracking feed", () => {
     }
   });
 
+  it("ends when the link expires while a guardian watches", async () => {
+    const id = await openIncident({ expires_at: Timestamp.fromMillis(Date.now() + 800) });
+    const feed = await openEventStream(`${server.url}/track/${id}/feed?token=${TOKEN}`);
+    try {
+      expect(((await feed.next("snapshot")).data as TrackingSnapshot).status).toBe("ACTIVE");
+      expect((await feed.next("end", 3000)).data).toEqual({ reason: "expired" });
+      await feed.ended;
+    } finally {
+      feed.close();
+    }
+  });
+
   it("refuses a wrong token like an unknown incident", async () => {
     const id = await openIncident();
     for (const address of [`/track/${id}/feed?token=fedcba9876543210`, `/track/nothing/feed?token=${TOKEN}`]) {
