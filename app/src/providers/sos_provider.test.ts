@@ -9,6 +9,7 @@ import { ContactModel } from "../models/contact_model";
 import { FakeBackendApp } from "../platform/backend/fake";
 import { createFakePlatform, type FakePlatform } from "../platform/fake_platform";
 import { fakePosition } from "../platform/position/fake";
+import { PositionError } from "../platform/position/types";
 import { Platform } from "../platform/registry";
 import { AITelemetryService, TELEMETRY_BOX } from "../services/ai_telemetry_service";
 import { FirestoreService } from "../services/firestore_service";
@@ -16,7 +17,7 @@ import { LocationService } from "../services/location_service";
 import { sosMessage } from "../services/sos_message";
 import { debugLogLines } from "../utils/debug_log";
 import { mapsLink } from "../utils/maps_link";
-import { INCIDENT_DEADLINE_MS, SOSProvider, type SOSState } from "./sos_provider";
+import { INCIDENT_DEADLINE_MS, POSITION_WAIT_MS, SOSProvider, type SOSState } from "./sos_provider";
 
 const TRACKING_HOST = "https://track.mireva.test";
 const HERE = { latitude: 12.9716, longitude: 77.5946 };
@@ -169,12 +170,38 @@ describe("the countdown", () => {
 describe("activation", () => {
   it.each([
     ["the location service is off", (p: FakePlatform) => (p.position.serviceEnabled = false)],
-    ["no fix can be had", (p: FakePlatform) => (p.position.currentPosition = null)],
+    ["the permission is refused for good", (p: FakePlatform) => (p.position.permission = "deniedForever")],
   ])("goes on at (0, 0) when %s", async (_case, withoutPosition) => {
     withoutPosition(phone);
     await sos.activateSOS("Asha");
     expect((await stored(`incidents/${sos.incidentId}`))?.last_location).toEqual(new GeoPoint(0, 0));
     expect(phone.links.launched).toHaveLength(2);
+  });
+
+  it("goes on at (0, 0) when no fix comes within 5 s", async () => {
+    fakeSosTimers();
+    phone.position.currentPosition = null;
+    const activation = sos.activateSOS("Asha");
+    await vi.advanceTimersByTimeAsync(POSITION_WAIT_MS);
+    await activation;
+    expect(phone.position.currentPositionRequests.length).toBeGreaterThan(5);
+    expect((await stored(`incidents/${sos.incidentId}`))?.last_location).toEqual(new GeoPoint(0, 0));
+    expect(phone.links.launched).toHaveLength(2);
+  });
+
+  it("asks again for a first fix that failed, and alerts with the fix that came", async () => {
+    fakeSosTimers();
+    phone.position.currentPositionError = new PositionError("timeout", "No fix in time");
+    const held = network.holdIncidentCreation();
+    const activation = sos.activateSOS("Asha");
+    await vi.advanceTimersByTimeAsync(1000);
+    phone.position.currentPositionError = null;
+    await vi.waitFor(() => expect(held.arrived()).toBe(true));
+    await vi.advanceTimersByTimeAsync(INCIDENT_DEADLINE_MS);
+    await vi.waitFor(() => expect(phone.links.launched).toHaveLength(2));
+    expect(decodeURIComponent(phone.links.launched[0]!)).toContain(`Current location: ${mapsLink(phone.backend.client.config.mapsWebUrl, HERE.latitude, HERE.longitude)}`);
+    held.release();
+    await activation;
   });
 
   it("still alerts every guardian when tracking cannot start", async () => {
@@ -219,7 +246,7 @@ describe("activation", () => {
   });
 
   it("a store that does not answer within 8 s: guardians get the position without a link, tracking follows the late incident", async () => {
-    phone.position.currentPosition = null;
+    phone.position.serviceEnabled = false;
     const held = network.holdIncidentCreation();
     fakeSosTimers();
     const activation = sos.activateSOS("Asha");

@@ -22,7 +22,9 @@ export const CANCELLED_PAUSE_MS = 500;
  */
 export const INCIDENT_DEADLINE_MS = 8000;
 /** A first fix that takes longer than this is not waited for; tracking brings positions later. */
-export const POSITION_WAIT_MS = 8000;
+export const POSITION_WAIT_MS = 5000;
+/** Wait before asking again for a first fix that failed. */
+export const POSITION_RETRY_MS = 500;
 /** Waits between attempts to create the incident while the store is unreachable. */
 export const INCIDENT_RETRY_FIRST_MS = 2000;
 export const INCIDENT_RETRY_MAX_MS = 30_000;
@@ -66,7 +68,7 @@ export class SOSProvider extends ChangeNotifier {
     const token = this._generateRandomToken();
     await AITelemetryService.logBehavior("sos_triggered");
     if (this._contacts.length === 0) await this._loadContactsForAlert();
-    const position = await this._currentPosition();
+    const position = await this._currentPosition(run);
     if (!this._isCurrent(run)) return;
 
     // Nobody waits for a network that is not there: at the deadline, or at the first failed
@@ -135,16 +137,24 @@ export class SOSProvider extends ChangeNotifier {
     }
   }
 
-  /** The position now, or null when there is none, it fails or it takes too long: the SOS goes on without it. */
-  private async _currentPosition(): Promise<Position | null> {
+  /**
+   * The position now, or null when the phone has none to give (location off, permission refused)
+   * or no fix came within the wait. A first fix often fails while the receiver wakes up, so a
+   * failed one is asked for again.
+   */
+  private async _currentPosition(run: number): Promise<Position | null> {
     let timer: ReturnType<typeof setTimeout> | undefined;
+    const outOfTime = new Promise<"late">((resolve) => (timer = setTimeout(() => resolve("late"), POSITION_WAIT_MS)));
     try {
-      return await Promise.race([
-        LocationService.getCurrentPosition(),
-        new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), POSITION_WAIT_MS))),
-      ]);
-    } catch (error) {
-      debugLog(`SOS: no position: ${errorText(error)}`);
+      while (this._isCurrent(run)) {
+        try {
+          const fix = await Promise.race([LocationService.getCurrentPosition(), outOfTime]);
+          return fix === "late" ? null : fix;
+        } catch (error) {
+          debugLog(`SOS: no position yet: ${errorText(error)}`);
+        }
+        if ((await Promise.race([delay(POSITION_RETRY_MS), outOfTime])) === "late") return null;
+      }
       return null;
     } finally {
       clearTimeout(timer);
