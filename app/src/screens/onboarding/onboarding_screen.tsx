@@ -1,11 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import { useNavigator } from "../../widgets/navigator/navigator";
+import { easeInOutQuad, usePageScroller } from "../../widgets/paged_scroll/use_page_scroller";
 import { ONBOARDING_PAGES } from "./onboarding_pages";
 import "./onboarding_screen.css";
 
 const PAGE_ANIMATION_MS = 400;
-
-const easeInOut = (t: number): number => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
 
 function OnboardingImage({ src }: { src: string }) {
   const [failed, setFailed] = useState(false);
@@ -19,9 +18,7 @@ export function OnboardingScreen() {
   const navigator = useNavigator();
   const [_currentPage, setCurrentPage] = useState(0);
   const pagesRef = useRef<HTMLDivElement>(null);
-  const animationRef = useRef(0);
-
-  useEffect(() => () => cancelAnimationFrame(animationRef.current), []);
+  const animateToPage = usePageScroller(pagesRef, PAGE_ANIMATION_MS, easeInOutQuad, setCurrentPage);
 
   const onScroll = useCallback(() => {
     const pages = pagesRef.current;
@@ -29,26 +26,6 @@ export function OnboardingScreen() {
     const page = Math.round(pages.scrollLeft / pages.clientWidth);
     setCurrentPage((current) => (current === page ? current : page));
   }, []);
-
-  const animateToPage = (page: number) => {
-    const pages = pagesRef.current;
-    if (!pages) return;
-    cancelAnimationFrame(animationRef.current);
-    const from = pages.scrollLeft;
-    const to = page * pages.clientWidth;
-    const started = performance.now();
-    pages.style.scrollSnapType = "none";
-    const step = (now: number) => {
-      const t = Math.min(1, (now - started) / PAGE_ANIMATION_MS);
-      pages.scrollLeft = from + (to - from) * easeInOut(t);
-      if (t < 1) animationRef.current = requestAnimationFrame(step);
-      else {
-        pages.style.scrollSnapType = "";
-        setCurrentPage(page);
-      }
-    };
-    animationRef.current = requestAnimationFrame(step);
-  };
 
   const toAuth = () => void navigator.pushReplacementNamed("/auth");
   const isLast = _currentPage === ONBOARDING_PAGES.length - 1;

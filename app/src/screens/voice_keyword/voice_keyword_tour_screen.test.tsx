@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { showScreen } from "../../../test/support/screen_harness";
 import { VoiceKeywordTourScreen } from "./voice_keyword_tour_screen";
@@ -18,13 +18,13 @@ function showTour() {
 describe("the voice keyword tour", () => {
   it("walks the four slides and then replaces itself with the setup screen", async () => {
     const { openRoutes } = showTour();
-    const titles = [currentTitle()];
-    for (let slide = 1; slide < 4; slide++) {
+    expect(currentTitle()).toBe("Your Voice is Your Shield");
+    for (const title of ["100% On-Device, Always Private", "Hands-Free Emergency Trigger", "You're in Full Control"]) {
       expect(mainButton().textContent).toBe("Continue");
       fireEvent.click(mainButton());
-      titles.push(currentTitle());
+      // The slide becomes the current one once the 400 ms move is done.
+      await waitFor(() => expect(currentTitle()).toBe(title));
     }
-    expect(titles).toEqual(["Your Voice is Your Shield", "100% On-Device, Always Private", "Hands-Free Emergency Trigger", "You're in Full Control"]);
     expect(mainButton().textContent).toBe("Set My Keyword");
     await act(async () => fireEvent.click(mainButton()));
     expect(openRoutes()).toEqual(["/voice-keyword-setup"]);

@@ -1,7 +1,10 @@
 import { useCallback, useRef, useState } from "react";
 import { useNavigator } from "../../widgets/navigator/navigator";
+import { easeOutCubic, usePageScroller } from "../../widgets/paged_scroll/use_page_scroller";
 import { TOUR_SLIDES } from "./tour_slides";
 import "./voice_keyword_tour_screen.css";
+
+const SLIDE_ANIMATION_MS = 400;
 
 /** Two soft glows in the slide's accent colour behind the tour. */
 function _BackgroundBlobs({ color }: { color: string }) {
@@ -18,6 +21,7 @@ export function VoiceKeywordTourScreen() {
   const navigator = useNavigator();
   const [_currentPage, setCurrentPage] = useState(0);
   const slidesRef = useRef<HTMLDivElement>(null);
+  const animateToSlide = usePageScroller(slidesRef, SLIDE_ANIMATION_MS, easeOutCubic, setCurrentPage);
 
   const onScroll = useCallback(() => {
     const slides = slidesRef.current;
@@ -32,10 +36,7 @@ export function VoiceKeywordTourScreen() {
 
   const next = () => {
     if (isLast) return toSetup();
-    const slides = slidesRef.current;
-    const page = _currentPage + 1;
-    setCurrentPage(page);
-    slides?.scrollTo?.({ left: page * slides.clientWidth, behavior: "smooth" });
+    animateToSlide(_currentPage + 1);
   };
 
   return (
