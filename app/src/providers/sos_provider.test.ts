@@ -204,6 +204,18 @@ describe("activation", () => {
     await activation;
   });
 
+  it("signed out: opens the incident for nobody and tracks it with its token", async () => {
+    await phone.backend.client.auth.signOut();
+    await sos.activateSOS("Unknown");
+    const incidentId = sos.incidentId!;
+    expect((await stored(`incidents/${incidentId}`))?.user_id).toBe("");
+    phone.position.emit(fakePosition(12.98, 77.6));
+    await vi.waitFor(async () => {
+      const positions = await server.app.mireva.store.query({ collection: `incidents/${incidentId}/locations`, where: [], orderBy: [], limit: null });
+      expect(positions.map((position) => position.data.lat)).toContain(12.98);
+    });
+  });
+
   it("still alerts every guardian when tracking cannot start", async () => {
     phone.foregroundService.saveData = async () => {
       throw new Error("task data not writable");

@@ -34,7 +34,7 @@ export class SOSService {
 
   /** Starts tracking, hands every guardian the tracking link, then pushes to guardians with the app. */
   static async triggerSOS(guardians: readonly ContactModel[], incidentId: string, token: string, userId: string | null, name: string): Promise<void> {
-    await SOSService._startTracking(incidentId, userId);
+    await SOSService._startTracking(incidentId, userId, token);
     const link = trackingLink(Platform.current.backend.client.config.trackingHost, incidentId, token);
     await dispatchAlertToAll(guardians, sosMessage(name, link));
     void SOSService._sendFCMToGuardians(guardians, incidentId, token, name);
@@ -51,7 +51,7 @@ export class SOSService {
 
   /** What still follows once a late incident exists: tracking, and the push with its tracking link. */
   static async startTrackingAndPush(guardians: readonly ContactModel[], incidentId: string, token: string, userId: string | null, name: string): Promise<void> {
-    await SOSService._startTracking(incidentId, userId);
+    await SOSService._startTracking(incidentId, userId, token);
     void SOSService._sendFCMToGuardians(guardians, incidentId, token, name);
   }
 
@@ -115,12 +115,13 @@ export class SOSService {
   }
 
   /**
-   * A tracking start that fails must not keep the alerts from going out: the link still shows
-   * where she was when the SOS began.
+   * The task gets the incident's token too: an incident opened without a session takes positions
+   * only with it. A tracking start that fails must not keep the alerts from going out: the link
+   * still shows where she was when the SOS began.
    */
-  private static async _startTracking(incidentId: string, userId: string | null): Promise<void> {
+  private static async _startTracking(incidentId: string, userId: string | null, token: string): Promise<void> {
     try {
-      await LocationService.instance.startTracking(incidentId, userId ?? AuthService.currentUser?.uid ?? null);
+      await LocationService.instance.startTracking(incidentId, userId ?? AuthService.currentUser?.uid ?? null, token);
     } catch (error) {
       debugLog(`SOS: tracking could not start: ${errorText(error)}`);
     }
