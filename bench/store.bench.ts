@@ -14,6 +14,7 @@ import { CloudClient, encodeData, FieldValue, memorySessionStorage, Timestamp, t
 import { openDatabase } from "../server/src/database";
 import { createSchema } from "../server/src/store/sqlite/schema";
 import { startServerProcess } from "../server/test/server_process";
+import { startSmsRelay } from "./support/sms_relay";
 import type { LoadSetup } from "./support/sos_position_load";
 import { positionWrites, sosIncident } from "./support/sos_writes";
 
@@ -24,7 +25,8 @@ const LATENCY_SAMPLES = 500;
 const LOAD_WORKERS = 4;
 
 const dataDir = mkdtempSync(join(tmpdir(), "mireva-bench-store-"));
-const server = await startServerProcess(dataDir, { SMS_CODES_PER_ADDRESS_PER_HOUR: "100000" });
+const sms = await startSmsRelay();
+const server = await startServerProcess(dataDir, { SMS_GATEWAY: sms.url, SMS_CODES_PER_ADDRESS_PER_HOUR: "100000", LOG_LEVEL: "warn" });
 
 const progress = (line: string) => process.stderr.write(`  … ${line}\n`);
 progress(`signing in ${INCIDENTS} users`);
@@ -38,7 +40,7 @@ async function signIn(phone: string): Promise<BenchUser> {
   const storage = memorySessionStorage();
   const client = new CloudClient({ baseUrl: server.url, authStorage: storage, createSocket: (url) => new WebSocket(url) as unknown as LiveSocket });
   const verificationId = await client.auth.sendPhoneCode(phone);
-  const user = await client.auth.verifyPhoneCode(verificationId, await server.codeSentTo(phone));
+  const user = await client.auth.verifyPhoneCode(verificationId, sms.codeFor(phone));
   return { uid: user.uid, client, storage };
 }
 const users: BenchUser[] = [];
@@ -173,5 +175,6 @@ console.log(
 
 stops.forEach((stop) => stop());
 await server.kill("SIGTERM");
+await sms.close();
 rmSync(dataDir, { recursive: true, force: true });
 process.exit(0);
