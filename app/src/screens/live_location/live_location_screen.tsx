@@ -84,10 +84,11 @@ export function LiveLocationScreen() {
           <p className="live-location__coordinates">{coordinatesLine(position)}</p>
         </div>
       </header>
-      <button className="live-location__recentre" aria-label="Re-centre" onClick={recentre}>
-        <LocateFixed size={24} />
-      </button>
       <section className="live-location__panel" aria-label="Your position">
+        {/* Rides on the panel's top edge, so the panel never covers it whatever its height. */}
+        <button className="live-location__recentre" aria-label="Re-centre" onClick={recentre}>
+          <LocateFixed size={24} />
+        </button>
         <div className="live-location__handle" aria-hidden />
         <InfoTile icon={<ShieldCheck size={20} />} title="Secure Position" value={accuracyLine(position)} />
         <InfoTile icon={<WifiOff size={20} />} title="Live Sharing" value="Tap Share to activate" />

@@ -33,7 +33,7 @@ export function LiveMap({ fix, tileUrl, onMapChanged }: { fix: MapFix; tileUrl: 
       attributionControl: true,
       worldCopyJump: true,
     });
-    map.attributionControl.setPrefix(false);
+    map.attributionControl.setPrefix(false).setPosition("topright");
     if (tileUrl) L.tileLayer(tileUrl, { maxZoom: 19, attribution: "© OpenStreetMap contributors" }).addTo(map);
     const me = L.marker([start.latitude, start.longitude], { icon: meIcon, title: "You are here", alt: "You are here", zIndexOffset: 1000 })
       .bindPopup("You are here")
