@@ -27,6 +27,11 @@ const LOAD_WORKERS = 4;
 const dataDir = mkdtempSync(join(tmpdir(), "mireva-bench-store-"));
 const sms = await startSmsRelay();
 const server = await startServerProcess(dataDir, { SMS_GATEWAY: sms.url, SMS_CODES_PER_ADDRESS_PER_HOUR: "100000", LOG_LEVEL: "warn" });
+// However the run ends, the server process and its data folder go with it.
+process.on("exit", () => {
+  void server.kill("SIGKILL");
+  rmSync(dataDir, { recursive: true, force: true });
+});
 
 const progress = (line: string) => process.stderr.write(`  … ${line}\n`);
 progress(`signing in ${INCIDENTS} users`);
@@ -176,5 +181,4 @@ console.log(
 stops.forEach((stop) => stop());
 await server.kill("SIGTERM");
 await sms.close();
-rmSync(dataDir, { recursive: true, force: true });
 process.exit(0);
