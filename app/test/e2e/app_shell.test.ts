@@ -33,10 +33,12 @@ describe("the app shell in Chromium", () => {
     expect(await screens.title().textContent()).toBe("One-Tap SOS");
     expect(await screens.mainButton().textContent()).toBe("Next  →");
 
+    // The agent journals its own cycles beside it once positions come in.
     const journal = (await readBox(page, "deep_intelligence_telemetry")) as Array<Record<string, unknown>>;
-    expect(journal).toHaveLength(1);
-    expect(journal[0]).toMatchObject({ event_type: "app_opened", metadata: {} });
-    expect(journal[0]!.integrity_hash).toMatch(/^[0-9a-f]{64}$/);
+    const opened = journal.filter((record) => record.event_type === "app_opened");
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toMatchObject({ metadata: {} });
+    expect(opened[0]!.integrity_hash).toMatch(/^[0-9a-f]{64}$/);
     await context.close();
   });
 
