@@ -1,6 +1,7 @@
 // SQL for queries over the documents table. Field names are checked against a strict pattern
 // before they are written into JSON paths; every value travels as a bound parameter.
 import { encodeValue, Timestamp, type DocValue } from "@mireva/cloud";
+import { collectionIdOf } from "../paths";
 import { checkFieldName } from "../validation";
 import type { Filter, Query } from "../types";
 
@@ -72,9 +73,30 @@ export interface SqlStatement {
   params: unknown[];
 }
 
-export function buildQuerySql(query: Query): SqlStatement {
+/** A partial index over one field of the documents of one collection id. */
+export interface FieldIndex {
+  collectionId: string;
+  field: string;
+}
+
+export const fieldIndexName = ({ collectionId, field }: FieldIndex) => `documents_${collectionId}_by_${field}`;
+
+/**
+ * The index a query of this collection should run on: its field is filtered on or ordered by
+ * first. Without statistics the planner would rather walk the whole collection in path order.
+ */
+function chooseIndex(query: Query, indexes: readonly FieldIndex[]): FieldIndex | undefined {
+  if (query.collection === undefined) return undefined;
+  const collectionId = collectionIdOf(query.collection);
+  return indexes.find(
+    (index) => index.collectionId === collectionId && (query.where.some((filter) => filter.field === index.field) || query.orderBy[0]?.field === index.field),
+  );
+}
+
+export function buildQuerySql(query: Query, indexes: readonly FieldIndex[]): SqlStatement {
   const params: unknown[] = [];
   const conditions: string[] = [];
+  const index = chooseIndex(query, indexes);
   if (query.collectionGroup !== undefined) {
     conditions.push("collection_id = ?");
     params.push(query.collectionGroup);
@@ -82,12 +104,15 @@ export function buildQuerySql(query: Query): SqlStatement {
     conditions.push("collection = ?");
     params.push(query.collection);
   }
+  // Names and the partial index's condition come from the schema's fixed list, never from the query.
+  if (index) conditions.push(`collection_id = '${index.collectionId}'`);
   for (const filter of query.where) conditions.push(filterCondition(filter, params));
   const order = query.orderBy.map((o) => `${fieldKeySql(o.field)} ${o.direction === "desc" ? "DESC" : "ASC"}`);
   // Ties go by path in the direction of the last order, so one index serves the whole order.
   const last = query.orderBy[query.orderBy.length - 1];
   order.push(`path ${last?.direction === "desc" ? "DESC" : "ASC"}`);
-  let sql = `SELECT path, data, create_time, update_time FROM documents WHERE ${conditions.join(" AND ")} ORDER BY ${order.join(", ")}`;
+  const from = index ? `documents INDEXED BY ${fieldIndexName(index)}` : "documents";
+  let sql = `SELECT path, data, create_time, update_time FROM ${from} WHERE ${conditions.join(" AND ")} ORDER BY ${order.join(", ")}`;
   if (query.limit !== null) {
     sql += " LIMIT ?";
     params.push(query.limit);

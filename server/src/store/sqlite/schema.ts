@@ -1,16 +1,21 @@
 import type { Db } from "../../database";
-import { fieldKeySql } from "./query_sql";
+import { fieldIndexName, fieldKeySql, type FieldIndex } from "./query_sql";
 
 /**
- * Fields the app filters or orders on, with the scope of the lookups: "collection" serves one
- * collection path (every user's "checkins" share the index), "group" serves collection groups.
+ * Fields the app filters or orders on, per collection id (every user's "checkins" share one
+ * index). Each index is partial, holding only the documents of its collection, so a write to any
+ * other collection (the stream of SOS positions above all) pays nothing for it.
  */
-export const INDEXED_FIELDS: ReadonlyArray<{ field: string; scope: "collection" | "group"; serves: string }> = [
-  { field: "phone", scope: "collection", serves: 'guardian lookup: "users" where "phone" in a chunk' },
-  { field: "scheduledAt", scope: "collection", serves: "check-ins in due order" },
-  { field: "createdAt", scope: "collection", serves: "evidence list, newest 50" },
-  { field: "timestamp", scope: "collection", serves: "danger zones newest first; an incident's positions in order" },
+export const INDEXED_FIELDS: ReadonlyArray<FieldIndex & { serves: string }> = [
+  { collectionId: "users", field: "phone", serves: 'guardian lookup: "users" where "phone" in a chunk' },
+  { collectionId: "checkins", field: "scheduledAt", serves: "check-ins in due order" },
+  { collectionId: "evidence_vault", field: "createdAt", serves: "evidence list, newest 50" },
+  { collectionId: "danger_zones", field: "timestamp", serves: "danger zones newest first" },
+  { collectionId: "locations", field: "timestamp", serves: "an incident's positions in order" },
 ];
+
+/** Indexes of earlier versions that held every document; their partial successors replace them. */
+const RETIRED_INDEXES = ["phone", "scheduledAt", "createdAt", "timestamp"].map((field) => `documents_collection_by_${field}`);
 
 export function createSchema(db: Db): void {
   db.exec(`
@@ -25,9 +30,8 @@ export function createSchema(db: Db): void {
     CREATE INDEX IF NOT EXISTS documents_in_collection ON documents (collection, path);
     CREATE INDEX IF NOT EXISTS documents_in_group ON documents (collection_id, path);
   `);
-  for (const { field, scope } of INDEXED_FIELDS) {
-    const prefix = scope === "group" ? "collection_id" : "collection";
-    const name = `documents_${scope}_by_${field}`;
-    db.exec(`CREATE INDEX IF NOT EXISTS ${name} ON documents (${prefix}, ${fieldKeySql(field)}, path)`);
+  for (const name of RETIRED_INDEXES) db.exec(`DROP INDEX IF EXISTS ${name}`);
+  for (const index of INDEXED_FIELDS) {
+    db.exec(`CREATE INDEX IF NOT EXISTS ${fieldIndexName(index)} ON documents (collection, ${fieldKeySql(index.field)}, path) WHERE collection_id = '${index.collectionId}'`);
   }
 }

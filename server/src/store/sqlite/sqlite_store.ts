@@ -8,7 +8,7 @@ import type { ChangeNotice, CommitResult, DocumentStore, Query, StoredDocument, 
 import { checkQuery, checkWrites } from "../validation";
 import { applyWrite } from "../write_logic";
 import { buildQuerySql } from "./query_sql";
-import { createSchema } from "./schema";
+import { createSchema, INDEXED_FIELDS } from "./schema";
 
 interface Row {
   path: string;
@@ -73,7 +73,7 @@ export class SqliteDocumentStore implements DocumentStore {
   async query(query: Query): Promise<StoredDocument[]> {
     this._checkOpen();
     checkQuery(query);
-    const { sql, params } = buildQuerySql(query);
+    const { sql, params } = buildQuerySql(query, INDEXED_FIELDS);
     return (this._statement(sql).all(...params) as Row[]).map(toStored);
   }
 
