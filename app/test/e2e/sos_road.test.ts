@@ -2,6 +2,7 @@ import { createServer } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchChromium, newPhoneContext } from "./support/browser";
+import { readBox } from "./support/indexed_db";
 import { startMirevaServer, type RunningServer } from "./support/mireva_server";
 import { ContactsPage } from "./pages/contacts_page";
 import { HomePage } from "./pages/home_page";
@@ -82,6 +83,22 @@ async function signInThroughTheScreens(page: Page, name: string): Promise<void> 
   await page.getByRole("button", { name: "Save & Continue" }).click();
 }
 
+/** Opens the incident's live feed beside the guardian page, keeping every position it delivers. */
+async function watchFeed(page: Page, trackingLink: string): Promise<void> {
+  const link = new URL(trackingLink);
+  await page.evaluate((feed) => {
+    const seen: Array<[number, number]> = [];
+    (window as unknown as { fixesSeen: typeof seen }).fixesSeen = seen;
+    new EventSource(feed).addEventListener("snapshot", (event) => {
+      for (const fix of JSON.parse((event as MessageEvent<string>).data).newPositions) seen.push([fix.lat, fix.lng]);
+    });
+  }, `${link.pathname}/feed${link.search}`);
+}
+
+const fixesSeenBy = (page: Page) => page.evaluate(() => (window as unknown as { fixesSeen: Array<[number, number]> }).fixesSeen);
+
+const coordinatesOf = (latitude: number, longitude: number) => `${latitude.toFixed(5)}, ${longitude.toFixed(5)}`;
+
 /** Every number the countdown showed, in order, until it went away. */
 function countdownAsSeen(page: Page): Promise<string[]> {
   return page.evaluate(
@@ -100,7 +117,7 @@ function countdownAsSeen(page: Page): Promise<string[]> {
 }
 
 describe("the SOS road in Chromium", () => {
-  it("from her sign-in and her guardians to the tracking link each of them gets, until she is safe", async () => {
+  it("from her long press to her guardian watching her live, offline stretch included, until she is safe", async () => {
     const herContext = await newPhoneContext(browser, { permissions: ["geolocation", "notifications"], geolocation: START });
     await withMessagingApps(herContext);
     const her = await herContext.newPage();
@@ -134,6 +151,33 @@ describe("the SOS road in Chromium", () => {
     const guardian = new TrackingPage(guardianPage);
     await expect.poll(() => guardian.name().textContent(), { timeout: 10_000 }).toBe("Asha Verma needs help");
     expect(await guardian.status().textContent()).toContain("SOS active");
+    await watchFeed(guardianPage, trackingLinks[0]!);
+    // Chromium hands an emulated position to a page only once it is set after the page loaded.
+    await herContext.setGeolocation(START);
+    await expect.poll(() => guardian.coordinates().textContent(), { timeout: 10_000 }).toBe(coordinatesOf(START.latitude, START.longitude));
+
+    // She moves; her guardian's page follows within 2 seconds.
+    const moved = { latitude: 28.6152, longitude: 77.2101, accuracy: 8 };
+    const movedAt = Date.now();
+    await herContext.setGeolocation(moved);
+    await guardianPage.waitForFunction((text) => document.querySelector("[data-testid=track-coordinates]")?.textContent === text, coordinatesOf(moved.latitude, moved.longitude), { timeout: 2000 });
+    expect(Date.now() - movedAt).toBeLessThan(2000);
+
+    // Her network drops for a few fixes; once it is back, every one of them arrives.
+    await herContext.setOffline(true);
+    const offlineFixes = [28.6161, 28.6172, 28.6183].map((latitude) => ({ latitude, longitude: 77.2112, accuracy: 9 }));
+    const queued = async () => (await readBox(her, "offline_locations")).length;
+    for (const [index, fix] of offlineFixes.entries()) {
+      await herContext.setGeolocation(fix);
+      // Held on the phone while there is no network.
+      await expect.poll(queued, { timeout: 5000 }).toBe(index + 1);
+    }
+    await herContext.setOffline(false);
+    // The phone goes on reporting fixes once it is back online.
+    const back = { latitude: 28.6194, longitude: 77.2123, accuracy: 7 };
+    await herContext.setGeolocation(back);
+    await expect.poll(() => guardian.coordinates().textContent(), { timeout: 15_000 }).toBe(coordinatesOf(back.latitude, back.longitude));
+    await expect.poll(() => fixesSeenBy(guardianPage), { timeout: 15_000 }).toEqual(expect.arrayContaining(offlineFixes.map((fix) => [fix.latitude, fix.longitude])));
 
     await her.getByRole("button", { name: "I am safe now" }).click();
     await guardian.resolved().waitFor({ timeout: 10_000 });
