@@ -55,11 +55,13 @@ export function GuardianSheet({
   };
 
   return (
-    <div className="guardian-sheet__veil" onClick={(event) => event.target === event.currentTarget && onClose()}>
+    // While a save runs the sheet stays, so its outcome is never lost with it.
+    <div className="guardian-sheet__veil" onClick={(event) => event.target === event.currentTarget && !saving && onClose()}>
       <form
         className="guardian-sheet"
         role="dialog"
         aria-label={isNew ? "Add Guardian" : "Edit Guardian"}
+        onKeyDown={(event) => event.key === "Escape" && !saving && onClose()}
         onSubmit={(event) => {
           event.preventDefault();
           void save();

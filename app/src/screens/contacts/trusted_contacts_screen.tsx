@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { ArrowLeft, EllipsisVertical, UserPlus, Users } from "lucide-react";
 import type { ContactModel } from "../../models/contact_model";
 import { FirestoreService } from "../../services/firestore_service";
@@ -91,6 +91,16 @@ function GuardianListView({ list, onEdit, onRemove }: { list: GuardianList; onEd
 
 function GuardianCard({ guardian, onEdit, onRemove }: { guardian: ContactModel; onEdit: () => void; onRemove: () => void }) {
   const [menuOpen, setMenuOpen] = useState(false);
+  const menu = useRef<HTMLDivElement>(null);
+  // A touch anywhere else closes the menu.
+  useEffect(() => {
+    if (!menuOpen) return undefined;
+    const closeOutside = (event: PointerEvent) => {
+      if (!menu.current?.contains(event.target as Node)) setMenuOpen(false);
+    };
+    document.addEventListener("pointerdown", closeOutside);
+    return () => document.removeEventListener("pointerdown", closeOutside);
+  }, [menuOpen]);
   const choose = (action: () => void) => () => {
     setMenuOpen(false);
     action();
@@ -106,7 +116,7 @@ function GuardianCard({ guardian, onEdit, onRemove }: { guardian: ContactModel; 
           {guardian.phone} · {guardian.relation}
         </p>
       </div>
-      <div className="contacts__menu">
+      <div className="contacts__menu" ref={menu}>
         <button className="contacts__menu-button" aria-label={`Options for ${guardian.name}`} aria-expanded={menuOpen} onClick={() => setMenuOpen(!menuOpen)}>
           <EllipsisVertical size={20} />
         </button>
