@@ -3,7 +3,7 @@ import { TriangleAlert } from "lucide-react";
 /** Asks before a tapped SOS goes out; "Cancel" changes nothing. */
 export function SOSConfirmDialog({ onCancel, onConfirm }: { onCancel: () => void; onConfirm: () => void }) {
   return (
-    <div className="home__veil" onClick={(event) => event.target === event.currentTarget && onCancel()}>
+    <div className="home__veil" onClick={(event) => event.target === event.currentTarget && onCancel()} onKeyDown={(event) => event.key === "Escape" && onCancel()}>
       <div className="home__dialog" role="alertdialog" aria-modal="true" aria-labelledby="sos-confirm-title" aria-describedby="sos-confirm-text">
         <TriangleAlert className="home__dialog-icon" size={44} aria-hidden />
         <h2 id="sos-confirm-title">Trigger SOS?</h2>
