@@ -2,7 +2,7 @@
 // The phone's network is a thin switch in front of fetch: it can drop, or hold one request.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
-import { CloudClient, GeoPoint, Timestamp, type DocData, type LiveSocket } from "@mireva/cloud";
+import { CloudClient, FieldValue, GeoPoint, Timestamp, type DocData, type LiveSocket } from "@mireva/cloud";
 import { signInTestUser } from "../../../server/test/sign_in";
 import { startTestServer, type TestServer } from "../../../server/test/test_server";
 import { ContactModel } from "../models/contact_model";
@@ -318,5 +318,66 @@ describe("cancellation", () => {
     network.offline = false;
     await vi.waitFor(async () => expect((await stored(`incidents/${incidentId}`))?.status).toBe("RESOLVED"), { timeout: 5000 });
     await vi.waitFor(() => expect(sos.incidentId).toBeNull());
+  });
+});
+
+describe("after a reload during an SOS", () => {
+  /** The page reloads: its memory goes, the task goes without a goodbye, and start-up resumes the task. */
+  async function reload(): Promise<SOSProvider> {
+    phone.foregroundService.endAppContext();
+    (FirestoreService as unknown as { _incidentTokens: Map<string, string> })._incidentTokens.clear();
+    await LocationService.instance.initForegroundTask();
+    await LocationService.instance.resumeTracking();
+    await phone.foregroundService.startCompletion;
+    const restored = new SOSProvider();
+    await restored.restoreActiveSOS();
+    return restored;
+  }
+
+  it.each([
+    ["signed in", async () => {}],
+    ["opened without a session", () => phone.backend.client.auth.signOut()],
+  ])("%s: comes back active with its incident, and I am safe now resolves it", async (_case, prepare) => {
+    await prepare();
+    await sos.activateSOS("Asha");
+    const incidentId = sos.incidentId!;
+
+    const restored = await reload();
+    expect(restored.state).toBe("active");
+    expect(restored.incidentId).toBe(incidentId);
+
+    await restored.cancelSOS();
+    expect(restored.state).toBe("idle");
+    expect((await stored(`incidents/${incidentId}`))?.status).toBe("RESOLVED");
+    expect(phone.foregroundService.handler).toBeNull();
+  });
+
+  it("stays active when the store cannot be asked", async () => {
+    await sos.activateSOS("Asha");
+    network.offline = true;
+    const restored = await reload();
+    expect(restored.state).toBe("active");
+    expect(phone.foregroundService.handler).not.toBeNull();
+  });
+
+  it("resolved elsewhere meanwhile: stays idle, stops tracking and stops sharing the live location", async () => {
+    await sos.activateSOS("Asha");
+    const incidentId = sos.incidentId!;
+    await phone.backend.client.docs.doc(`incidents/${incidentId}`).update({ status: "RESOLVED", resolved_at: FieldValue.serverTimestamp() });
+
+    const restored = await reload();
+    expect(restored.state).toBe("idle");
+    expect(restored.incidentId).toBeNull();
+    expect(phone.foregroundService.handler).toBeNull();
+    expect(await stored(`live_locations/${uid}`)).toMatchObject({ isSharing: false });
+  });
+
+  it("without a running task restores nothing, though the task data still names the last incident", async () => {
+    await sos.activateSOS("Asha");
+    await sos.cancelSOS();
+    const restored = await reload();
+    expect(phone.foregroundService.taskData.get("incidentId")).not.toBe("");
+    expect(restored.state).toBe("idle");
+    expect(restored.incidentId).toBeNull();
   });
 });

@@ -28,6 +28,8 @@ export const POSITION_RETRY_MS = 500;
 /** Waits between attempts to create the incident while the store is unreachable. */
 export const INCIDENT_RETRY_FIRST_MS = 2000;
 export const INCIDENT_RETRY_MAX_MS = 30_000;
+/** After a reload, how long to wait to learn whether the tracked SOS was resolved meanwhile. */
+export const RESTORE_STATUS_WAIT_MS = 5000;
 const SECURE_TOKEN_BYTES = 8;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -40,6 +42,7 @@ export class SOSProvider extends ChangeNotifier {
   private _contacts: ContactModel[] = [];
   /** Every countdown, activation and cancellation starts a new run; work of an older run stops. */
   private _run = 0;
+  private _restoring: Promise<void> | null = null;
 
   get contacts(): readonly ContactModel[] {
     return Object.freeze([...this._contacts]);
@@ -114,6 +117,16 @@ export class SOSProvider extends ChangeNotifier {
     if (this.state === "cancelled") this._setState("idle");
   }
 
+  /**
+   * After a reload the background task may still be streaming an SOS: it becomes the active SOS
+   * again, so that "I am safe now" can end it and no second incident opens. One resolved
+   * elsewhere meanwhile has its tracking stopped instead. Runs once; later calls wait for it.
+   */
+  restoreActiveSOS(): Promise<void> {
+    this._restoring ??= this._restoreFromTracking().catch((error: unknown) => debugLog(`SOS: the tracked SOS could not be restored: ${errorText(error)}`));
+    return this._restoring;
+  }
+
   private _generateRandomToken(): string {
     return secureTokenFromBytes(crypto.getRandomValues(new Uint8Array(SECURE_TOKEN_BYTES)));
   }
@@ -176,6 +189,40 @@ export class SOSProvider extends ChangeNotifier {
       await delay(wait);
       wait = Math.min(wait * 2, INCIDENT_RETRY_MAX_MS);
       if (!this._isCurrent(run)) return null;
+    }
+  }
+
+  private async _restoreFromTracking(): Promise<void> {
+    const run = this._run;
+    const tracked = await LocationService.instance.trackedIncident();
+    if (tracked?.incidentId == null) return;
+    const { incidentId, secureToken } = tracked;
+    if (secureToken !== null) FirestoreService.rememberIncidentToken(incidentId, secureToken);
+    const ended = await this._resolvedElsewhere(incidentId, tracked.userId);
+    // An SOS started or cancelled meanwhile owns the state now.
+    if (run !== this._run || this.state !== "idle") return;
+    if (ended) return SOSService.endTracking();
+    this.incidentId = incidentId;
+    this._setState("active");
+  }
+
+  /**
+   * True only when the store says the incident is no longer active. Without an answer in time
+   * (offline) the SOS goes on: stopping one that may still be needed is the worse mistake. An
+   * incident opened without a session is readable by nobody, so it is taken as still active.
+   */
+  private async _resolvedElsewhere(incidentId: string, userId: string | null): Promise<boolean> {
+    if (userId === null) return false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const outOfTime = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), RESTORE_STATUS_WAIT_MS)));
+    try {
+      const status = await Promise.race([FirestoreService.incidentStatus(incidentId), outOfTime]);
+      return status !== null && status !== "ACTIVE";
+    } catch (error) {
+      debugLog(`SOS: the tracked incident could not be read: ${errorText(error)}`);
+      return false;
+    } finally {
+      clearTimeout(timer);
     }
   }
 

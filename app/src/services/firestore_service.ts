@@ -108,6 +108,17 @@ export class FirestoreService {
     return incident.id;
   }
 
+  /** After a reload, the cancellation of an incident opened before it needs its token again. */
+  static rememberIncidentToken(incidentId: string, token: string): void {
+    FirestoreService._incidentTokens.set(incidentId, token);
+  }
+
+  /** The "status" of one of the signed-in user's incidents ("ACTIVE", "RESOLVED"); null when it has none. */
+  static async incidentStatus(incidentId: string): Promise<string | null> {
+    const status = (await FirestoreService._db.collection("incidents").doc(incidentId).get()).data()?.status;
+    return typeof status === "string" ? status : null;
+  }
+
   static async cancelSOSEvent(incidentId: string): Promise<void> {
     const token = FirestoreService._incidentTokens.get(incidentId);
     const db = token ? FirestoreService._db.withIncidentToken(token) : FirestoreService._db;

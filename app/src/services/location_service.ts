@@ -92,6 +92,19 @@ export class LocationService {
     if (await Platform.current.foregroundService.resumeService(startCallback)) this._relayFixes();
   }
 
+  /**
+   * The incident the running background task streams into, with what it needs to be cancelled;
+   * null when no task runs (the task data outlives a stopped task, so it alone says nothing).
+   */
+  async trackedIncident(): Promise<TrackingTarget | null> {
+    const service = Platform.current.foregroundService;
+    if (!(await service.isRunningService())) return null;
+    const [incidentId, userId, secureToken] = await Promise.all([TASK_DATA_INCIDENT_ID, TASK_DATA_USER_ID, TASK_DATA_SECURE_TOKEN].map((key) => service.getData(key)));
+    if (typeof incidentId !== "string" || incidentId === "") return null;
+    const text = (value: unknown) => (typeof value === "string" && value !== "" ? value : null);
+    return { incidentId, userId: text(userId), secureToken: text(secureToken) };
+  }
+
   /** One fresh fix with high accuracy; none when the location service is off or permission refused. */
   static async getCurrentPosition(): Promise<Position | null> {
     const position = Platform.current.position;

@@ -74,6 +74,16 @@ export class SOSService {
   static async cancelSOS(incidentId: string): Promise<void> {
     await LocationService.instance.stopTracking();
     await FirestoreService.cancelSOSEvent(incidentId);
+    await SOSService._stopSharingLiveLocation();
+  }
+
+  /** An SOS resolved elsewhere: only this phone's tracking and live location are left to end. */
+  static async endTracking(): Promise<void> {
+    await LocationService.instance.stopTracking();
+    await SOSService._stopSharingLiveLocation();
+  }
+
+  private static async _stopSharingLiveLocation(): Promise<void> {
     if (AuthService.currentUser === null) return;
     try {
       await FirestoreService.updateLiveLocation(false, 0, 0);

@@ -38,10 +38,12 @@ describe("SOSActiveScreen", () => {
   it.each([
     ["the user's name", "Asha", "Asha"],
     ['"Unknown" without a name', "", "Unknown"],
-  ])("opened with no SOS running starts the countdown with %s", (_case, name, expected) => {
+  ])("opened with no SOS running starts the countdown with %s", async (_case, name, expected) => {
     users.user = new UserModel({ uid: "u1", name });
     const started = vi.spyOn(sos, "startSOSCountdown");
     openOverHome();
+    // First it makes sure no SOS from before a reload is still being tracked.
+    await act(() => vi.advanceTimersByTimeAsync(0));
     expect(started).toHaveBeenCalledWith(expected);
     expect(screen.getByText("EMERGENCY IN...")).toBeTruthy();
     expect(countdownShown()).toBe("5");

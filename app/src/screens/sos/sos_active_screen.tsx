@@ -4,7 +4,7 @@ import { SOSProvider } from "../../providers/sos_provider";
 import { useReadStateHolder, useStateHolder } from "../../providers/state_holder_scope";
 import { UserProvider } from "../../providers/user_provider";
 import { SOSService } from "../../services/sos_service";
-import { useNavigator, usePopGuard } from "../../widgets/navigator/navigator";
+import { useMountedRef, useNavigator, usePopGuard } from "../../widgets/navigator/navigator";
 import { usePulse } from "./use_pulse";
 import "./sos_active_screen.css";
 
@@ -19,11 +19,15 @@ export function SOSActiveScreen() {
   const users = useReadStateHolder(UserProvider);
   const navigator = useNavigator();
   const t = usePulse(PULSE_CYCLE_MS);
+  const mounted = useMountedRef();
   usePopGuard(false);
 
   useEffect(() => {
-    // Opened straight by its route: this screen starts the countdown itself.
-    if (sos.state === "idle") void sos.startSOSCountdown(users.user?.name || "Unknown");
+    // Opened straight by its route: this screen starts the countdown itself, unless an SOS from
+    // before a reload turns out to be running still.
+    void sos.restoreActiveSOS().then(() => {
+      if (mounted.current && sos.state === "idle") void sos.startSOSCountdown(users.user?.name || "Unknown");
+    });
     // Only at creation: a state change later must not start a second SOS.
   }, []);
 

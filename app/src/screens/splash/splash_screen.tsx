@@ -1,4 +1,6 @@
 import { useEffect } from "react";
+import { SOSProvider } from "../../providers/sos_provider";
+import { useReadStateHolder } from "../../providers/state_holder_scope";
 import { AuthService } from "../../services/auth_service";
 import { useMountedRef, useNavigator } from "../../widgets/navigator/navigator";
 import { elasticOutEasing } from "./elastic_easing";
@@ -7,13 +9,19 @@ import "./splash_screen.css";
 export const SPLASH_DURATION_MS = 4000;
 const ELASTIC_OUT = elasticOutEasing();
 
-/** Shows the brand for 4 s, then opens home for a signed-in user and onboarding otherwise. */
+/**
+ * Shows the brand for 4 s, then opens home for a signed-in user and onboarding otherwise; an SOS
+ * still running from before a reload opens its screen over them.
+ */
 export function SplashScreen() {
   const navigator = useNavigator();
   const mounted = useMountedRef();
+  const sos = useReadStateHolder(SOSProvider);
 
   useEffect(() => {
-    const timer = setTimeout(() => {
+    const restoring = sos.restoreActiveSOS();
+    const timer = setTimeout(async () => {
+      await restoring;
       if (!mounted.current) return;
       let signedIn = false;
       try {
@@ -22,9 +30,10 @@ export function SplashScreen() {
         signedIn = false;
       }
       void navigator.pushReplacementNamed(signedIn ? "/home" : "/onboarding");
+      if (sos.state === "active") void navigator.pushNamed("/sos-active");
     }, SPLASH_DURATION_MS);
     return () => clearTimeout(timer);
-  }, [navigator, mounted]);
+  }, [navigator, mounted, sos]);
 
   return (
     <div className="splash" data-testid="splash" style={{ ["--elastic-out" as string]: ELASTIC_OUT }}>
