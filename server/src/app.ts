@@ -58,6 +58,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     logger: { level: settings.logLevel },
     bodyLimit: 1024 * 1024 + 64 * 1024,
     trustProxy: false,
+    // Live feeds and sockets stay open for hours; shutting down must not wait for them.
+    forceCloseConnections: true,
   });
   const db = openDatabase(settings.dataDir);
   const secrets = new GeneratedSecrets(settings.dataDir);

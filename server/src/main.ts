@@ -1,7 +1,10 @@
 import { buildApp } from "./app";
+import { freePort } from "./free_port";
 import { loadSettings } from "./settings";
 
-const settings = loadSettings();
+// With PORT=0 the port is chosen first, so tracking links and download addresses carry it.
+const chosen = loadSettings();
+const settings = chosen.port === 0 ? loadSettings({ ...process.env, PORT: String(await freePort(chosen.host)) }) : chosen;
 const app = await buildApp(settings);
 
 let closing = false;

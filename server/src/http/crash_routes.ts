@@ -15,7 +15,7 @@ const crashReportSchema = {
     context: {
       type: "object",
       maxProperties: 30,
-      additionalProperties: { type: ["string", "number", "boolean", "null"], maxLength: 2000 },
+      additionalProperties: { anyOf: [{ type: "string", maxLength: 2000 }, { type: "number" }, { type: "boolean" }, { type: "null" }] },
     },
   },
 } as const;
