@@ -9,8 +9,11 @@ export interface ServerProcess {
   url: string;
   /** Everything the process printed so far. */
   output(): string;
-  /** The newest sign-in code the console SMS sink printed for `phone`, waiting for it up to 5 s. */
-  codeSentTo(phone: string): Promise<string>;
+  /**
+   * The newest sign-in code the console SMS sink printed for `phone` after the first `from`
+   * characters of the output, waiting for it up to 5 s.
+   */
+  codeSentTo(phone: string, from?: number): Promise<string>;
   /** Sends the signal and waits until the process is gone. */
   kill(signal: NodeJS.Signals): Promise<void>;
 }
@@ -40,11 +43,11 @@ export async function startServerProcess(dataDir: string, env: Record<string, st
   return {
     url,
     output: () => output,
-    async codeSentTo(phone) {
+    async codeSentTo(phone, from = 0) {
       const line = new RegExp(`SMS to ${phone.replace("+", "\\+")}: [^"\\n]*#(\\d{6})`, "g");
       const deadline = Date.now() + 5000;
       for (;;) {
-        const code = [...output.matchAll(line)].at(-1)?.[1];
+        const code = [...output.slice(from).matchAll(line)].at(-1)?.[1];
         if (code) return code;
         if (Date.now() > deadline) throw new Error(`No code was printed for ${phone}`);
         await new Promise((wake) => setTimeout(wake, 10));

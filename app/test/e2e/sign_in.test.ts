@@ -20,17 +20,6 @@ afterAll(async () => {
   await server?.stop();
 });
 
-/** The code the server's console SMS sink printed for `phone`, once it has. */
-async function printedCode(phone: string): Promise<string> {
-  const pattern = new RegExp(`SMS to \\${phone}: [^\\n]*?@[^\\s]+ #(\\d{6})`);
-  for (let attempt = 0; attempt < 200; attempt++) {
-    const match = pattern.exec(server.output());
-    if (match) return match[1]!;
-    await new Promise((done) => setTimeout(done, 25));
-  }
-  throw new Error(`No code was printed for ${phone}`);
-}
-
 describe("signing up in Chromium", () => {
   it("a new user signs in with a texted code, sets up her profile with a photo, and is still signed in after a reload", async () => {
     const context = await newPhoneContext(browser);
@@ -50,7 +39,7 @@ describe("signing up in Chromium", () => {
 
     await signIn.codeScreen().waitFor();
     await page.getByText("+919876543210").waitFor();
-    await signIn.code().pressSequentially(await printedCode("+919876543210"));
+    await signIn.code().pressSequentially(await server.codeSentTo("+919876543210"));
 
     await signIn.profileSetup().waitFor({ timeout: 10_000 });
     await signIn.fullName().fill("Asha Rao");

@@ -1,4 +1,3 @@
-import { createServer } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchChromium, newPhoneContext } from "./support/browser";
@@ -20,24 +19,9 @@ const START = { latitude: 28.6139, longitude: 77.209, accuracy: 10 };
 let server: RunningServer;
 let browser: Browser;
 
-/** A port nobody listens on now. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === "object" && address ? resolve(address.port) : reject(new Error("No port"))));
-    });
-  });
-}
-
 beforeAll(async () => {
-  // Tracking links are made on the server's public address, so it must know its port before it
-  // starts. Tiles come from an address that does not answer: nothing on the road may need them.
-  const port = await freePort();
-  [server, browser] = await Promise.all([
-    startMirevaServer({ LOG_LEVEL: "info", PORT: String(port), PUBLIC_URL: `http://127.0.0.1:${port}`, MAP_TILE_URL: "http://127.0.0.1:9/{z}/{x}/{y}.png" }),
-    launchChromium(),
-  ]);
+  // Tiles come from an address that does not answer: nothing on the road may need them.
+  [server, browser] = await Promise.all([startMirevaServer({ LOG_LEVEL: "info", MAP_TILE_URL: "http://127.0.0.1:9/{z}/{x}/{y}.png" }), launchChromium()]);
 });
 
 afterAll(async () => {
@@ -64,21 +48,13 @@ async function withMessagingApps(context: BrowserContext): Promise<void> {
 
 const handedOver = (page: Page) => page.evaluate(() => (window as unknown as { handedOver: string[] }).handedOver);
 
-/** The code the server's console SMS sink printed for `phone` after `from` characters of its log. */
-async function printedCode(phone: string, from: number): Promise<string> {
-  const pattern = new RegExp(`SMS to \\${phone}: [^\\n]*?#(\\d{6})`);
-  await expect.poll(() => pattern.test(server.output().slice(from)), { timeout: 5000 }).toBe(true);
-  return pattern.exec(server.output().slice(from))![1]!;
-}
-
 async function signInThroughTheScreens(page: Page, name: string): Promise<void> {
   await page.goto(server.url);
   await new OnboardingPage(page).skip().click({ timeout: 10_000 });
-  const printed = server.output().length;
   await page.getByLabel("Mobile number").fill(HER_PHONE);
   await page.getByRole("button", { name: "Send OTP →" }).click();
   // The sixth digit sends the code for checking.
-  await page.getByLabel("OTP code").fill(await printedCode(`+91${HER_PHONE}`, printed));
+  await page.getByLabel("OTP code").fill(await server.codeSentTo(`+91${HER_PHONE}`));
   await page.getByPlaceholder("Enter your full name").fill(name);
   await page.getByRole("button", { name: "Save & Continue" }).click();
 }

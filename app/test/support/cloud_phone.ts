@@ -26,19 +26,9 @@ export interface SignedInUser {
 export async function signIn(server: RunningServer, phone: string, client = serverClient(server)): Promise<SignedInUser> {
   const printedBefore = server.output().length;
   const verificationId = await client.auth.sendPhoneCode(phone);
-  const code = await waitForCode(server, phone, printedBefore);
+  const code = await server.codeSentTo(phone, printedBefore);
   const user = await client.auth.verifyPhoneCode(verificationId, code);
   return { uid: user.uid, client };
-}
-
-async function waitForCode(server: RunningServer, phone: string, from: number): Promise<string> {
-  const pattern = new RegExp(`SMS to \\${phone}: [^\\n]*?#(\\d{6})`);
-  for (let attempt = 0; attempt < 100; attempt++) {
-    const match = pattern.exec(server.output().slice(from));
-    if (match) return match[1]!;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  throw new Error(`No code was printed for ${phone}`);
 }
 
 /**
