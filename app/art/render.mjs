@@ -13,15 +13,20 @@ const outputs = [
   ["onboarding_2.svg", "assets/images/onboarding_2.png", 1080, 1400],
   ["onboarding_3.svg", "assets/images/onboarding_3.png", 1080, 1400],
   ["auth_girl.svg", "assets/images/auth_girl.png", 1080, 1400],
+  ["girl_sos.svg", "assets/images/girl_sos.png", 1080, 1920],
   ["icon.svg", "icons/icon-192.png", 192, 192],
   ["icon.svg", "icons/icon-512.png", 512, 512],
   ["icon.svg", "icons/icon-512-maskable.png", 512, 512],
 ];
 
+// Drawings named on the command line are rendered alone; without names, all of them.
+const only = process.argv.slice(2);
+const wanted = outputs.filter(([svg]) => only.length === 0 || only.includes(svg));
+
 const executablePath = process.env.CHROMIUM_PATH || execSync("command -v chromium || command -v chromium-browser").toString().trim();
 const browser = await chromium.launch({ executablePath });
 const page = await browser.newPage();
-for (const [svg, png, width, height] of outputs) {
+for (const [svg, png, width, height] of wanted) {
   await page.setViewportSize({ width, height });
   const markup = readFileSync(join(here, svg), "utf8");
   await page.setContent(`<html><body style="margin:0;background:transparent">${markup.replace(/width="\d+" height="\d+"/, `width="${width}" height="${height}"`)}</body></html>`);
