@@ -145,6 +145,21 @@ describe("background tracking", () => {
     expect(await platform.boxes.box(OFFLINE_LOCATIONS_BOX).count()).toBe(0);
   });
 
+  it("sends what was queued offline once the network is back, with no further fix", async () => {
+    const { platform, uid, incidentId } = await phoneWithIncident();
+    await LocationService.instance.startTracking(incidentId, uid);
+    await platform.foregroundService.startCompletion;
+    platform.connectivity.online = false;
+    platform.position.emit(fakePosition(28.61, 77.21));
+    await vi.waitFor(async () => expect(await platform.boxes.box(OFFLINE_LOCATIONS_BOX).count()).toBe(1));
+
+    // She stands still: the phone delivers no new fix, only the network comes back.
+    platform.connectivity.online = true;
+    await vi.waitFor(async () => expect(await storedPositions(incidentId)).toHaveLength(1), { timeout: 3000 });
+    expect((await storedPositions(incidentId))[0]).toMatchObject({ lat: 28.61, lng: 77.21, is_offline_sync: true });
+    expect(await platform.boxes.box(OFFLINE_LOCATIONS_BOX).count()).toBe(0);
+  });
+
   it("streams an incident opened without a session with its secure token, queue included", async () => {
     const { platform } = await phone({ signedIn: false });
     const incidentId = await FirestoreService.createIncident(new GeoPoint(28.6, 77.2), "fedcba9876543210");

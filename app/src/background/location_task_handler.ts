@@ -38,6 +38,7 @@ const optionalText = (value: unknown): string | null => (typeof value === "strin
  */
 export class LocationTaskHandler implements TaskHandler {
   private _positionSubscription: Subscription | null = null;
+  private _reconnectSubscription: Subscription | null = null;
   private _incidentId: string | null = null;
   private _userId: string | null = null;
   private _secureToken: string | null = null;
@@ -69,6 +70,10 @@ export class LocationTaskHandler implements TaskHandler {
       const update = this._processLocationUpdate(fix, incidentId).finally(() => this._inFlight.delete(update));
       this._inFlight.add(update);
     });
+    // Standing still brings no new fix to carry the queue along, so the network coming back does.
+    this._reconnectSubscription = this._facilities.connectivity.reconnected.listen(() => {
+      if (this._mayHaveQueue) void this._syncQueue();
+    });
     // Reading the task data does not wait for the backend: after a restart without a network
     // the incident must still be known, so that fixes are queued instead of ignored.
     await Promise.all([this._readTaskData(), this._initBackend()]);
@@ -95,6 +100,8 @@ export class LocationTaskHandler implements TaskHandler {
   async onDestroy(): Promise<void> {
     this._positionSubscription?.cancel();
     this._positionSubscription = null;
+    this._reconnectSubscription?.cancel();
+    this._reconnectSubscription = null;
     await Promise.all(this._inFlight);
   }
 
