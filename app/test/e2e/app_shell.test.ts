@@ -69,7 +69,7 @@ describe("the app shell in Chromium", () => {
     for (const icon of manifest.icons as Array<{ src: string }>) {
       expect((await page.request.get(new URL(icon.src, server.url).toString())).headers()["content-type"]).toBe("image/png");
     }
-    for (const image of ["app_logo", "onboarding_1", "onboarding_2", "onboarding_3"]) {
+    for (const image of ["app_logo", "onboarding_1", "onboarding_2", "onboarding_3", "girl_sos"]) {
       expect((await page.request.get(`${server.url}/assets/images/${image}.png`)).status()).toBe(200);
     }
     expect(await page.locator('meta[name="theme-color"]').getAttribute("content")).toBe("#FFFFFF");
