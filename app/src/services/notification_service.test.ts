@@ -48,6 +48,19 @@ describe("NotificationService.initialize", () => {
     expect((await server.app.mireva.store.get(`users/${uid}`))?.data).toMatchObject({ fcmToken: "token-refreshed" });
   });
 
+  it.each([
+    { push: "never answers", hang: true },
+    { push: "refuses the registration", hang: false },
+  ])("is done at once when the push service $push, so start-up goes on", async ({ hang }) => {
+    const { push } = fakePlatform();
+    if (hang) push.hangGetToken = true;
+    else push.getToken = () => Promise.reject(new Error("push service refused"));
+    await NotificationService.initialize();
+    expect(fakePlatform().localNotifications.channels.has("mireva_sos_channel")).toBe(true);
+    await flush();
+    expect(debugLogLines()).toEqual(hang ? [] : ["FCM token save failed: Exception: push service refused"]);
+  });
+
   it("with nobody signed in, a token refresh writes nothing and logs nothing", async () => {
     const writes: string[] = [];
     const watching = new CloudClient({

@@ -51,7 +51,9 @@ export class NotificationService {
     push.onMessage((message) => {
       void NotificationService.showNotification(message.notification?.title ?? "Mireva Alert", message.notification?.body ?? "");
     });
-    await NotificationService._saveTokenToFirestore();
+    // Not awaited: a push service that never answers (offline, or none in this browser) must not
+    // keep the app from opening.
+    void NotificationService._saveTokenToFirestore();
     push.onTokenRefresh((token) => void NotificationService._persistToken(token));
   }
 
@@ -60,10 +62,15 @@ export class NotificationService {
     await NotificationService._localNotifications.show(Date.now() % 100000, title, body, SOS_NOTIFICATION_DETAILS);
   }
 
-  /** Start-up does not wait for the write: on a slow network the app must open at once, and the write logs its own failure. */
   private static async _saveTokenToFirestore(): Promise<void> {
-    const token = await Platform.current.push.getToken();
-    if (token) void NotificationService._persistToken(token);
+    let token: string | null;
+    try {
+      token = await Platform.current.push.getToken();
+    } catch (error) {
+      debugLog(`FCM token save failed: ${errorText(error)}`);
+      return;
+    }
+    if (token) await NotificationService._persistToken(token);
   }
 
   /** Stores the token in "users"/uid while someone is signed in. */
