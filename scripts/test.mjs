@@ -23,7 +23,9 @@ let skipped = 0;
 try {
   const result = JSON.parse(readFileSync(report, "utf8"));
   passed = result.numPassedTests;
-  failed = result.numFailedTests + (result.numFailedTestSuites ?? 0);
+  // A file that fails before any of its tests ran (an import error, a failing hook) counts once.
+  const brokenFiles = result.testResults.filter((file) => file.status === "failed" && !file.assertionResults.some((test) => test.status === "failed"));
+  failed = result.numFailedTests + brokenFiles.length;
   skipped = result.numPendingTests + (result.numTodoTests ?? 0);
 } catch {
   failed = Math.max(failed, 1);

@@ -79,7 +79,8 @@ const launchedInAnyOrder = () => [...phone.links.launched].sort();
 const encodedAlert = (incidentId: string, token: string) => encodeURIComponent(sosMessage("Asha", `${TRACKING_HOST}/track/${incidentId}?token=${token}`));
 
 beforeAll(async () => {
-  server = await startTestServer({ trackingHost: TRACKING_HOST });
+  // Every test signs in a new phone from this one address.
+  server = await startTestServer({ trackingHost: TRACKING_HOST, smsCodesPerAddressPerHour: 100 });
 });
 
 afterAll(async () => {
@@ -237,6 +238,15 @@ describe("activation", () => {
     const fresh = new SOSProvider();
     await fresh.activateSOS("Asha");
     expect(phone.links.launched).toHaveLength(2);
+  });
+
+  it("started again without a network, alerts the guardians the phone last loaded", async () => {
+    network.offline = true;
+    const fresh = new SOSProvider();
+    void fresh.activateSOS("Asha");
+    await vi.waitFor(() => expect(phone.links.launched).toHaveLength(2));
+    expect(fresh.contacts.map((guardian) => guardian.name).sort()).toEqual(["Amma", "Nobody", "Ravi"]);
+    await fresh.cancelSOS();
   });
 
   it("offline: every guardian gets the map link at once; the incident, tracking and push follow when the network returns", async () => {

@@ -4,6 +4,7 @@ import type { Position } from "../platform/position/types";
 import { AITelemetryService } from "../services/ai_telemetry_service";
 import { AuthService } from "../services/auth_service";
 import { FirestoreService } from "../services/firestore_service";
+import { GuardianCopy } from "../services/guardian_copy";
 import { LocationService } from "../services/location_service";
 import { SOSService } from "../services/sos_service";
 import { secureTokenFromBytes } from "../services/sos_message";
@@ -49,7 +50,9 @@ export class SOSProvider extends ChangeNotifier {
   }
 
   async loadContacts(): Promise<void> {
+    const uid = AuthService.currentUser?.uid ?? "";
     this._contacts = await FirestoreService.getContacts();
+    await GuardianCopy.save(uid, this._contacts);
     this.notifyListeners();
   }
 
@@ -141,12 +144,16 @@ export class SOSProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** A guardian list that was never loaded (an SOS straight after start) is loaded before alerting. */
+  /**
+   * A guardian list that was never loaded (an SOS straight after start) is loaded before
+   * alerting; without a network the phone's last copy of it is alerted.
+   */
   private async _loadContactsForAlert(): Promise<void> {
     try {
       await this.loadContacts();
     } catch (error) {
-      debugLog(`SOS: guardians could not be loaded: ${errorText(error)}`);
+      debugLog(`SOS: guardians could not be loaded, alerting the phone's copy: ${errorText(error)}`);
+      this._contacts = await GuardianCopy.load(AuthService.currentUser?.uid ?? "");
     }
   }
 

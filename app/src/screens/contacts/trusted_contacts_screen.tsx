@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from "react";
 import { ArrowLeft, EllipsisVertical, UserPlus, Users } from "lucide-react";
 import type { ContactModel } from "../../models/contact_model";
+import { AuthService } from "../../services/auth_service";
 import { FirestoreService } from "../../services/firestore_service";
+import { GuardianCopy } from "../../services/guardian_copy";
 import { errorText } from "../../utils/debug_log";
 import { GlassBackground } from "../../widgets/glass_background";
 import { GlassCard } from "../../widgets/glass_card";
@@ -18,7 +20,11 @@ function useGuardians(): GuardianList {
   const [list, setList] = useState<GuardianList>({ kind: "waiting" });
   useEffect(() => {
     const subscription = FirestoreService.contactsStream().listen(
-      (guardians) => setList({ kind: "loaded", guardians }),
+      (guardians) => {
+        setList({ kind: "loaded", guardians });
+        // An SOS raised later without a network still reaches the list as it is now.
+        void GuardianCopy.save(AuthService.currentUser?.uid ?? "", guardians);
+      },
       (error) => setList({ kind: "failed", error: errorText(error) }),
       // Nobody signed in: the stream ends without a list.
       () => setList((current) => (current.kind === "waiting" ? { kind: "loaded", guardians: [] } : current)),
