@@ -1,3 +1,4 @@
+import type { DocData } from "@mireva/cloud";
 import { ContactModel } from "../models/contact_model";
 import { Platform } from "../platform/registry";
 
@@ -8,7 +9,7 @@ const COPY_KEY = 0;
 
 interface StoredCopy {
   uid: string;
-  guardians: Array<Record<string, unknown> & { id: string }>;
+  guardians: Array<DocData & { id: string }>;
 }
 
 export class GuardianCopy {
