@@ -42,6 +42,8 @@ describe("pushes in Chromium", () => {
     const page = await context.newPage();
     await page.goto(server.url);
     await page.getByTestId("splash").waitFor();
+    // A push comes only to a subscription, and so only once the worker is active.
+    await page.evaluate(() => navigator.serviceWorker.ready);
 
     await deliverPush(page, { notification: { title: "🚨 SOS ALERT from Asha", body: "Emergency! Tap to track live location." }, data: { type: "SOS" } });
     // Ids come from the clock: two pushes within one millisecond would replace each other.
