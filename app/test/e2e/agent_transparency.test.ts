@@ -1,29 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchChromium, newPhoneContext } from "./support/browser";
+import { describe, expect, it } from "vitest";
+import { newPhoneContext } from "./support/browser";
 import { readBox } from "./support/indexed_db";
-import { startMirevaServer, type RunningServer } from "./support/mireva_server";
+import { useRealSystem } from "./support/real_system";
 import { AgentTransparencyPage } from "./pages/agent_transparency_page";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startMirevaServer(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const system = useRealSystem();
 
 const START = { latitude: 19.076, longitude: 72.8777 };
 
 describe("the agent transparency screen in Chromium", () => {
   it("shows a reasoning card once six fixes have gone through the live agent", async () => {
-    const context = await newPhoneContext(browser, { permissions: ["geolocation"], geolocation: START });
+    const context = await newPhoneContext(system.browser, { permissions: ["geolocation"], geolocation: START });
     const page = await context.newPage();
-    await page.goto(`${server.url}/?shortcut=agent`);
+    await page.goto(`${system.server.url}/?shortcut=agent`);
     const agent = new AgentTransparencyPage(page);
     await agent.screen().waitFor();
     await agent.placeholder().waitFor();

@@ -1,28 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchChromium, newPhoneContext } from "./support/browser";
+import { describe, expect, it } from "vitest";
+import { newPhoneContext } from "./support/browser";
 import { readBox } from "./support/indexed_db";
-import { startMirevaServer, type RunningServer } from "./support/mireva_server";
+import { useRealSystem } from "./support/real_system";
 import { OnboardingPage } from "./pages/onboarding_page";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startMirevaServer(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const system = useRealSystem();
 
 describe("the app shell in Chromium", () => {
   it("shows the splash, then onboarding after 4 s, with app_opened in the journal", async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(system.browser);
     const page = await context.newPage();
     await page.clock.install();
-    await page.goto(server.url);
+    await page.goto(system.server.url);
     const screens = new OnboardingPage(page);
     await screens.splash().waitFor();
     await expect(page.title()).resolves.toBe("Mireva");
@@ -43,10 +32,10 @@ describe("the app shell in Chromium", () => {
   });
 
   it("walks the three pages with the main button", async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(system.browser);
     const page = await context.newPage();
     await page.clock.install();
-    await page.goto(server.url);
+    await page.goto(system.server.url);
     const screens = new OnboardingPage(page);
     await page.clock.runFor(4100);
     await screens.onboarding().waitFor();
@@ -60,17 +49,17 @@ describe("the app shell in Chromium", () => {
   });
 
   it("is portrait-only per its manifest, installable with icons, and serves its pictures", async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(system.browser);
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(system.server.url);
     const href = await page.locator('link[rel="manifest"]').getAttribute("href");
-    const manifest = await (await page.request.get(new URL(href!, server.url).toString())).json();
+    const manifest = await (await page.request.get(new URL(href!, system.server.url).toString())).json();
     expect(manifest).toMatchObject({ orientation: "portrait", display: "standalone", short_name: "Mireva" });
     for (const icon of manifest.icons as Array<{ src: string }>) {
-      expect((await page.request.get(new URL(icon.src, server.url).toString())).headers()["content-type"]).toBe("image/png");
+      expect((await page.request.get(new URL(icon.src, system.server.url).toString())).headers()["content-type"]).toBe("image/png");
     }
     for (const image of ["app_logo", "onboarding_1", "onboarding_2", "onboarding_3", "girl_sos"]) {
-      expect((await page.request.get(`${server.url}/assets/images/${image}.png`)).status()).toBe(200);
+      expect((await page.request.get(`${system.server.url}/assets/images/${image}.png`)).status()).toBe(200);
     }
     expect(await page.locator('meta[name="theme-color"]').getAttribute("content")).toBe("#FFFFFF");
     await context.close();

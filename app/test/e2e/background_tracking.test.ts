@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { CloudClient, FieldValue, GeoPoint, Timestamp, memorySessionStorage, type DocData } from "@mireva/cloud";
 import { signIn } from "../support/cloud_phone";
-import { launchChromium, newPhoneContext } from "./support/browser";
+import { newPhoneContext } from "./support/browser";
 import { readBox } from "./support/indexed_db";
-import { startMirevaServer, type RunningServer } from "./support/mireva_server";
+import { useRealSystem } from "./support/real_system";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startMirevaServer({ LOG_LEVEL: "info" }), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const system = useRealSystem({ LOG_LEVEL: "info" });
 
 /** Puts the phone where it was before the reload: signed in, and the task data saying it was tracking. */
 function seedTrackingPhone(page: Page, session: string, incidentId: string, userId: string): Promise<void> {
@@ -69,8 +59,8 @@ async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, tim
 describe("background tracking in Chromium", () => {
   it("comes back after a reload in its own Worker, with the stored session, and queues fixes while offline until the network returns", async () => {
     const storage = memorySessionStorage();
-    const client = new CloudClient({ baseUrl: server.url, authStorage: storage });
-    const { uid } = await signIn(server, "+919812345671", client);
+    const client = new CloudClient({ baseUrl: system.server.url, authStorage: storage });
+    const { uid } = await signIn(system.server, "+919812345671", client);
     const incident = await client.docs.collection("incidents").add({
       user_id: uid,
       mode: "PUBLIC",
@@ -83,9 +73,9 @@ describe("background tracking in Chromium", () => {
       last_updated: FieldValue.serverTimestamp(),
     });
 
-    const context = await newPhoneContext(browser, { permissions: ["geolocation", "notifications"], geolocation: { latitude: 28.5355, longitude: 77.391, accuracy: 10 } });
+    const context = await newPhoneContext(system.browser, { permissions: ["geolocation", "notifications"], geolocation: { latitude: 28.5355, longitude: 77.391, accuracy: 10 } });
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(system.server.url);
     await seedTrackingPhone(page, (await storage.load())!, incident.id, uid);
     const workers: string[] = [];
     page.on("worker", (worker) => workers.push(worker.url()));

@@ -1,31 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchChromium, newPhoneContext } from "./support/browser";
-import { startMirevaServer, type RunningServer } from "./support/mireva_server";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { newPhoneContext } from "./support/browser";
+import { useRealSystem } from "./support/real_system";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startMirevaServer(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const system = useRealSystem();
 
 /** Delivers `payload` to the app's service worker as a push from the push service would. */
 async function deliverPush(page: Page, payload: unknown): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const registrationId = new Promise<string>((resolve) =>
     cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
-      const ours = registrations.find((registration: { scopeURL: string; isDeleted: boolean }) => registration.scopeURL.startsWith(server.url) && !registration.isDeleted);
+      const ours = registrations.find((registration: { scopeURL: string; isDeleted: boolean }) => registration.scopeURL.startsWith(system.server.url) && !registration.isDeleted);
       if (ours) resolve(ours.registrationId as string);
     }),
   );
   await cdp.send("ServiceWorker.enable");
-  await cdp.send("ServiceWorker.deliverPushMessage", { origin: server.url, registrationId: await registrationId, data: JSON.stringify(payload) });
+  await cdp.send("ServiceWorker.deliverPushMessage", { origin: system.server.url, registrationId: await registrationId, data: JSON.stringify(payload) });
 }
 
 /** Titles, bodies and tags of the notifications the app shows now. */
@@ -38,9 +28,9 @@ function shownNotifications(page: Page) {
 
 describe("pushes in Chromium", () => {
   it("a push that arrives while the app is shown is posted by the app itself, with the fallback title", async () => {
-    const context = await newPhoneContext(browser, { permissions: ["notifications"] });
+    const context = await newPhoneContext(system.browser, { permissions: ["notifications"] });
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(system.server.url);
     await page.getByTestId("splash").waitFor();
     // A push comes only to a subscription, and so only once the worker is active.
     await page.evaluate(() => navigator.serviceWorker.ready);
@@ -63,14 +53,14 @@ describe("pushes in Chromium", () => {
   });
 
   it("a push while the app is hidden, or not up to take it, is shown by the service worker", async () => {
-    const context = await newPhoneContext(browser, { permissions: ["notifications"] });
+    const context = await newPhoneContext(system.browser, { permissions: ["notifications"] });
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(system.server.url);
     await page.evaluate(() => navigator.serviceWorker.ready);
     // A page of the app that runs no app: nobody takes the push there.
-    await page.goto(`${server.url}/manifest.webmanifest`);
+    await page.goto(`${system.server.url}/manifest.webmanifest`);
     await deliverPush(page, { notification: { title: "🚨 SOS ALERT from Asha", body: "Emergency! Tap to track live location." } });
-    await page.goto(server.url);
+    await page.goto(system.server.url);
     await expect.poll(() => shownNotifications(page), { timeout: 10_000 }).toEqual([{ title: "🚨 SOS ALERT from Asha", body: "Emergency! Tap to track live location.", tag: "mireva_sos_channel" }]);
     await context.close();
   });

@@ -1,46 +1,35 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchChromium, newPhoneContext } from "./support/browser";
-import { startMirevaServer, type RunningServer } from "./support/mireva_server";
+import { describe, expect, it } from "vitest";
+import { newPhoneContext } from "./support/browser";
+import { useRealSystem } from "./support/real_system";
 import { waitForOfflineShell } from "./support/service_worker";
 import { openSignedIn } from "./support/signed_in_phone";
 import { OnboardingPage } from "./pages/onboarding_page";
 import { SOSPage } from "./pages/sos_page";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  // At "info" the console SMS sink prints the sign-in codes.
-  [server, browser] = await Promise.all([startMirevaServer({ LOG_LEVEL: "info" }), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+// At "info" the console SMS sink prints the sign-in codes.
+const system = useRealSystem({ LOG_LEVEL: "info" });
 
 describe("the installed app without a network", () => {
   it("offers a home-screen shortcut to the SOS screen in its manifest", async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(system.browser);
     const page = await context.newPage();
-    await page.goto(server.url);
-    const manifest = await (await page.request.get(`${server.url}/manifest.webmanifest`)).json();
+    await page.goto(system.server.url);
+    const manifest = await (await page.request.get(`${system.server.url}/manifest.webmanifest`)).json();
     expect(manifest.shortcuts).toContainEqual(expect.objectContaining({ short_name: "SOS", url: "/?shortcut=sos" }));
     await context.close();
   });
 
   it("reloads offline, and the SOS shortcut still opens the countdown", async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(system.browser);
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(system.server.url);
     await waitForOfflineShell(page);
 
     await context.setOffline(true);
     await page.reload();
     await new OnboardingPage(page).splash().waitFor();
 
-    await page.goto(`${server.url}/?shortcut=sos`);
+    await page.goto(`${system.server.url}/?shortcut=sos`);
     const sos = new SOSPage(page);
     await sos.screen().waitFor();
     expect(Number(await sos.countdown().textContent())).toBeGreaterThanOrEqual(4);
@@ -50,9 +39,9 @@ describe("the installed app without a network", () => {
   });
 
   it("a signed-in user reloads offline, comes home and starts an SOS from the orb", async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(system.browser);
     const page = await context.newPage();
-    await openSignedIn(page, server, "+919817000001");
+    await openSignedIn(page, system.server, "+919817000001");
     await waitForOfflineShell(page);
     await page.getByTestId("home").waitFor({ timeout: 10_000 });
 

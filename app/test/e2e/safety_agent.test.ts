@@ -1,29 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchChromium, newPhoneContext } from "./support/browser";
+import { describe, expect, it } from "vitest";
+import { newPhoneContext } from "./support/browser";
 import { readBox } from "./support/indexed_db";
-import { startMirevaServer, type RunningServer } from "./support/mireva_server";
+import { useRealSystem } from "./support/real_system";
 import { OnboardingPage } from "./pages/onboarding_page";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startMirevaServer(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const system = useRealSystem();
 
 type JournalRecord = { event_type: string; metadata: Record<string, unknown> };
 
 describe("the safety agent in Chromium", () => {
   it("runs from start-up: every position fix becomes one agent cycle in the journal", async () => {
-    const context = await newPhoneContext(browser, { permissions: ["geolocation"], geolocation: { latitude: 0, longitude: 0 } });
+    const context = await newPhoneContext(system.browser, { permissions: ["geolocation"], geolocation: { latitude: 0, longitude: 0 } });
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(system.server.url);
     // The root view shows once the start-up chain has run, and with it the journal box exists.
     await new OnboardingPage(page).splash().waitFor();
     const cycles = async () =>

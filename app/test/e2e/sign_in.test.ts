@@ -1,30 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { launchChromium, newPhoneContext } from "./support/browser";
-import { startMirevaServer, type RunningServer } from "./support/mireva_server";
+import { newPhoneContext } from "./support/browser";
+import { useRealSystem } from "./support/real_system";
 import { OnboardingPage } from "./pages/onboarding_page";
 import { SignInPage } from "./pages/sign_in_page";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  // The console SMS sink prints at "info".
-  [server, browser] = await Promise.all([startMirevaServer({ LOG_LEVEL: "info" }), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+// The console SMS sink prints at "info".
+const system = useRealSystem({ LOG_LEVEL: "info" });
 
 describe("signing up in Chromium", () => {
   it("a new user signs in with a texted code, sets up her profile with a photo, and is still signed in after a reload", async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(system.browser);
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(system.server.url);
     const onboarding = new OnboardingPage(page);
     const signIn = new SignInPage(page);
 
@@ -39,7 +28,7 @@ describe("signing up in Chromium", () => {
 
     await signIn.codeScreen().waitFor();
     await page.getByText("+919876543210").waitFor();
-    await signIn.code().pressSequentially(await server.codeSentTo("+919876543210"));
+    await signIn.code().pressSequentially(await system.server.codeSentTo("+919876543210"));
 
     await signIn.profileSetup().waitFor({ timeout: 10_000 });
     await signIn.fullName().fill("Asha Rao");
@@ -52,9 +41,9 @@ describe("signing up in Chromium", () => {
     await page.getByText("Profile saved! Welcome, Asha Rao").waitFor({ timeout: 10_000 });
     await signIn.home().waitFor({ timeout: 10_000 });
     // The picked picture reached the file store, re-encoded as a JPEG.
-    const [photo] = readdirSync(join(server.dataDir, "files/profile_photos"));
+    const [photo] = readdirSync(join(system.server.dataDir, "files/profile_photos"));
     expect(photo).toMatch(/\.jpg$/);
-    expect([...readFileSync(join(server.dataDir, "files/profile_photos", photo!)).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    expect([...readFileSync(join(system.server.dataDir, "files/profile_photos", photo!)).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
 
     await page.reload();
     await signIn.home().waitFor({ timeout: 15_000 });

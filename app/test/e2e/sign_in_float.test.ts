@@ -1,27 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchChromium, newPhoneContext } from "./support/browser";
-import { startMirevaServer, type RunningServer } from "./support/mireva_server";
+import { describe, expect, it } from "vitest";
+import { newPhoneContext } from "./support/browser";
+import { useRealSystem } from "./support/real_system";
 import { OnboardingPage } from "./pages/onboarding_page";
 import { SignInPage } from "./pages/sign_in_page";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startMirevaServer(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const system = useRealSystem();
 
 describe("the sign-in screen in Chromium", () => {
   it("floats its picture down and back over 7 s each way, its edges never in view", async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(system.browser);
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(system.server.url);
     await new OnboardingPage(page).skip().click({ timeout: 10_000 });
     await new SignInPage(page).auth().waitFor();
 

@@ -1,25 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { FieldValue, type CloudClient } from "@mireva/cloud";
-import { launchChromium, newPhoneContext } from "./support/browser";
-import { startMirevaServer, type RunningServer } from "./support/mireva_server";
+import { newPhoneContext } from "./support/browser";
+import { useRealSystem } from "./support/real_system";
 import { openSignedIn } from "./support/signed_in_phone";
 import { HomePage } from "./pages/home_page";
 import { SOSPage } from "./pages/sos_page";
 
 const HERE = { latitude: 19.076, longitude: 72.8777, accuracy: 10 };
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startMirevaServer({ LOG_LEVEL: "info" }), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const system = useRealSystem({ LOG_LEVEL: "info" });
 
 async function incidentsOf(client: CloudClient, uid: string) {
   return (await client.docs.collection("incidents").where("user_id", "==", uid).get()).docs.map((doc) => ({ id: doc.id, status: doc.data().status }));
@@ -41,9 +31,9 @@ async function raiseSOS(page: Page, client: CloudClient, uid: string): Promise<{
 
 describe("an SOS across a page reload in Chromium", () => {
   it("comes back broadcasting, and I am safe now ends it without a second incident", async () => {
-    const context = await newPhoneContext(browser, { permissions: ["geolocation", "notifications"], geolocation: HERE });
+    const context = await newPhoneContext(system.browser, { permissions: ["geolocation", "notifications"], geolocation: HERE });
     const page = await context.newPage();
-    const { uid, client } = await openSignedIn(page, server, "+919812300101");
+    const { uid, client } = await openSignedIn(page, system.server, "+919812300101");
     const incident = await raiseSOS(page, client, uid);
     expect(incident.status).toBe("ACTIVE");
 
@@ -57,9 +47,9 @@ describe("an SOS across a page reload in Chromium", () => {
   }, 60_000);
 
   it("resolved elsewhere meanwhile: opens home and stops broadcasting", async () => {
-    const context = await newPhoneContext(browser, { permissions: ["geolocation", "notifications"], geolocation: HERE });
+    const context = await newPhoneContext(system.browser, { permissions: ["geolocation", "notifications"], geolocation: HERE });
     const page = await context.newPage();
-    const { uid, client } = await openSignedIn(page, server, "+919812300102");
+    const { uid, client } = await openSignedIn(page, system.server, "+919812300102");
     const incident = await raiseSOS(page, client, uid);
     await client.docs.doc(`incidents/${incident.id}`).update({ status: "RESOLVED", resolved_at: FieldValue.serverTimestamp() });
 

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchChromium, newPhoneContext } from "./support/browser";
+import { describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { newPhoneContext } from "./support/browser";
 import { readBox } from "./support/indexed_db";
-import { startMirevaServer, type RunningServer } from "./support/mireva_server";
+import { useRealSystem } from "./support/real_system";
 import { ContactsPage } from "./pages/contacts_page";
 import { HomePage } from "./pages/home_page";
 import { OnboardingPage } from "./pages/onboarding_page";
@@ -16,18 +16,8 @@ const GUARDIANS = [
 ];
 const START = { latitude: 28.6139, longitude: 77.209, accuracy: 10 };
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  // Tiles come from an address that does not answer: nothing on the road may need them.
-  [server, browser] = await Promise.all([startMirevaServer({ LOG_LEVEL: "info", MAP_TILE_URL: "http://127.0.0.1:9/{z}/{x}/{y}.png" }), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+// Tiles come from an address that does not answer: nothing on the road may need them.
+const system = useRealSystem({ LOG_LEVEL: "info", MAP_TILE_URL: "http://127.0.0.1:9/{z}/{x}/{y}.png" });
 
 /**
  * Stands in for the phone's messaging apps: every WhatsApp, SMS or dial link the app hands over
@@ -49,12 +39,12 @@ async function withMessagingApps(context: BrowserContext): Promise<void> {
 const handedOver = (page: Page) => page.evaluate(() => (window as unknown as { handedOver: string[] }).handedOver);
 
 async function signInThroughTheScreens(page: Page, name: string): Promise<void> {
-  await page.goto(server.url);
+  await page.goto(system.server.url);
   await new OnboardingPage(page).skip().click({ timeout: 10_000 });
   await page.getByLabel("Mobile number").fill(HER_PHONE);
   await page.getByRole("button", { name: "Send OTP →" }).click();
   // The sixth digit sends the code for checking.
-  await page.getByLabel("OTP code").fill(await server.codeSentTo(`+91${HER_PHONE}`));
+  await page.getByLabel("OTP code").fill(await system.server.codeSentTo(`+91${HER_PHONE}`));
   await page.getByPlaceholder("Enter your full name").fill(name);
   await page.getByRole("button", { name: "Save & Continue" }).click();
 }
@@ -94,7 +84,7 @@ function countdownAsSeen(page: Page): Promise<string[]> {
 
 describe("the SOS road in Chromium", () => {
   it("from her long press to her guardian watching her live, offline stretch included, until she is safe", async () => {
-    const herContext = await newPhoneContext(browser, { permissions: ["geolocation", "notifications"], geolocation: START });
+    const herContext = await newPhoneContext(system.browser, { permissions: ["geolocation", "notifications"], geolocation: START });
     await withMessagingApps(herContext);
     const her = await herContext.newPage();
 
@@ -121,7 +111,7 @@ describe("the SOS road in Chromium", () => {
     expect(trackingLinks[0]).toBeTruthy();
     expect(trackingLinks[1]).toBe(trackingLinks[0]);
 
-    const guardianContext = await newPhoneContext(browser);
+    const guardianContext = await newPhoneContext(system.browser);
     const guardianPage = await guardianContext.newPage();
     await guardianPage.goto(trackingLinks[0]!);
     const guardian = new TrackingPage(guardianPage);

@@ -1,28 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { FieldValue, GeoPoint, Timestamp, type CloudClient } from "@mireva/cloud";
 import { signIn } from "../support/cloud_phone";
-import { launchChromium, newPhoneContext } from "./support/browser";
-import { startMirevaServer, type RunningServer } from "./support/mireva_server";
+import { newPhoneContext } from "./support/browser";
+import { useRealSystem } from "./support/real_system";
 import { TrackingPage } from "./pages/tracking_page";
 
 const TOKEN = "89abcdef01234567";
 
-let server: RunningServer;
-let browser: Browser;
+// Tiles from an address that does not answer: the page must work without them.
+const system = useRealSystem({ LOG_LEVEL: "info", MAP_TILE_URL: "http://127.0.0.1:9/{z}/{x}/{y}.png" });
 let client: CloudClient;
 let uid: string;
 
 beforeAll(async () => {
-  // Tiles from an address that does not answer: the page must work without them.
-  [server, browser] = await Promise.all([startMirevaServer({ LOG_LEVEL: "info", MAP_TILE_URL: "http://127.0.0.1:9/{z}/{x}/{y}.png" }), launchChromium()]);
-  ({ client, uid } = await signIn(server, "+919812345670"));
+  ({ client, uid } = await signIn(system.server, "+919812345670"));
   await client.docs.doc(`users/${uid}`).set({ uid, name: "Asha Verma", phone: "+919812345670", isProfileComplete: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 const streamPosition = (incidentId: string, lat: number, lng: number, accuracy: number) =>
@@ -51,7 +43,7 @@ describe("the guardians' tracking page in Chromium", () => {
     });
     await streamPosition(incident.id, 28.6139, 77.209, 12);
 
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(system.browser);
     const page = await context.newPage();
     const scripts: string[] = [];
     const policyViolations: string[] = [];
@@ -61,7 +53,7 @@ describe("the guardians' tracking page in Chromium", () => {
     page.on("console", (message) => {
       if (message.text().includes("Content Security Policy")) policyViolations.push(message.text());
     });
-    await page.goto(`${server.url}/track/${incident.id}?token=${TOKEN}`);
+    await page.goto(`${system.server.url}/track/${incident.id}?token=${TOKEN}`);
     const guardian = new TrackingPage(page);
 
     await expect(guardian.name().textContent()).resolves.toBe("Asha Verma needs help");

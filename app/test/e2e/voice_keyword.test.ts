@@ -1,31 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchChromium, newPhoneContext } from "./support/browser";
-import { startMirevaServer, type RunningServer } from "./support/mireva_server";
+import { describe, expect, it } from "vitest";
+import { newPhoneContext } from "./support/browser";
+import { useRealSystem } from "./support/real_system";
 import { installScriptedSpeech, say } from "./support/scripted_speech";
 import { openSignedIn } from "./support/signed_in_phone";
 import { SOSPage } from "./pages/sos_page";
 import { VoiceKeywordPage } from "./pages/voice_keyword_page";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  // At "info" the console SMS sink prints the sign-in codes.
-  [server, browser] = await Promise.all([startMirevaServer({ LOG_LEVEL: "info" }), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+// At "info" the console SMS sink prints the sign-in codes.
+const system = useRealSystem({ LOG_LEVEL: "info" });
 
 describe("the voice keyword in Chromium", () => {
   it("a keyword set on the setup screen and said at home starts one SOS countdown", async () => {
-    const context = await newPhoneContext(browser, { permissions: ["microphone"] });
+    const context = await newPhoneContext(system.browser, { permissions: ["microphone"] });
     await installScriptedSpeech(context);
     const page = await context.newPage();
-    const { uid, client } = await openSignedIn(page, server, "+919814000001");
+    const { uid, client } = await openSignedIn(page, system.server, "+919814000001");
     const home = page.getByTestId("home");
     await home.waitFor({ timeout: 10_000 });
 
