@@ -3,7 +3,7 @@
 import { clientsClaim } from "workbox-core";
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
-import { FOREGROUND_PUSH_MESSAGE } from "../platform/push/types";
+import { FOREGROUND_PUSH_MESSAGE, PUSH_SUBSCRIPTION_CHANGED_MESSAGE } from "../platform/push/types";
 import { parsePushData, pushDisplay } from "./push_display";
 
 declare const self: ServiceWorkerGlobalScope;
@@ -51,6 +51,28 @@ self.addEventListener("push", (event) => {
       if (visible && (await handedToPage(visible, payload))) return;
       const { title, body } = pushDisplay(payload);
       await self.registration.showNotification(title, { ...SOS_NOTIFICATION_OPTIONS, body });
+    })(),
+  );
+});
+
+/** The event browsers send when the push service replaced (or dropped) the subscription. */
+interface PushSubscriptionChangeEvent extends ExtendableEvent {
+  readonly oldSubscription: PushSubscription | null;
+  readonly newSubscription: PushSubscription | null;
+}
+
+// The push service replaced this browser's subscription: a new one is made with the same server
+// key, and open pages register it. Without an open page, the next start of the app registers it.
+self.addEventListener("pushsubscriptionchange", (event) => {
+  const { oldSubscription, newSubscription } = event as PushSubscriptionChangeEvent;
+  event.waitUntil(
+    (async () => {
+      const applicationServerKey = oldSubscription?.options.applicationServerKey;
+      if (!newSubscription && applicationServerKey) {
+        await self.registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey }).catch(() => undefined);
+      }
+      const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+      for (const client of windows) client.postMessage({ type: PUSH_SUBSCRIPTION_CHANGED_MESSAGE });
     })(),
   );
 });

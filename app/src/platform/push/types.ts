@@ -20,6 +20,8 @@ export interface ForegroundMessage {
  * which the page answers once it took it; unanswered, the worker shows the push itself.
  */
 export const FOREGROUND_PUSH_MESSAGE = "mireva-foreground-push";
+/** What the service worker tells open pages when the push service replaced this browser's subscription. */
+export const PUSH_SUBSCRIPTION_CHANGED_MESSAGE = "mireva-push-subscription-changed";
 
 /** The phone's cloud messaging: permission, this device's push token, and pushes received in the foreground. */
 export interface PushMessaging {

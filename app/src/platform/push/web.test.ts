@@ -2,6 +2,7 @@ import { createECDH, randomBytes } from "node:crypto";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { CloudClient, CloudError } from "@mireva/cloud";
 import { startTestServer, type TestServer } from "../../../../server/test/test_server";
+import { PUSH_SUBSCRIPTION_CHANGED_MESSAGE } from "./types";
 import { WebPushMessaging } from "./web";
 
 // The browser's push service stands in for the phone's; the backend is the real server.
@@ -47,6 +48,8 @@ class FakePushManager {
 
 let pushManager: FakePushManager;
 let permission: NotificationPermission;
+/** What the service worker posts to the page. */
+let workerMessage: (data: unknown) => void;
 
 beforeEach(() => {
   pushManager = new FakePushManager();
@@ -55,7 +58,15 @@ beforeEach(() => {
   vi.stubGlobal("Notification", { get permission() { return permission; } });
   vi.stubGlobal("localStorage", { getItem: (key: string) => stored.get(key) ?? null, setItem: (key: string, value: string) => void stored.set(key, value) });
   const registration = { pushManager };
-  vi.stubGlobal("navigator", { serviceWorker: { register: async () => registration, ready: Promise.resolve(registration) } });
+  const listeners: Array<(event: { data: unknown }) => void> = [];
+  workerMessage = (data) => listeners.forEach((listener) => listener({ data }));
+  vi.stubGlobal("navigator", {
+    serviceWorker: {
+      register: async () => registration,
+      ready: Promise.resolve(registration),
+      addEventListener: (type: string, listener: (event: { data: unknown }) => void) => type === "message" && listeners.push(listener),
+    },
+  });
 });
 afterEach(() => vi.unstubAllGlobals());
 
@@ -81,6 +92,18 @@ describe("the web push token", () => {
     const token = await push.getToken();
     expect(stale.unsubscribed).toBe(true);
     expect(server.app.mireva.pushTokens.subscriptionFor(token!)?.endpoint).toBe(pushManager.current!.endpoint);
+  });
+
+  it("registers the subscription the push service put in place of the old one, and hands on its token", async () => {
+    const push = await messaging();
+    const refreshed: string[] = [];
+    push.onTokenRefresh((token) => refreshed.push(token));
+    const first = await push.getToken();
+    await pushManager.subscribe({ applicationServerKey: server.app.mireva.vapid.publicKey });
+    workerMessage({ type: PUSH_SUBSCRIPTION_CHANGED_MESSAGE });
+    await vi.waitFor(() => expect(refreshed).toHaveLength(1));
+    expect(refreshed[0]).not.toBe(first);
+    expect(server.app.mireva.pushTokens.subscriptionFor(refreshed[0]!)?.endpoint).toBe(pushManager.current!.endpoint);
   });
 
   it("gives no token without permission, or while the backend cannot be reached", async () => {

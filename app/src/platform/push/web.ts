@@ -1,6 +1,6 @@
 import { CloudError, type CloudClient, type WebPushSubscription } from "@mireva/cloud";
 import { activeServiceWorker } from "../service_worker/web";
-import { FOREGROUND_PUSH_MESSAGE, type ForegroundMessage, type PushMessaging, type PushPermission } from "./types";
+import { FOREGROUND_PUSH_MESSAGE, PUSH_SUBSCRIPTION_CHANGED_MESSAGE, type ForegroundMessage, type PushMessaging, type PushPermission } from "./types";
 
 const TOKEN_KEY = "mireva.push_token";
 /** A service worker that never activates (its install failed) must not hold up start-up. */
@@ -19,6 +19,7 @@ interface CachedToken {
 export class WebPushMessaging implements PushMessaging {
   private readonly _refreshListeners = new Set<(token: string) => void>();
   private _watchingPermission = false;
+  private _watchingSubscription = false;
 
   constructor(private readonly _client: CloudClient) {}
 
@@ -54,6 +55,7 @@ export class WebPushMessaging implements PushMessaging {
   }
 
   onTokenRefresh(listener: (token: string) => void): () => void {
+    this._watchSubscription();
     this._refreshListeners.add(listener);
     return () => this._refreshListeners.delete(listener);
   }
@@ -79,13 +81,25 @@ export class WebPushMessaging implements PushMessaging {
       .query({ name: "notifications" })
       .then((status) => {
         status.addEventListener("change", () => {
-          if (status.state !== "granted") return;
-          void this.getToken()
-            .then((token) => {
-              if (token) for (const listener of [...this._refreshListeners]) listener(token);
-            })
-            .catch(() => undefined);
+          if (status.state === "granted") this._refreshToken();
         });
+      })
+      .catch(() => undefined);
+  }
+
+  /** A subscription the push service replaced is registered anew, so pushes keep coming. */
+  private _watchSubscription(): void {
+    if (this._watchingSubscription || typeof navigator === "undefined" || !("serviceWorker" in navigator)) return;
+    this._watchingSubscription = true;
+    navigator.serviceWorker.addEventListener("message", (event: MessageEvent) => {
+      if ((event.data as { type?: unknown } | null)?.type === PUSH_SUBSCRIPTION_CHANGED_MESSAGE) this._refreshToken();
+    });
+  }
+
+  private _refreshToken(): void {
+    void this.getToken()
+      .then((token) => {
+        if (token) for (const listener of [...this._refreshListeners]) listener(token);
       })
       .catch(() => undefined);
   }
