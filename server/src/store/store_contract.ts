@@ -309,9 +309,10 @@ export function documentStoreContract(engineName: string, makeEngine: () => Prom
         const results = await Promise.allSettled([
           write({ op: "set", path: "c/first", data: {} }),
           write({ op: "set", path: "c/keep", data: { v: 2 } }, { op: "set", path: "c/new", data: {} }, { op: "update", path: "c/missing", data: { v: 3 } }),
+          write({ op: "add", path: "c/first", data: {} }),
           write({ op: "set", path: "c/last", data: {} }),
         ]);
-        expect(results.map((r) => r.status)).toEqual(["fulfilled", "rejected", "fulfilled"]);
+        expect(results.map((r) => r.status)).toEqual(["fulfilled", "rejected", "rejected", "fulfilled"]);
         expect(await data("c/keep")).toEqual({ v: 1 });
         expect(await store.get("c/new")).toBeNull();
         expect(ids(await store.query(query("c")))).toEqual(["first", "keep", "last"]);

@@ -133,15 +133,20 @@ export class SqliteDocumentStore implements DocumentStore {
     try {
       this._begin.run();
       for (const item of group) {
-        this._savepoint.run();
+        // A single write fails before it changes anything or in one statement, which SQLite
+        // undoes by itself; only several writes need a savepoint to fail together.
+        const guarded = item.writes.length > 1;
+        if (guarded) this._savepoint.run();
         try {
           const commitTime = this._clock.next();
           const changed = item.writes.flatMap((write) => (this._apply(write, commitTime) ? [write.path] : []));
-          this._release.run();
+          if (guarded) this._release.run();
           outcomes.push({ ok: true, result: { commitTime }, changed });
         } catch (error) {
-          this._rollbackTo.run();
-          this._release.run();
+          if (guarded) {
+            this._rollbackTo.run();
+            this._release.run();
+          }
           outcomes.push({ ok: false, error });
         }
       }
