@@ -14,8 +14,12 @@ export const INDEXED_FIELDS: ReadonlyArray<FieldIndex & { serves: string }> = [
   { collectionId: "locations", field: "timestamp", serves: "an incident's positions in order" },
 ];
 
-/** Indexes of earlier versions that held every document; their partial successors replace them. */
-const RETIRED_INDEXES = ["phone", "scheduledAt", "createdAt", "timestamp"].map((field) => `documents_collection_by_${field}`);
+/**
+ * Indexes of earlier versions that held every document: their partial successors replace them,
+ * and collection group queries (the server's alone; none runs on a hot path) scan instead of
+ * costing every write an index entry.
+ */
+const RETIRED_INDEXES = [...["phone", "scheduledAt", "createdAt", "timestamp"].map((field) => `documents_collection_by_${field}`), "documents_in_group"];
 
 export function createSchema(db: Db): void {
   db.exec(`
@@ -28,7 +32,6 @@ export function createSchema(db: Db): void {
       update_time INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS documents_in_collection ON documents (collection, path);
-    CREATE INDEX IF NOT EXISTS documents_in_group ON documents (collection_id, path);
   `);
   for (const name of RETIRED_INDEXES) db.exec(`DROP INDEX IF EXISTS ${name}`);
   for (const index of INDEXED_FIELDS) {

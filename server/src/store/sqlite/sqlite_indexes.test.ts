@@ -32,13 +32,15 @@ describe("indexes", () => {
     expect(detail).not.toContain("TEMP B-TREE");
   });
 
-  it("replace the indexes of earlier versions, which held every document", () => {
+  it("replace the indexes of earlier versions, which held every document or served no query of the app", () => {
     const old = new Database(":memory:");
     old.exec("CREATE TABLE documents (path TEXT PRIMARY KEY NOT NULL, collection TEXT NOT NULL, collection_id TEXT NOT NULL, data TEXT NOT NULL, create_time INTEGER NOT NULL, update_time INTEGER NOT NULL)");
     old.exec(`CREATE INDEX documents_collection_by_phone ON documents (collection, json_extract(data, '$."phone"'), path)`);
+    old.exec("CREATE INDEX documents_in_group ON documents (collection_id, path)");
     createSchema(old);
     const names = (old.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").all() as Array<{ name: string }>).map((row) => row.name);
     expect(names).not.toContain("documents_collection_by_phone");
+    expect(names).not.toContain("documents_in_group");
     expect(names).toContain("documents_users_by_phone");
   });
 });
