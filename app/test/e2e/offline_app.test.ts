@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { newPhoneContext } from "./support/browser";
 import { useRealSystem } from "./support/real_system";
+import { handedOver, withMessagingApps } from "./support/messaging_apps";
 import { waitForOfflineShell } from "./support/service_worker";
 import { openSignedIn } from "./support/signed_in_phone";
 import { OnboardingPage } from "./pages/onboarding_page";
@@ -38,12 +39,17 @@ describe("the installed app without a network", () => {
     await context.close();
   });
 
-  it("a signed-in user reloads offline, comes home and starts an SOS from the orb", async () => {
+  it("a signed-in user reloads offline, comes home, starts an SOS from the orb, and her guardian still gets the alert", async () => {
     const context = await newPhoneContext(system.browser);
+    await withMessagingApps(context);
     const page = await context.newPage();
-    await openSignedIn(page, system.server, "+919817000001");
+    const { uid, client } = await openSignedIn(page, system.server, "+919817000001");
+    await client.docs.collection(`users/${uid}/trusted_contacts`).add({ name: "Meera", phone: "9817000002", relation: "Friend", photoUrl: "", isPrimary: false, userId: uid });
     await waitForOfflineShell(page);
+    // The home screen loads the guardians while the network is there.
+    await page.reload();
     await page.getByTestId("home").waitFor({ timeout: 10_000 });
+    await page.waitForLoadState("networkidle");
 
     await context.setOffline(true);
     await page.reload();
@@ -54,6 +60,7 @@ describe("the installed app without a network", () => {
     await page.mouse.click(orb!.x + orb!.width / 2, orb!.y + orb!.height / 2);
     await page.getByRole("alertdialog").getByRole("button", { name: "Confirm", exact: true }).click();
     await new SOSPage(page).countdown().waitFor();
+    await expect.poll(() => handedOver(page), { timeout: 20_000 }).toEqual([expect.stringMatching(/^whatsapp:\/\/send\?phone=\+919817000002&text=/)]);
     await context.close();
   });
 });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { newPhoneContext } from "./support/browser";
 import { readBox } from "./support/indexed_db";
+import { handedOver, withMessagingApps } from "./support/messaging_apps";
 import { useRealSystem } from "./support/real_system";
 import { ContactsPage } from "./pages/contacts_page";
 import { HomePage } from "./pages/home_page";
@@ -18,25 +19,6 @@ const START = { latitude: 28.6139, longitude: 77.209, accuracy: 10 };
 
 // Tiles come from an address that does not answer: nothing on the road may need them.
 const system = useRealSystem({ LOG_LEVEL: "info", MAP_TILE_URL: "http://127.0.0.1:9/{z}/{x}/{y}.png" });
-
-/**
- * Stands in for the phone's messaging apps: every WhatsApp, SMS or dial link the app hands over
- * is recorded, and WhatsApp comes to the front (the page loses focus) as it would on a phone.
- */
-async function withMessagingApps(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const handedOver: string[] = [];
-    (window as unknown as { handedOver: string[] }).handedOver = handedOver;
-    const click = HTMLAnchorElement.prototype.click;
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      if (!["whatsapp:", "sms:", "tel:"].includes(this.protocol)) return click.call(this);
-      handedOver.push(this.href);
-      if (this.protocol === "whatsapp:") setTimeout(() => window.dispatchEvent(new Event("blur")), 50);
-    };
-  });
-}
-
-const handedOver = (page: Page) => page.evaluate(() => (window as unknown as { handedOver: string[] }).handedOver);
 
 async function signInThroughTheScreens(page: Page, name: string): Promise<void> {
   await page.goto(system.server.url);
