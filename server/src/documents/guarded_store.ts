@@ -30,9 +30,20 @@ export interface CommitOutcome {
 
 const ANY_TIME = new Timestamp(0);
 
+const ID_BYTES = 15;
+/** Random bytes drawn in blocks: one call to the system's generator serves 256 ids. */
+let idEntropy = Buffer.alloc(0);
+let idOffset = 0;
+
 /** Store-generated ids: 20 URL-safe characters from 120 random bits. */
 export function newDocumentId(): string {
-  return randomBytes(15).toString("base64url");
+  if (idOffset + ID_BYTES > idEntropy.length) {
+    idEntropy = randomBytes(ID_BYTES * 256);
+    idOffset = 0;
+  }
+  const id = idEntropy.toString("base64url", idOffset, idOffset + ID_BYTES);
+  idOffset += ID_BYTES;
+  return id;
 }
 
 /** The documents above a path, "a/b/c/d/e/f" → ["a/b", "a/b/c/d"]: sub-collections are judged by them. */
