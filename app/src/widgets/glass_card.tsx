@@ -18,8 +18,8 @@ export interface GlassCardProps {
 
 /** A frosted translucent panel: blurred backdrop, faint white fill, hairline white border. */
 export function GlassCard({ child, children, blur = 16, opacity = 0.04, padding, borderRadius = 28, onTap, style, className, ...aria }: GlassCardProps) {
-  // CSS blur radius is twice the Gaussian sigma.
-  const backdrop = `blur(${blur * 2}px)`;
+  // The length CSS blur() takes is the Gaussian's standard deviation itself.
+  const backdrop = `blur(${blur}px)`;
   const cardStyle: CSSProperties = {
     borderRadius,
     overflow: "hidden",
