@@ -92,9 +92,15 @@ export function OTPScreen() {
     if (digits.length === CODE_LENGTH) void _verify(digits);
   };
 
+  const [_isResending, setIsResending] = useState(false);
+  // A failed request says why and leaves "Resend OTP" there: counting down would claim a code is coming.
   const resend = async () => {
+    setIsResending(true);
     await auth.sendOTP(phone);
-    if (mounted.current) _startTimer();
+    if (!mounted.current) return;
+    setIsResending(false);
+    if (auth.status === "error") show(auth.errorMessage, SignInColors.errorBar);
+    else _startTimer();
   };
 
   const busy = auth.status === "loading" || _isVerifying;
@@ -145,7 +151,7 @@ export function OTPScreen() {
         </button>
         <div className="otp__resend">
           {_canResend ? (
-            <button className="otp__resend-button" onClick={() => void resend()}>
+            <button className="otp__resend-button" disabled={_isResending} onClick={() => void resend()}>
               Resend OTP
             </button>
           ) : (

@@ -172,4 +172,16 @@ describe("OTPScreen", () => {
     expect(send).toHaveBeenCalledWith("+919876543210");
     expect(screen.getByText("Resend in 60s")).toBeTruthy();
   });
+
+  it("says why a new code could not be sent, and offers to try again instead of counting down", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "setInterval", "clearInterval", "clearTimeout"] });
+    vi.spyOn(session(), "sendPhoneCode").mockRejectedValue(new CloudError("too-many-requests", "Too many requests. Please wait a moment and try again.", 429));
+    openOtpScreen("+919876543210");
+    await act(async () => vi.advanceTimersByTimeAsync(60_000));
+    fireEvent.click(screen.getByRole("button", { name: "Resend OTP" }));
+    await settle();
+    expect(screen.getByRole("status").textContent).toContain("Too many requests");
+    expect(screen.queryByText(/^Resend in/)).toBeNull();
+    expect((screen.getByRole("button", { name: "Resend OTP" }) as HTMLButtonElement).disabled).toBe(false);
+  });
 });
