@@ -112,7 +112,7 @@ describe("TrustedContactsScreen", () => {
     expect(message()).toBe("Error: User not logged in");
   });
 
-  it("the phone field keeps only digits, at most ten", async () => {
+  it("the phone field keeps only digits, at most ten, and the number after a pasted country code", async () => {
     await installCloudPhone(server, null);
     showScreen(() => <TrustedContactsScreen />);
     act(() => fireEvent.click(screen.getByText("Add Guardian")));
@@ -121,7 +121,9 @@ describe("TrustedContactsScreen", () => {
       ["98765", "98765"],
       ["98765a", "98765"],
       ["98765432109", "9876543210"],
-      ["+91 98765-43210", "9198765432"],
+      ["+91 98765-43210", "9876543210"],
+      ["919876543210", "9876543210"],
+      ["98a76-54 3210 77", "9876543210"],
     ] as const) {
       fireEvent.change(field, { target: { value: typed } });
       expect(field.value).toBe(kept);
