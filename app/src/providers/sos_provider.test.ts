@@ -17,7 +17,7 @@ import { LocationService } from "../services/location_service";
 import { sosMessage } from "../services/sos_message";
 import { debugLogLines } from "../utils/debug_log";
 import { mapsLink } from "../utils/maps_link";
-import { INCIDENT_DEADLINE_MS, POSITION_WAIT_MS, SOSProvider, type SOSState } from "./sos_provider";
+import { GUARDIANS_WAIT_MS, INCIDENT_DEADLINE_MS, POSITION_WAIT_MS, SOSProvider, type SOSState } from "./sos_provider";
 
 const TRACKING_HOST = "https://track.mireva.test";
 const HERE = { latitude: 12.9716, longitude: 77.5946 };
@@ -32,20 +32,25 @@ class PhoneNetwork {
   dropping: RegExp | null = null;
   /** "METHOD /path status" of every answered request. */
   readonly answered: string[] = [];
-  private _hold: { arrived: boolean; release: () => void; released: Promise<void> } | null = null;
+  private _hold: { method: string; pathEnd: string; arrived: boolean; release: () => void; released: Promise<void> } | null = null;
 
-  holdIncidentCreation(): { arrived: () => boolean; release: () => void } {
+  /** Holds the next request to an address ending in `pathEnd` until released. */
+  holdNext(method: string, pathEnd: string): { arrived: () => boolean; release: () => void } {
     let release = () => {};
     const released = new Promise<void>((resolve) => (release = resolve));
-    const hold = { arrived: false, release, released };
+    const hold = { method, pathEnd, arrived: false, release, released };
     this._hold = hold;
     return { arrived: () => hold.arrived, release };
+  }
+
+  holdIncidentCreation() {
+    return this.holdNext("POST", "/v1/docs/incidents");
   }
 
   readonly fetch: typeof fetch = async (input, init) => {
     if (this.offline || this.dropping?.test(String(input))) throw new TypeError("fetch failed");
     const hold = this._hold;
-    if (hold && init?.method === "POST" && String(input).endsWith("/v1/docs/incidents")) {
+    if (hold && init?.method === hold.method && String(input).endsWith(hold.pathEnd)) {
       this._hold = null;
       hold.arrived = true;
       await hold.released;
@@ -240,6 +245,33 @@ describe("activation", () => {
     expect(phone.links.launched).toHaveLength(2);
   });
 
+  it("alerts the phone's copy of the guardians when the cloud does not give the list within 5 s", async () => {
+    const held = network.holdNext("POST", "/v1/query");
+    fakeSosTimers();
+    const fresh = new SOSProvider();
+    const activation = fresh.activateSOS("Asha");
+    await vi.waitFor(() => expect(held.arrived()).toBe(true));
+    await vi.advanceTimersByTimeAsync(GUARDIANS_WAIT_MS);
+    await vi.waitFor(() => expect(phone.links.launched).toHaveLength(2));
+    vi.useRealTimers();
+    await activation;
+    held.release();
+  });
+
+  it("stops alerting guardians once she cancels while the alerts go out", async () => {
+    const launch = phone.links.launch.bind(phone.links);
+    vi.spyOn(phone.links, "launch").mockImplementation(async (url) => {
+      // She cancels as the first chat opens.
+      if (phone.links.launched.length === 0) void sos.cancelSOS();
+      return launch(url);
+    });
+    await sos.activateSOS("Asha");
+    expect(phone.links.launched).toHaveLength(1);
+    await new Promise((settled) => setTimeout(settled, 200));
+    expect(network.answered.filter((line) => line.includes("/notify"))).toEqual([]);
+    expect(await stored(`live_locations/${uid}`)).toMatchObject({ isSharing: false });
+  });
+
   it("started again without a network, alerts the guardians the phone last loaded", async () => {
     network.offline = true;
     const fresh = new SOSProvider();
@@ -328,6 +360,7 @@ describe("cancellation", () => {
     network.offline = false;
     await vi.waitFor(async () => expect((await stored(`incidents/${incidentId}`))?.status).toBe("RESOLVED"), { timeout: 5000 });
     await vi.waitFor(() => expect(sos.incidentId).toBeNull());
+    await vi.waitFor(async () => expect(await stored(`live_locations/${uid}`)).toMatchObject({ isSharing: false }));
   });
 });
 

@@ -22,6 +22,8 @@ export const CANCELLED_PAUSE_MS = 500;
  * after its first failed creation, they get the position without it.
  */
 export const INCIDENT_DEADLINE_MS = 8000;
+/** A guardian list that does not come from the cloud within this is taken from the phone's copy. */
+export const GUARDIANS_WAIT_MS = 5000;
 /** A first fix that takes longer than this is not waited for; tracking brings positions later. */
 export const POSITION_WAIT_MS = 5000;
 /** Wait before asking again for a first fix that failed. */
@@ -73,9 +75,12 @@ export class SOSProvider extends ChangeNotifier {
     this._setState("active");
     const token = this._generateRandomToken();
     await AITelemetryService.logBehavior("sos_triggered");
-    if (this._contacts.length === 0) await this._loadContactsForAlert();
+    // Loaded while the position comes: they are needed only once the alert goes out.
+    const guardiansReady = this._contacts.length === 0 ? this._loadContactsForAlert() : Promise.resolve();
     const position = await this._currentPosition(run);
+    await guardiansReady;
     if (!this._isCurrent(run)) return;
+    const stillWanted = () => this._isCurrent(run);
 
     // Nobody waits for a network that is not there: at the deadline, or at the first failed
     // creation, guardians get the position alone while the incident keeps being retried.
@@ -86,17 +91,18 @@ export class SOSProvider extends ChangeNotifier {
     const first = await Promise.race([opening, gaveUp]);
     clearTimeout(timer);
     const alertedWithoutTracking = first === "late";
-    if (alertedWithoutTracking && this._isCurrent(run)) await SOSService.alertWithoutTracking(this.contacts, name, position);
+    if (alertedWithoutTracking && this._isCurrent(run)) await SOSService.alertWithoutTracking(this.contacts, name, position, stillWanted);
     const incidentId = await opening;
     if (incidentId === null) return;
     if (!this._isCurrent(run)) return this._resolveAbandonedIncident(incidentId);
 
     this.incidentId = incidentId;
     const userId = AuthService.currentUser?.uid ?? null;
-    if (alertedWithoutTracking) await SOSService.startTrackingAndPush(this.contacts, incidentId, token, userId, name);
-    else await SOSService.triggerSOS(this.contacts, incidentId, token, userId, name);
-    // A cancellation while tracking was starting may have stopped it before it ran.
-    if (!this._isCurrent(run)) await LocationService.instance.stopTracking();
+    if (alertedWithoutTracking) await SOSService.startTrackingAndPush(this.contacts, incidentId, token, userId, name, stillWanted);
+    else await SOSService.triggerSOS(this.contacts, incidentId, token, userId, name, stillWanted);
+    // A cancellation while tracking was starting may have stopped it before it ran, and the task
+    // may have shared her live location since.
+    if (!this._isCurrent(run)) await SOSService.endTracking();
   }
 
   async cancelSOS(): Promise<void> {
@@ -146,15 +152,24 @@ export class SOSProvider extends ChangeNotifier {
 
   /**
    * A guardian list that was never loaded (an SOS straight after start) is loaded before
-   * alerting; without a network the phone's last copy of it is alerted.
+   * alerting; without a network, or when the cloud does not answer in time, the phone's last copy
+   * of it is alerted.
    */
   private async _loadContactsForAlert(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const outOfTime = new Promise<"late">((resolve) => (timer = setTimeout(() => resolve("late"), GUARDIANS_WAIT_MS)));
+    const loading = this.loadContacts().then(() => "loaded" as const);
     try {
-      await this.loadContacts();
+      if ((await Promise.race([loading, outOfTime])) === "loaded") return;
+      debugLog("SOS: guardians did not load in time, alerting the phone's copy");
+      // A list that still comes replaces the copy for what follows (the push, a later SOS).
+      loading.catch(() => undefined);
     } catch (error) {
       debugLog(`SOS: guardians could not be loaded, alerting the phone's copy: ${errorText(error)}`);
-      this._contacts = await GuardianCopy.load(AuthService.currentUser?.uid ?? "");
+    } finally {
+      clearTimeout(timer);
     }
+    this._contacts = await GuardianCopy.load(AuthService.currentUser?.uid ?? "");
   }
 
   /**
@@ -238,9 +253,9 @@ export class SOSProvider extends ChangeNotifier {
     for (let wait = INCIDENT_RETRY_FIRST_MS; ; wait = Math.min(wait * 2, INCIDENT_RETRY_MAX_MS)) {
       await delay(wait);
       try {
-        // A newer SOS may be tracking by now; its tracking stays.
-        if (this.state !== "active") await LocationService.instance.stopTracking();
-        await FirestoreService.cancelSOSEvent(incidentId);
+        // A newer SOS may be tracking and sharing her live location by now; both stay.
+        if (this.state === "active") await FirestoreService.cancelSOSEvent(incidentId);
+        else await SOSService.cancelSOS(incidentId);
         break;
       } catch (error) {
         debugLog(`SOS: cancellation failed, retrying: ${errorText(error)}`);

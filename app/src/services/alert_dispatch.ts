@@ -33,10 +33,14 @@ export async function dispatchAlert(phone: string, encodedMessage: string): Prom
   }
 }
 
-/** Alerts every guardian with a phone number, one after another, in list order. */
-export async function dispatchAlertToAll(guardians: readonly { phone: string }[], message: string): Promise<void> {
+/**
+ * Alerts every guardian with a phone number, one after another, in list order; stops before the
+ * next one once `stillWanted` says no.
+ */
+export async function dispatchAlertToAll(guardians: readonly { phone: string }[], message: string, stillWanted: () => boolean = () => true): Promise<void> {
   const encoded = encodeURIComponent(message);
   for (const guardian of guardians) {
+    if (!stillWanted()) return;
     if (guardian.phone !== "") await dispatchAlert(guardian.phone, encoded);
   }
 }

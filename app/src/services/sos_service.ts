@@ -32,27 +32,49 @@ export class SOSService {
   private static _shakeCount = 0;
   private static _onShake: (() => void) | null = null;
 
-  /** Starts tracking, hands every guardian the tracking link, then pushes to guardians with the app. */
-  static async triggerSOS(guardians: readonly ContactModel[], incidentId: string, token: string, userId: string | null, name: string): Promise<void> {
+  /**
+   * Starts tracking, hands every guardian the tracking link, then pushes to guardians with the
+   * app. Once `stillWanted` says no (she cancelled meanwhile), nobody else is alerted.
+   */
+  static async triggerSOS(
+    guardians: readonly ContactModel[],
+    incidentId: string,
+    token: string,
+    userId: string | null,
+    name: string,
+    stillWanted: () => boolean,
+  ): Promise<void> {
     await SOSService._startTracking(incidentId, userId, token);
     const link = trackingLink(Platform.current.backend.client.config.trackingHost, incidentId, token);
-    await dispatchAlertToAll(guardians, sosMessage(name, link));
-    void SOSService._sendFCMToGuardians(guardians, incidentId, token, name);
+    await dispatchAlertToAll(guardians, sosMessage(name, link), stillWanted);
+    if (stillWanted()) void SOSService._sendFCMToGuardians(guardians, incidentId, token, name);
   }
 
   /**
    * The alert when the incident could not be opened in time: every guardian gets where she is now
    * (a map link, or "Location unavailable") instead of the tracking link.
    */
-  static async alertWithoutTracking(guardians: readonly ContactModel[], name: string, position: { latitude: number; longitude: number } | null): Promise<void> {
+  static async alertWithoutTracking(
+    guardians: readonly ContactModel[],
+    name: string,
+    position: { latitude: number; longitude: number } | null,
+    stillWanted: () => boolean,
+  ): Promise<void> {
     const mapsWebUrl = Platform.current.backend.client.config.mapsWebUrl;
-    await dispatchAlertToAll(guardians, sosMessageWithoutTracking(name, locationText(mapsWebUrl, position)));
+    await dispatchAlertToAll(guardians, sosMessageWithoutTracking(name, locationText(mapsWebUrl, position)), stillWanted);
   }
 
   /** What still follows once a late incident exists: tracking, and the push with its tracking link. */
-  static async startTrackingAndPush(guardians: readonly ContactModel[], incidentId: string, token: string, userId: string | null, name: string): Promise<void> {
+  static async startTrackingAndPush(
+    guardians: readonly ContactModel[],
+    incidentId: string,
+    token: string,
+    userId: string | null,
+    name: string,
+    stillWanted: () => boolean,
+  ): Promise<void> {
     await SOSService._startTracking(incidentId, userId, token);
-    void SOSService._sendFCMToGuardians(guardians, incidentId, token, name);
+    if (stillWanted()) void SOSService._sendFCMToGuardians(guardians, incidentId, token, name);
   }
 
   /**
