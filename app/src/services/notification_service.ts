@@ -48,9 +48,7 @@ export class NotificationService {
     await push.requestPermission({ alert: true, badge: true, sound: true, provisional: false, critical: false });
     await NotificationService._localNotifications.initialize({ defaultIcon: NOTIFICATION_ICON });
     await NotificationService._localNotifications.createNotificationChannel(SOS_CHANNEL);
-    push.onMessage((message) => {
-      void NotificationService.showNotification(message.notification?.title ?? "Mireva Alert", message.notification?.body ?? "");
-    });
+    push.onMessage((message) => NotificationService.showNotification(message.notification?.title ?? "Mireva Alert", message.notification?.body ?? ""));
     // Not awaited: a push service that never answers (offline, or none in this browser) must not
     // keep the app from opening.
     void NotificationService._saveTokenToFirestore();

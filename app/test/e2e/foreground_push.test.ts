@@ -60,7 +60,6 @@ describe("pushes in Chromium", () => {
     // A page of the app that runs no app: nobody takes the push there.
     await page.goto(`${system.server.url}/manifest.webmanifest`);
     await deliverPush(page, { notification: { title: "🚨 SOS ALERT from Asha", body: "Emergency! Tap to track live location." } });
-    await page.goto(system.server.url);
     await expect.poll(() => shownNotifications(page), { timeout: 10_000 }).toEqual([{ title: "🚨 SOS ALERT from Asha", body: "Emergency! Tap to track live location.", tag: "mireva_sos_channel" }]);
     await context.close();
   });

@@ -10,7 +10,7 @@ export class FakePushMessaging implements PushMessaging {
   hangGetToken = false;
   getTokenCalls = 0;
   private readonly _refreshListeners = new Set<(token: string) => void>();
-  private readonly _messageListeners = new Set<(message: ForegroundMessage) => void>();
+  private readonly _messageListeners = new Set<(message: ForegroundMessage) => void | Promise<void>>();
 
   async requestPermission(request: PushPermissionRequest): Promise<PushPermission> {
     this.permissionRequests.push(request);
@@ -28,7 +28,7 @@ export class FakePushMessaging implements PushMessaging {
     return () => this._refreshListeners.delete(listener);
   }
 
-  onMessage(listener: (message: ForegroundMessage) => void): () => void {
+  onMessage(listener: (message: ForegroundMessage) => void | Promise<void>): () => void {
     this._messageListeners.add(listener);
     return () => this._messageListeners.delete(listener);
   }
@@ -39,6 +39,6 @@ export class FakePushMessaging implements PushMessaging {
   }
 
   deliver(message: ForegroundMessage): void {
-    for (const listener of [...this._messageListeners]) listener(message);
+    for (const listener of [...this._messageListeners]) void listener(message);
   }
 }

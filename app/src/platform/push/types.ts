@@ -31,6 +31,9 @@ export interface PushMessaging {
   getToken(): Promise<string | null>;
   /** Hears each new token that comes without a getToken call (e.g. once permission is granted later). */
   onTokenRefresh(listener: (token: string) => void): () => void;
-  /** Hears pushes that arrive while the app is shown. */
-  onMessage(listener: (message: ForegroundMessage) => void): () => void;
+  /**
+   * Hears pushes that arrive while the app is shown. The push counts as taken once the
+   * listener's promise settles without error; until then the platform may still show it itself.
+   */
+  onMessage(listener: (message: ForegroundMessage) => void | Promise<void>): () => void;
 }

@@ -2,7 +2,7 @@ import { createECDH, randomBytes } from "node:crypto";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { CloudClient, CloudError } from "@mireva/cloud";
 import { startTestServer, type TestServer } from "../../../../server/test/test_server";
-import { PUSH_SUBSCRIPTION_CHANGED_MESSAGE } from "./types";
+import { FOREGROUND_PUSH_MESSAGE, PUSH_SUBSCRIPTION_CHANGED_MESSAGE } from "./types";
 import { WebPushMessaging } from "./web";
 
 // The browser's push service stands in for the phone's; the backend is the real server.
@@ -48,8 +48,8 @@ class FakePushManager {
 
 let pushManager: FakePushManager;
 let permission: NotificationPermission;
-/** What the service worker posts to the page. */
-let workerMessage: (data: unknown) => void;
+/** What the service worker posts to the page, with the ports it hands over. */
+let workerMessage: (data: unknown, ports?: Array<{ postMessage(message: unknown): void }>) => void;
 
 beforeEach(() => {
   pushManager = new FakePushManager();
@@ -58,13 +58,14 @@ beforeEach(() => {
   vi.stubGlobal("Notification", { get permission() { return permission; } });
   vi.stubGlobal("localStorage", { getItem: (key: string) => stored.get(key) ?? null, setItem: (key: string, value: string) => void stored.set(key, value) });
   const registration = { pushManager };
-  const listeners: Array<(event: { data: unknown }) => void> = [];
-  workerMessage = (data) => listeners.forEach((listener) => listener({ data }));
+  type WorkerMessage = { data: unknown; ports: Array<{ postMessage(message: unknown): void }> };
+  const listeners: Array<(event: WorkerMessage) => void> = [];
+  workerMessage = (data, ports = []) => listeners.forEach((listener) => listener({ data, ports }));
   vi.stubGlobal("navigator", {
     serviceWorker: {
       register: async () => registration,
       ready: Promise.resolve(registration),
-      addEventListener: (type: string, listener: (event: { data: unknown }) => void) => type === "message" && listeners.push(listener),
+      addEventListener: (type: string, listener: (event: WorkerMessage) => void) => type === "message" && listeners.push(listener),
     },
   });
 });
@@ -116,5 +117,32 @@ describe("the web push token", () => {
     const push = await messaging(client);
     vi.spyOn(client.push, "register").mockRejectedValue(new CloudError("unavailable", "not reachable", 0));
     expect(await push.getToken()).toBeNull();
+  });
+});
+
+describe("a push while the app is shown", () => {
+  it("counts as taken only once the app has dealt with it; one the app failed to show is left to the worker", async () => {
+    const push = await messaging();
+    const answers: string[] = [];
+    const port = { postMessage: (answer: unknown) => answers.push(String(answer)) };
+    let shown = () => {};
+    let failing = false;
+    push.onMessage((message) => {
+      expect(message).toEqual({ notification: { title: "SOS", body: "Help" }, data: { type: "SOS" } });
+      if (failing) return Promise.reject(new Error("no notification permission"));
+      return new Promise<void>((resolve) => (shown = resolve));
+    });
+    const payload = { notification: { title: "SOS", body: "Help" }, data: { type: "SOS", ignored: 1 } };
+
+    workerMessage({ type: FOREGROUND_PUSH_MESSAGE, payload }, [port]);
+    await new Promise((settled) => setTimeout(settled, 20));
+    expect(answers).toEqual([]);
+    shown();
+    await vi.waitFor(() => expect(answers).toEqual(["taken"]));
+
+    failing = true;
+    workerMessage({ type: FOREGROUND_PUSH_MESSAGE, payload }, [port]);
+    await new Promise((settled) => setTimeout(settled, 20));
+    expect(answers).toEqual(["taken"]);
   });
 });

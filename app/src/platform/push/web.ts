@@ -60,14 +60,16 @@ export class WebPushMessaging implements PushMessaging {
     return () => this._refreshListeners.delete(listener);
   }
 
-  onMessage(listener: (message: ForegroundMessage) => void): () => void {
+  onMessage(listener: (message: ForegroundMessage) => void | Promise<void>): () => void {
     if (typeof navigator === "undefined" || !("serviceWorker" in navigator)) return () => {};
     const onWorkerMessage = (event: MessageEvent) => {
       const data = event.data as { type?: unknown; payload?: unknown } | null;
       if (data?.type !== FOREGROUND_PUSH_MESSAGE) return;
-      listener(foregroundMessageOf(data.payload));
-      // Tells the worker the app took it, so it does not show the push a second time.
-      event.ports[0]?.postMessage("taken");
+      // Tells the worker the app took it only once the app has dealt with it, so a push the app
+      // failed to show is still shown by the worker, and none is shown twice.
+      void (async () => listener(foregroundMessageOf(data.payload)))()
+        .then(() => event.ports[0]?.postMessage("taken"))
+        .catch(() => undefined);
     };
     navigator.serviceWorker.addEventListener("message", onWorkerMessage);
     return () => navigator.serviceWorker.removeEventListener("message", onWorkerMessage);
