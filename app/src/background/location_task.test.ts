@@ -10,6 +10,8 @@ import { fakePosition } from "../platform/position/fake";
 import { FirestoreService } from "../services/firestore_service";
 import { LocationService, TRACKING_NOTIFICATION_TEXT, TRACKING_NOTIFICATION_TITLE } from "../services/location_service";
 import { debugLogLines } from "../utils/debug_log";
+import { LocationTaskHandler } from "./location_task_handler";
+import { fixMessage, TASK_DATA_INCIDENT_ID, TASK_DATA_USER_ID } from "./task_messages";
 
 const EARTH_RADIUS_M = 6_371_000;
 /** Degrees of latitude that make `metres` due north. */
@@ -227,6 +229,28 @@ describe("background tracking", () => {
     platform.position.emit(fakePosition(28.63, 77.23));
     await vi.waitFor(async () => expect(await storedPositions(incidentId)).toHaveLength(1), { timeout: 3000 });
     expect((await storedPositions(incidentId))[0]).toMatchObject({ lat: 28.63, lng: 77.23 });
+  });
+
+  it("writes a fix relayed while the task data was still being read, once it is read", async () => {
+    // Standing still, she may send no other fix for a long time: this one must not be dropped.
+    const { platform, uid, incidentId } = await phoneWithIncident();
+    let finishReading!: () => void;
+    const reading = new Promise<void>((resolve) => (finishReading = resolve));
+    const taskData = new Map([
+      [TASK_DATA_INCIDENT_ID, incidentId],
+      [TASK_DATA_USER_ID, uid],
+    ]);
+    const handler = new LocationTaskHandler(
+      { getData: async (key) => (await reading, taskData.get(key)), sendDataToMain: () => {} },
+      { backend: platform.backend, boxes: platform.boxes, connectivity: platform.connectivity },
+    );
+    const started = handler.onStart();
+    handler.onReceiveData(fixMessage(fakePosition(28.62, 77.22)));
+    finishReading();
+    await started;
+    await vi.waitFor(async () => expect(await storedPositions(incidentId)).toHaveLength(1), { timeout: 3000 });
+    expect((await storedPositions(incidentId))[0]).toMatchObject({ lat: 28.62, lng: 77.22 });
+    await handler.onDestroy();
   });
 });
 

@@ -62,21 +62,27 @@ export class LocationTaskHandler implements TaskHandler {
   }
 
   async onStart(): Promise<void> {
-    // Listening first: fixes relayed while the backend comes up are not lost.
+    // Reading the task data does not wait for the backend: after a restart without a network
+    // the incident must still be known, so that fixes are queued instead of ignored.
+    const taskDataRead = this._readTaskData();
+    // Listening at once: fixes relayed while the task data and the backend come up are not lost.
+    // Until the task data is read the incident may be unknown, so each fix waits for it; a phone
+    // standing still may send no other fix for a long time.
     this._positionSubscription = this._fixes.listen((fix) => {
       this._context.sendDataToMain(fixText(fix));
-      const incidentId = this._incidentId;
-      if (incidentId === null) return;
-      const update = this._processLocationUpdate(fix, incidentId).finally(() => this._inFlight.delete(update));
+      const update = taskDataRead
+        .then(async () => {
+          const incidentId = this._incidentId;
+          if (incidentId !== null) await this._processLocationUpdate(fix, incidentId);
+        })
+        .finally(() => this._inFlight.delete(update));
       this._inFlight.add(update);
     });
     // Standing still brings no new fix to carry the queue along, so the network coming back does.
     this._reconnectSubscription = this._facilities.connectivity.reconnected.listen(() => {
       if (this._mayHaveQueue) void this._syncQueue();
     });
-    // Reading the task data does not wait for the backend: after a restart without a network
-    // the incident must still be known, so that fixes are queued instead of ignored.
-    await Promise.all([this._readTaskData(), this._initBackend()]);
+    await Promise.all([taskDataRead, this._initBackend()]);
   }
 
   onRepeatEvent(): void {}
