@@ -47,8 +47,11 @@ function wireQuery(c: AccessCase) {
   return { collection: c.query.collection, where: c.query.where.map(({ field, value }) => [field, "==", encodeValue(value)]) };
 }
 
+/** The HTTP status each refusal code of the listen socket stands for. */
+const SUBSCRIBE_REFUSALS: Record<string, number> = { unauthenticated: 401, "permission-denied": 403 };
+
 /** The status the server answers, with a listen subscription counted as 200 on its first snapshot. */
-async function perform(c: AccessCase, actor: ActorName, op: Operation): Promise<number> {
+async function perform(c: AccessCase, actor: ActorName, op: Operation): Promise<number | string> {
   const caller = callers[actor];
   const target = c.stored.at(-1)!.path;
   switch (op) {
@@ -65,7 +68,8 @@ async function perform(c: AccessCase, actor: ActorName, op: Operation): Promise<
         listener.send({ type: "unsubscribe", id });
         return 200;
       }
-      return answer.type === "error" && answer.code === "unauthenticated" ? 401 : 403;
+      // A refusal for any other reason keeps its code, so the cell shows it instead of a status.
+      return answer.type === "error" ? (SUBSCRIBE_REFUSALS[answer.code] ?? answer.code) : answer.type;
     }
     case "add":
       return (await caller.request("POST", `/v1/docs/${c.addTo}`, { data: encodeData(c.create) })).status;

@@ -69,6 +69,7 @@ describe("refused writes", () => {
       /"name" of a user profile must be a text/,
     ],
     ["a batch with a '..' segment", "POST", () => "/v1/batch", () => ({ writes: [{ op: "set", path: `users/${uid}/trusted_contacts/..`, data: guardian }] }), 400, /may not be "\.\."/],
+    ["a batch with a '.' segment", "POST", () => "/v1/batch", () => ({ writes: [{ op: "set", path: `users/${uid}/trusted_contacts/.`, data: guardian }] }), 400, /may not be "\."/],
     ["a batch with a control character", "POST", () => "/v1/batch", () => ({ writes: [{ op: "set", path: `users/${uid}/trusted_contacts/a\u0007b`, data: guardian }] }), 400, /control characters/],
     ["a batch write without an op", "POST", () => "/v1/batch", () => ({ writes: [{ path: contact(), data: guardian }] }), 400, /"op" must be/],
   ];

@@ -38,7 +38,9 @@ afterEach(async () => {
 });
 
 const users = (...docs: Array<[uid: string, data: WriteData]>) => sqlite.commit(docs.map(([uid, data]) => ({ op: "set" as const, path: `users/${uid}`, data: { uid, ...data } })));
-const chunkSizes = () => queries.map((query) => (query.where[0]?.op === "in" ? query.where[0].values.length : 0));
+/** The numbers of each "in" filter the look-up asked the store for, one list per query. */
+const inLists = () => queries.map((query) => (query.where[0]?.op === "in" ? query.where[0].values : []));
+const chunkSizes = () => inLists().map((values) => values.length);
 
 describe("normaliseGuardianPhone", () => {
   it.each([
@@ -65,6 +67,8 @@ describe("getGuardianFCMTokens", () => {
     );
     const tokens = await getGuardianFCMTokens(store, ["98765 43210", "+91 9876543210", "9876543211", "098765-43212", "9876543299"], log);
     expect(tokens).toEqual(new Map([["+919876543210", "token-asha"], ["+91098765-43212", "token-meera"]]));
+    // The map would hide a number asked twice; the store must be asked for it once.
+    expect(inLists()).toEqual([["+919876543210", "+919876543211", "+91098765-43212", "+919876543299"]]);
     expect(logged).toEqual([]);
   });
 

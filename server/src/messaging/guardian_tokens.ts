@@ -27,7 +27,9 @@ export function chunksOf<T>(items: readonly T[], size: number): T[][] {
  */
 export async function getGuardianFCMTokens(store: DocumentStore, phones: readonly string[], log: (line: string) => void): Promise<Map<string, string>> {
   const tokens = new Map<string, string>();
-  for (const chunk of chunksOf(phones.map(normaliseGuardianPhone), GUARDIAN_LOOKUP_CHUNK)) {
+  // A number typed twice, perhaps in two forms, is looked up once and takes one place in a chunk.
+  const distinct = [...new Set(phones.map(normaliseGuardianPhone))];
+  for (const chunk of chunksOf(distinct, GUARDIAN_LOOKUP_CHUNK)) {
     try {
       const users = await store.query({ collection: "users", where: [{ field: "phone", op: "in", values: chunk }], orderBy: [], limit: null });
       for (const { path, data } of users) {

@@ -139,10 +139,15 @@ export function documentStoreContract(engineName: string, makeEngine: () => Prom
         expect(Math.abs(commitTime.toMillis() - Date.now())).toBeLessThan(5000);
       });
 
-      it("commit times strictly increase from one commit to the next", async () => {
-        const times = await Promise.all(Array.from({ length: 20 }, (_, i) => write({ op: "set", path: `c/d${i}`, data: {} })));
-        const sorted = times.map((t) => t.commitTime.micros).sort((a, b) => a - b);
-        expect(new Set(sorted).size).toBe(20);
+      it("commit times strictly increase from one commit to the next, and commits made at once get distinct times", async () => {
+        // Awaited one after another, faster than the clock ticks: each must still come after the last.
+        const inSequence: number[] = [];
+        for (let i = 0; i < 20; i++) inSequence.push((await write({ op: "set", path: `c/d${i}`, data: {} })).commitTime.micros);
+        inSequence.slice(1).forEach((micros, i) => expect(micros, `commit ${i + 1}`).toBeGreaterThan(inSequence[i]!));
+
+        const atOnce = await Promise.all(Array.from({ length: 20 }, (_, i) => write({ op: "set", path: `c/e${i}`, data: {} })));
+        expect(new Set(atOnce.map((result) => result.commitTime.micros)).size).toBe(20);
+        expect(Math.min(...atOnce.map((result) => result.commitTime.micros))).toBeGreaterThan(inSequence.at(-1)!);
       });
 
       it("the delete-field marker removes a key in update and merge (at depth in merge)", async () => {
@@ -351,6 +356,7 @@ export function documentStoreContract(engineName: string, makeEngine: () => Prom
         ["an empty path segment", "users//u1"],
         ["a collection path", "users"],
         ["a .. segment", "users/.."],
+        ["a . segment", "users/."],
         ["a control character", "users/u\u0001"],
         ["more than 10 segments", "a/b/c/d/e/f/g/h/i/j/k/l"],
         ["more than 1500 bytes", `users/${"é".repeat(800)}`],
