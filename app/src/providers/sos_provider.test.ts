@@ -17,7 +17,7 @@ import { LocationService } from "../services/location_service";
 import { sosMessage } from "../services/sos_message";
 import { debugLogLines } from "../utils/debug_log";
 import { mapsLink } from "../utils/maps_link";
-import { GUARDIANS_WAIT_MS, INCIDENT_DEADLINE_MS, POSITION_WAIT_MS, SOSProvider, type SOSState } from "./sos_provider";
+import { GUARDIANS_WAIT_MS, POSITION_WAIT_MS, SOSProvider, type SOSState } from "./sos_provider";
 
 const TRACKING_HOST = "https://track.mireva.test";
 const HERE = { latitude: 12.9716, longitude: 77.5946 };
@@ -32,15 +32,20 @@ class PhoneNetwork {
   dropping: RegExp | null = null;
   /** "METHOD /path status" of every answered request. */
   readonly answered: string[] = [];
-  private _hold: { method: string; pathEnd: string; arrived: boolean; release: () => void; released: Promise<void> } | null = null;
+  private _hold: { method: string; pathEnd: string; arrived: boolean; arrive: () => void; release: () => void; released: Promise<void> } | null = null;
 
-  /** Holds the next request to an address ending in `pathEnd` until released. */
-  holdNext(method: string, pathEnd: string): { arrived: () => boolean; release: () => void } {
+  /**
+   * Holds the next request to an address ending in `pathEnd` until released. `arrival` can be
+   * awaited without moving a fake clock, which polling for `arrived()` with vi.waitFor does.
+   */
+  holdNext(method: string, pathEnd: string): { arrived: () => boolean; arrival: Promise<void>; release: () => void } {
     let release = () => {};
     const released = new Promise<void>((resolve) => (release = resolve));
-    const hold = { method, pathEnd, arrived: false, release, released };
+    let arrive = () => {};
+    const arrival = new Promise<void>((resolve) => (arrive = resolve));
+    const hold = { method, pathEnd, arrived: false, arrive, release, released };
     this._hold = hold;
-    return { arrived: () => hold.arrived, release };
+    return { arrived: () => hold.arrived, arrival, release };
   }
 
   holdIncidentCreation() {
@@ -53,6 +58,7 @@ class PhoneNetwork {
     if (hold && init?.method === hold.method && String(input).endsWith(hold.pathEnd)) {
       this._hold = null;
       hold.arrived = true;
+      hold.arrive();
       await hold.released;
     }
     const response = await fetch(input, init);
@@ -203,7 +209,7 @@ describe("activation", () => {
     await vi.advanceTimersByTimeAsync(1000);
     phone.position.currentPositionError = null;
     await vi.waitFor(() => expect(held.arrived()).toBe(true));
-    await vi.advanceTimersByTimeAsync(INCIDENT_DEADLINE_MS);
+    await vi.advanceTimersByTimeAsync(8000);
     await vi.waitFor(() => expect(phone.links.launched).toHaveLength(2));
     expect(decodeURIComponent(phone.links.launched[0]!)).toContain(`Current location: ${mapsLink(phone.backend.client.config.mapsWebUrl, HERE.latitude, HERE.longitude)}`);
     held.release();
@@ -304,18 +310,19 @@ describe("activation", () => {
     const held = network.holdIncidentCreation();
     fakeSosTimers();
     const activation = sos.activateSOS("Asha");
-    await vi.waitFor(() => expect(held.arrived()).toBe(true));
-    // Waiting for the request moved the fake clock a little already.
-    await vi.advanceTimersByTimeAsync(INCIDENT_DEADLINE_MS - 1000);
+    // The 8 s run from the creation going out, and the fake clock has not moved since.
+    await held.arrival;
+    await vi.advanceTimersByTimeAsync(7999);
     expect(phone.links.launched).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1000);
-    await vi.waitFor(() => expect(phone.links.launched).toHaveLength(2));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(phone.links.launched).toHaveLength(2);
     expect(decodeURIComponent(phone.links.launched[0]!)).toContain("Current location: Location unavailable");
 
     held.release();
     await activation;
     expect(phone.foregroundService.taskData.get("incidentId")).toBe(sos.incidentId);
     expect(phone.foregroundService.handler).not.toBeNull();
+    await vi.waitFor(() => expect(network.answered).toContain(`POST /v1/sos/${sos.incidentId}/notify 200`));
     expect(phone.links.launched).toHaveLength(2);
   });
 });

@@ -194,11 +194,14 @@ describe("the microphone test", () => {
 
   it("gives none when nothing final is heard within 7 s", async () => {
     await readyWithKeyword(null);
-    const heard = service.testListen();
+    const answers: Array<string | null> = [];
+    void service.testListen().then((words) => answers.push(words));
     await vi.advanceTimersByTimeAsync(0);
     speech.hear("please");
-    await vi.advanceTimersByTimeAsync(7000);
-    await expect(heard).resolves.toBeNull();
+    await vi.advanceTimersByTimeAsync(6999);
+    expect(answers).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answers).toEqual([null]);
   });
 
   it("gives none at once when the recogniser is unusable", async () => {

@@ -44,6 +44,18 @@ const streamPosition = (incidentId: string, lat: number, lng: number, accuracy: 
     is_offline_sync: false,
   });
 
+/** The headers that keep the secret link out of referrers, search engines, caches and other origins' scripts. */
+function expectPrivateHeaders(headers: Headers): void {
+  expect(headers.get("referrer-policy")).toBe("no-referrer");
+  expect(headers.get("x-robots-tag")).toMatch(/noindex/);
+  expect(headers.get("cache-control")).toBe("no-store");
+  const csp = headers.get("content-security-policy") ?? "";
+  expect(csp).toContain("script-src 'self'");
+  expect(csp).toContain("connect-src 'self'");
+  // Tiles may come from the configured tile host and nowhere else.
+  expect(csp).toMatch(/img-src 'self' data: https:\/\/\*\.basemaps\.cartocdn\.com/);
+}
+
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), "mireva-dist-"));
   writeFileSync(join(dist, "track.html"), PAGE);
@@ -63,14 +75,7 @@ describe("the tracking page", () => {
     const response = await fetch(`${server.url}/track/${id}?token=${TOKEN}`);
     expect(response.status).toBe(200);
     expect(await response.text()).toBe(PAGE);
-    expect(response.headers.get("referrer-policy")).toBe("no-referrer");
-    expect(response.headers.get("x-robots-tag")).toMatch(/noindex/);
-    expect(response.headers.get("cache-control")).toBe("no-store");
-    const csp = response.headers.get("content-security-policy") ?? "";
-    expect(csp).toContain("script-src 'self'");
-    expect(csp).toContain("connect-src 'self'");
-    // Tiles may come from the configured tile host and nowhere else.
-    expect(csp).toMatch(/img-src 'self' data: https:\/\/\*\.basemaps\.cartocdn\.com/);
+    expectPrivateHeaders(response.headers);
   });
 
   it("answers a wrong token, an unknown id, a missing token and other addresses alike", async () => {
@@ -80,7 +85,7 @@ describe("the tracking page", () => {
     const bodies = await Promise.all(answers.map((answer) => answer.text()));
     for (const answer of answers) {
       expect(answer.status).toBe(404);
-      expect(answer.headers.get("referrer-policy")).toBe("no-referrer");
+      expectPrivateHeaders(answer.headers);
     }
     expect(new Set(bodies).size).toBe(1);
     expect(bodies[0]).toContain("Tracking link not found");
@@ -91,6 +96,7 @@ describe("the tracking page", () => {
     const id = await openIncident({ expires_at: Timestamp.fromMillis(Date.now() - 1000) });
     const page = await fetch(`${server.url}/track/${id}?token=${TOKEN}`);
     expect(page.status).toBe(410);
+    expectPrivateHeaders(page.headers);
     expect(await page.text()).toContain("Tracking link expired");
     expect((await fetch(`${server.url}/track/${id}/feed?token=${TOKEN}`)).status).toBe(410);
   });
@@ -131,6 +137,36 @@ describe("the tracking feed", () => {
       expect(update.latest).toBeNull();
       expect(update.newPositions).toEqual([]);
       expect((await feed.next("end")).data).toEqual({ reason: "resolved" });
+      await feed.ended;
+    } finally {
+      feed.close();
+    }
+  });
+
+  it("for an incident resolved before the guardian opens the link: the page opens, the feed says she is safe without showing where, then ends", async () => {
+    const id = await openIncident();
+    await streamPosition(id, 28.62, 77.21, 12.5);
+    await client.docs.doc(`incidents/${id}`).update({ status: "RESOLVED", resolved_at: FieldValue.serverTimestamp() });
+
+    const page = await fetch(`${server.url}/track/${id}?token=${TOKEN}`);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toBe(PAGE);
+
+    const feed = await openEventStream(`${server.url}/track/${id}/feed?token=${TOKEN}`);
+    try {
+      expect(feed.status).toBe(200);
+      expectPrivateHeaders(feed.headers);
+      expect((await feed.next()).data).toEqual({
+        name: "Asha Verma",
+        status: "RESOLVED",
+        startedAt: expect.any(Number),
+        resolvedAt: expect.any(Number),
+        expiresAt: expect.any(Number),
+        latest: null,
+        newPositions: [],
+        serverTime: expect.any(Number),
+      });
+      expect((await feed.next()).data).toEqual({ reason: "resolved" });
       await feed.ended;
     } finally {
       feed.close();

@@ -5,6 +5,8 @@ import { fakePlatform } from "../../platform/fake_platform";
 import { REASONING_LOG_BOX, ReasoningLogger } from "../../services/agent/reasoning_logger";
 import { SafetyAgent, type AgentListener, type AgentSnapshot } from "../../services/agent/safety_agent";
 import { AITelemetryService, TELEMETRY_BOX } from "../../services/ai_telemetry_service";
+import { FusedReading, SensorFusionService } from "../../services/sensor_fusion_service";
+import type { BroadcastStream } from "../../utils/broadcast_stream";
 import { Navigator } from "../../widgets/navigator/navigator";
 import { NavigatorState } from "../../widgets/navigator/navigator_state";
 import { AgentTransparencyScreen } from "./agent_transparency_screen";
@@ -26,6 +28,17 @@ const currentHiddenState = () => screen.getByRole("region", { name: "Hidden stat
 
 function entry(confidence: number) {
   return ReasoningLogger.build({ hmmState: "uncertain", tier: "tier2", escalated: true, triggers: ["Physical force/jerk impulse detected", "High-risk geo zone (NCRB data)"], confidence, geoRisk: 0.914, jerk: 12.34, zScore: 1.96 });
+}
+
+/**
+ * One reading from a risky place at night, just under the speed and jerk the fusion service flags:
+ * no event for the hidden Markov model, so the agent reaches tier 1 while the hidden state stays safe.
+ */
+async function publishRiskyReading(): Promise<void> {
+  const stream = SensorFusionService.instance.stream as BroadcastStream<FusedReading>;
+  stream.add(new FusedReading({ velocity: 14, jerk: 24, anomaly: 1, geoRisk: 1, timeEntropy: 1, routeDeviation: 0.65, deadMan: false, velocitySpike: false, jerkImpulse: false, suddenModeChange: false, timestamp: new Date() }));
+  // The agent's cycle settles in microtasks on the fake boxes.
+  for (let tick = 0; tick < 100; tick++) await Promise.resolve();
 }
 
 beforeEach(async () => {
@@ -96,11 +109,15 @@ describe("the agent transparency screen", () => {
   });
 
   it("the debug injection moves the highlight to danger and leaves tier and confidence", async () => {
+    await agent.start();
     await openScreen();
+    await act(publishRiskyReading);
+    expect(within(banner()).getByText("TIER 1 — Alert")).toBeTruthy();
+    expect(currentHiddenState()).toBe("SAFE");
+    const shown = banner().textContent;
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Inject Test Anomaly (Debug)" })));
     expect(currentHiddenState()).toBe("DANGER");
-    expect(within(banner()).getByText("MONITORING")).toBeTruthy();
-    expect(within(banner()).getByText("0%")).toBeTruthy();
+    expect(banner().textContent).toBe(shown);
   });
 
   it("pauses and resumes the agent", async () => {
