@@ -8,6 +8,7 @@ import { createFakePlatform } from "../platform/fake_platform";
 import { Platform } from "../platform/registry";
 import { fakePosition } from "../platform/position/fake";
 import { FirestoreService } from "../services/firestore_service";
+import { syncOfflineLocations } from "../services/offline_location_sync";
 import { LocationService, TRACKING_NOTIFICATION_TEXT, TRACKING_NOTIFICATION_TITLE } from "../services/location_service";
 import { debugLogLines } from "../utils/debug_log";
 import { LocationTaskHandler } from "./location_task_handler";
@@ -231,25 +232,71 @@ describe("background tracking", () => {
     expect((await storedPositions(incidentId))[0]).toMatchObject({ lat: 28.63, lng: 77.23 });
   });
 
+  /** The task's handler as its Worker runs it, on the phone's boxes and network, with this task data. */
+  function taskHandler(
+    platform: ReturnType<typeof createFakePlatform>,
+    getData: (key: string) => Promise<string | undefined>,
+    backend = platform.backend,
+  ) {
+    const facilities = { backend, boxes: platform.boxes, connectivity: platform.connectivity };
+    return { handler: new LocationTaskHandler({ getData, sendDataToMain: () => {} }, facilities), facilities };
+  }
+
+  const taskDataOf = (incidentId: string, uid: string) =>
+    new Map([
+      [TASK_DATA_INCIDENT_ID, incidentId],
+      [TASK_DATA_USER_ID, uid],
+    ]);
+
   it("writes a fix relayed while the task data was still being read, once it is read", async () => {
     // Standing still, she may send no other fix for a long time: this one must not be dropped.
     const { platform, uid, incidentId } = await phoneWithIncident();
     let finishReading!: () => void;
     const reading = new Promise<void>((resolve) => (finishReading = resolve));
-    const taskData = new Map([
-      [TASK_DATA_INCIDENT_ID, incidentId],
-      [TASK_DATA_USER_ID, uid],
-    ]);
-    const handler = new LocationTaskHandler(
-      { getData: async (key) => (await reading, taskData.get(key)), sendDataToMain: () => {} },
-      { backend: platform.backend, boxes: platform.boxes, connectivity: platform.connectivity },
-    );
+    const taskData = taskDataOf(incidentId, uid);
+    const { handler } = taskHandler(platform, async (key) => (await reading, taskData.get(key)));
     const started = handler.onStart();
     handler.onReceiveData(fixMessage(fakePosition(28.62, 77.22)));
     finishReading();
     await started;
     await vi.waitFor(async () => expect(await storedPositions(incidentId)).toHaveLength(1), { timeout: 3000 });
     expect((await storedPositions(incidentId))[0]).toMatchObject({ lat: 28.62, lng: 77.22 });
+    await handler.onDestroy();
+  });
+
+  it("reads the task data again with the next fix when reading it failed", async () => {
+    const { platform, uid, incidentId } = await phoneWithIncident();
+    const taskData = taskDataOf(incidentId, uid);
+    let failedReads = 0;
+    const { handler } = taskHandler(platform, async (key) => {
+      if (failedReads < 3) {
+        failedReads++;
+        throw new Error("The database connection is closing.");
+      }
+      return taskData.get(key);
+    });
+    await handler.onStart();
+    handler.onReceiveData(fixMessage(fakePosition(28.66, 77.26)));
+    await vi.waitFor(async () => expect(await storedPositions(incidentId)).toHaveLength(1), { timeout: 3000 });
+    await handler.onDestroy();
+  });
+
+  it("sends the queue on the service's tick once the backend answers again, with no further fix", async () => {
+    // The phone looked online throughout (a weak signal): the browser never announces a return.
+    const { platform, uid, incidentId } = await phoneWithIncident();
+    const taskData = taskDataOf(incidentId, uid);
+    const unreachable = new FakeBackendApp(undefined, new CloudClient({ baseUrl: "http://127.0.0.1:9" }));
+    const { handler, facilities } = taskHandler(platform, async (key) => taskData.get(key), unreachable);
+    const box = await platform.boxes.openBox(OFFLINE_LOCATIONS_BOX);
+    await handler.onStart();
+    handler.onReceiveData(fixMessage(fakePosition(28.67, 77.27)));
+    await vi.waitFor(async () => expect(await box.count()).toBe(1), { timeout: 3000 });
+
+    facilities.backend = platform.backend;
+    handler.onRepeatEvent();
+    await vi.waitFor(async () => expect(await storedPositions(incidentId)).toHaveLength(1), { timeout: 3000 });
+    expect((await storedPositions(incidentId))[0]).toMatchObject({ lat: 28.67, is_offline_sync: true });
+    expect(await box.count()).toBe(0);
     await handler.onDestroy();
   });
 });
@@ -297,6 +344,19 @@ describe("offline synchronisation", () => {
     expect(await storedPositions(incidentId)).toHaveLength(1);
     expect(await storedPositions(stranger.incidentId)).toEqual([]);
     expect(await box.values()).toEqual([queued(stranger.incidentId, 0)]);
+  });
+
+  it("reports a failure worth retrying rather than an older refusal, so the queue is tried again", async () => {
+    const stranger = await phoneWithIncident();
+    const { platform, incidentId } = await phoneWithIncident();
+    const box = await platform.boxes.openBox(OFFLINE_LOCATIONS_BOX);
+    await box.add(queued(stranger.incidentId, 0));
+    await box.add(queued(incidentId, 1));
+    const unreachable = new CloudClient({ baseUrl: "http://127.0.0.1:9" }).docs;
+    const docsFor = (id: string) => (id === incidentId ? unreachable : platform.backend.client.docs);
+
+    await expect(syncOfflineLocations(platform.boxes, docsFor)).rejects.toMatchObject({ status: 0 });
+    expect(await box.count()).toBe(2);
   });
 
   it("keeps every entry when the commit fails, and leaves a queue of unwritable entries as it is", async () => {

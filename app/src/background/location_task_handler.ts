@@ -1,11 +1,11 @@
-import { CloudError, FieldValue, GeoPoint, type Documents } from "@mireva/cloud";
+import { FieldValue, GeoPoint, type Documents } from "@mireva/cloud";
 import type { BackendApp } from "../platform/backend/types";
 import type { BoxStore } from "../platform/boxes/types";
 import type { Connectivity } from "../platform/connectivity/types";
 import type { TaskContext, TaskHandler } from "../platform/foreground_service/types";
 import type { Position } from "../platform/position/types";
 import { livePositionData, OFFLINE_LOCATIONS_BOX, queuedLocation, type SosFix } from "../models/sos_position";
-import { syncOfflineLocations } from "../services/offline_location_sync";
+import { mayRetryLater, syncOfflineLocations } from "../services/offline_location_sync";
 import { BroadcastStream, type Subscription } from "../utils/broadcast_stream";
 import { debugLog, errorText } from "../utils/debug_log";
 import { PhysicsEngine } from "../utils/physics_engine";
@@ -18,15 +18,6 @@ export interface LocationTaskFacilities {
   boxes: BoxStore;
   connectivity: Connectivity;
   now?: () => Date;
-}
-
-/**
- * A write the backend may take later: it was not reachable, the session needed renewing, or it
- * was overloaded. A refusal (bad data, no access) would be refused again, so it is not retried.
- */
-function mayRetryLater(error: unknown): boolean {
-  if (!(error instanceof CloudError)) return true;
-  return error.status === 0 || error.status === 401 || error.status === 408 || error.status === 429 || error.status >= 500;
 }
 
 const optionalText = (value: unknown): string | null => (typeof value === "string" ? value : null);
@@ -42,6 +33,9 @@ export class LocationTaskHandler implements TaskHandler {
   private _incidentId: string | null = null;
   private _userId: string | null = null;
   private _secureToken: string | null = null;
+  /** The task data's read in progress; null when none runs. */
+  private _taskDataReading: Promise<void> | null = null;
+  private _taskDataKnown = false;
   private _lastPosition: Position | null = null;
   private _lastUpdateTime: Date | null = null;
   /** Set once a message named the target, so older task data read later does not undo it. */
@@ -64,13 +58,13 @@ export class LocationTaskHandler implements TaskHandler {
   async onStart(): Promise<void> {
     // Reading the task data does not wait for the backend: after a restart without a network
     // the incident must still be known, so that fixes are queued instead of ignored.
-    const taskDataRead = this._readTaskData();
+    const taskDataRead = this._knowTaskData();
     // Listening at once: fixes relayed while the task data and the backend come up are not lost.
     // Until the task data is read the incident may be unknown, so each fix waits for it; a phone
     // standing still may send no other fix for a long time.
     this._positionSubscription = this._fixes.listen((fix) => {
       this._context.sendDataToMain(fixText(fix));
-      const update = taskDataRead
+      const update = this._knowTaskData()
         .then(async () => {
           const incidentId = this._incidentId;
           if (incidentId !== null) await this._processLocationUpdate(fix, incidentId);
@@ -85,7 +79,18 @@ export class LocationTaskHandler implements TaskHandler {
     await Promise.all([taskDataRead, this._initBackend()]);
   }
 
-  onRepeatEvent(): void {}
+  /**
+   * The network may come back without the browser having noticed it was gone (a weak signal, a
+   * server that was overloaded), and a phone standing still brings no fix to carry the queue
+   * along: the service's tick tries the queue again.
+   */
+  onRepeatEvent(): void {
+    if (!this._mayHaveQueue || this._incidentId === null) return;
+    void this._facilities.connectivity.hasNetwork().then(
+      (online) => (online ? this._syncQueue() : undefined),
+      () => {},
+    );
+  }
 
   onReceiveData(data: unknown): void {
     const fix = readFix(data);
@@ -119,11 +124,21 @@ export class LocationTaskHandler implements TaskHandler {
     }
   }
 
+  /** Reads the task data until one read succeeds: a read that failed is tried again by the next fix. */
+  private _knowTaskData(): Promise<void> {
+    if (this._taskDataKnown) return Promise.resolve();
+    this._taskDataReading ??= this._readTaskData().finally(() => {
+      this._taskDataReading = null;
+    });
+    return this._taskDataReading;
+  }
+
   private async _readTaskData(): Promise<void> {
     try {
       const [incidentId, userId, secureToken] = await Promise.all(
         [TASK_DATA_INCIDENT_ID, TASK_DATA_USER_ID, TASK_DATA_SECURE_TOKEN].map((key) => this._context.getData(key)),
       );
+      this._taskDataKnown = true;
       if (this._targetFromMessage) return;
       // "" was saved when there was nothing to name.
       this._incidentId = optionalText(incidentId) || null;

@@ -1,4 +1,4 @@
-import type { Documents, WriteData } from "@mireva/cloud";
+import { CloudError, type Documents, type WriteData } from "@mireva/cloud";
 import type { Box, BoxStore } from "../platform/boxes/types";
 import { OFFLINE_LOCATIONS_BOX, syncedLocation } from "../models/sos_position";
 import { debugLog } from "../utils/debug_log";
@@ -11,6 +11,15 @@ export const MAX_BATCH_WRITES = 500;
  * from the entry makes the second write land on the same document instead of a duplicate.
  */
 const syncedDocumentId = (key: number, queuedAt: Date): string => `offline_${key}_${queuedAt.getTime()}`;
+
+/**
+ * A write the backend may take later: it was not reachable, the session needed renewing, or it
+ * was overloaded. A refusal (bad data, no access) would be refused again, so it is not retried.
+ */
+export function mayRetryLater(error: unknown): boolean {
+  if (!(error instanceof CloudError)) return true;
+  return error.status === 0 || error.status === 401 || error.status === 408 || error.status === 429 || error.status >= 500;
+}
 
 interface PendingPosition {
   key: number;
@@ -47,8 +56,9 @@ async function readQueue(box: Box): Promise<{ byIncident: Map<string, PendingPos
  * Writes every queued position to its incident in batches of what the store takes at once, and
  * removes each batch's entries once it committed. The background task may queue more while this
  * runs, so only entries read here are removed. Incidents go one by one, so that one the backend
- * refuses (no longer hers, removed) does not hold back the others; the first failure passes to
- * the caller after the rest were tried, and whatever did not commit stays in the box.
+ * refuses (no longer hers, removed) does not hold back the others. After the rest were tried the
+ * caller gets the first failure worth retrying (or else the first refusal), so an old refused
+ * entry does not hide that the current ones may still go; whatever did not commit stays in the box.
  * `docsFor` gives the documents to write an incident's positions with (its token, if it needs one).
  */
 export async function syncOfflineLocations(boxes: BoxStore, docsFor: (incidentId: string) => Documents): Promise<void> {
@@ -68,7 +78,7 @@ export async function syncOfflineLocations(boxes: BoxStore, docsFor: (incidentId
         count += chunk.length;
       }
     } catch (error) {
-      failure ??= error;
+      if (failure === null || (mayRetryLater(error) && !mayRetryLater(failure))) failure = error;
     }
   }
   // Entries that can never be written go with a successful sync; alone they stay, as found.
