@@ -37,6 +37,8 @@ export class FakeForegroundService implements ForegroundService {
   /** Settles when the running task's onStart has finished. */
   startCompletion: Promise<void> = Promise.resolve();
   private _running: SavedTask | null = null;
+  /** A restart under way; a stop meanwhile keeps the new task from starting. */
+  private _restart: { stopped: boolean; readonly messages: unknown[]; done: Promise<void> } | null = null;
   private _saved: SavedTask | null = null;
   private _repeat: ReturnType<typeof setInterval> | undefined;
   private readonly _callbacks = new Set<(data: unknown) => void>();
@@ -47,26 +49,40 @@ export class FakeForegroundService implements ForegroundService {
   }
 
   async isRunningService(): Promise<boolean> {
-    return this._running !== null;
+    return this._running !== null || this._restart !== null;
   }
 
   async startService({ notificationTitle, notificationText, callback }: StartServiceOptions): Promise<ServiceRequestResult> {
     if (!this.config) return { success: false, error: new ServiceNotConfiguredError() };
-    if (this._running) return { success: false, error: new ServiceAlreadyRunningError() };
+    if (this._running || this._restart) return { success: false, error: new ServiceAlreadyRunningError() };
     this._launch(this.config, { entry: callback, notificationTitle, notificationText }, "developer");
     return { success: true };
   }
 
   async restartService(): Promise<ServiceRequestResult> {
     const running = this._running;
-    if (!running || !this.config) return { success: false, error: new ServiceNotRunningError() };
-    await this._end();
-    this._launch(this.config, running, "developer");
-    return { success: true };
+    const config = this.config;
+    if (!running || !config || this._restart) return { success: false, error: new ServiceNotRunningError() };
+    const restart = { stopped: false, messages: [] as unknown[], done: Promise.resolve() };
+    restart.done = this._end().then(() => {
+      if (!restart.stopped) this._launch(config, running, "developer", restart.messages);
+    });
+    this._restart = restart;
+    try {
+      await restart.done;
+    } finally {
+      this._restart = null;
+    }
+    return restart.stopped ? { success: false, error: new ServiceNotRunningError() } : { success: true };
   }
 
   async stopService(): Promise<ServiceRequestResult> {
-    const wasRunning = this._running !== null;
+    const restart = this._restart;
+    if (restart) {
+      restart.stopped = true;
+      await restart.done;
+    }
+    const wasRunning = this._running !== null || restart !== null;
     await this._end();
     this._saved = null;
     this.notification = null;
@@ -75,7 +91,7 @@ export class FakeForegroundService implements ForegroundService {
 
   async resumeService(callback: TaskEntry): Promise<boolean> {
     const saved = this._saved;
-    if (!this.config || this._running || !mayResume(this.config.foregroundTaskOptions)) return false;
+    if (!this.config || this._running || this._restart || !mayResume(this.config.foregroundTaskOptions)) return false;
     if (saved?.entry.name !== callback.name) return false;
     this._launch(this.config, { ...saved, entry: callback }, "system");
     return true;
@@ -112,7 +128,10 @@ export class FakeForegroundService implements ForegroundService {
 
   sendDataToTask(data: unknown): void {
     const handler = this.handler;
-    if (!handler) return;
+    if (!handler) {
+      this._restart?.messages.push(data);
+      return;
+    }
     const copy = structuredClone(data);
     queueMicrotask(() => handler.onReceiveData(copy));
   }
@@ -125,7 +144,7 @@ export class FakeForegroundService implements ForegroundService {
     this._callbacks.delete(callback);
   }
 
-  private _launch(config: ForegroundServiceConfig, task: SavedTask, starter: TaskStarter): void {
+  private _launch(config: ForegroundServiceConfig, task: SavedTask, starter: TaskStarter, waiting: readonly unknown[] = []): void {
     const context: TaskContext = {
       getData: async (key) => this.taskData.get(key),
       sendDataToMain: (data) => {
@@ -144,6 +163,7 @@ export class FakeForegroundService implements ForegroundService {
     this.starts.push(starter);
     this._repeat = setInterval(() => handler.onRepeatEvent(new Date()), config.foregroundTaskOptions.repeatIntervalMs);
     this.startCompletion = Promise.resolve().then(() => handler.onStart(new Date(), starter));
+    for (const data of waiting) this.sendDataToTask(data);
   }
 
   private async _end(): Promise<void> {

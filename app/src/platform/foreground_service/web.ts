@@ -23,6 +23,15 @@ const NOTIFICATION_ICON = "/icons/icon-192.png";
 /** Options Chromium honours beyond the DOM library's list. */
 type PersistentNotificationOptions = NotificationOptions & { renotify?: boolean };
 
+/** A restart under way: the old task ends, then the new one starts. */
+interface Restart {
+  /** Set by a stop meanwhile: the new task is not started. */
+  stopped: boolean;
+  /** Messages for the task while none runs, handed to the new one as it starts. */
+  readonly messages: unknown[];
+  done: Promise<ServiceRequestResult>;
+}
+
 interface RunningTask {
   readonly worker: Worker;
   readonly entry: TaskEntry;
@@ -48,6 +57,7 @@ const isIos = (): boolean => /iPhone|iPad|iPod/i.test(navigator.userAgent);
 export class WebForegroundService implements ForegroundService {
   private _config: ForegroundServiceConfig | null = null;
   private _task: RunningTask | null = null;
+  private _restart: Restart | null = null;
   private readonly _store = new TaskDataStore();
   private readonly _callbacks = new Set<(data: unknown) => void>();
   private _wakeLock: WakeLockSentinel | null = null;
@@ -57,37 +67,49 @@ export class WebForegroundService implements ForegroundService {
     this._config = structuredClone(config);
   }
 
+  /** A service in the middle of a restart counts as running. */
   async isRunningService(): Promise<boolean> {
-    return this._task !== null;
+    return this._task !== null || this._restart !== null;
   }
 
   async startService({ notificationTitle, notificationText, callback }: StartServiceOptions): Promise<ServiceRequestResult> {
     if (!this._config) return failure(new ServiceNotConfiguredError());
-    if (this._task) return failure(new ServiceAlreadyRunningError());
+    if (this._task || this._restart) return failure(new ServiceAlreadyRunningError());
     return this._launch(this._config, callback, notificationTitle, notificationText, "developer");
   }
 
   async restartService(): Promise<ServiceRequestResult> {
     const task = this._task;
-    if (!task || !this._config) return failure(new ServiceNotRunningError());
+    const config = this._config;
+    if (!task || !config || this._restart) return failure(new ServiceNotRunningError());
     this._task = null;
-    await this._end(task);
-    const result = await this._launch(this._config, task.entry, task.notificationTitle, task.notificationText, "developer");
-    if (!result.success) await this._teardown();
-    return result;
+    const restart: Restart = { stopped: false, messages: [], done: Promise.resolve(success) };
+    restart.done = this._relaunch(config, task, restart);
+    this._restart = restart;
+    try {
+      return await restart.done;
+    } finally {
+      this._restart = null;
+    }
   }
 
   async stopService(): Promise<ServiceRequestResult> {
+    // A stop during a restart: the old task ends as it would, and no new one starts.
+    const restart = this._restart;
+    if (restart) {
+      restart.stopped = true;
+      await restart.done;
+    }
     const task = this._task;
     this._task = null;
     if (task) await this._end(task);
     await this._teardown();
-    return task ? success : failure(new ServiceNotRunningError());
+    return task || restart ? success : failure(new ServiceNotRunningError());
   }
 
   async resumeService(callback: TaskEntry): Promise<boolean> {
     const config = this._config;
-    if (!config || this._task || !mayResume(config.foregroundTaskOptions)) return false;
+    if (!config || this._task || this._restart || !mayResume(config.foregroundTaskOptions)) return false;
     const saved = await this._store.savedState().catch(() => undefined);
     if (saved?.entry !== callback.name) return false;
     const result = await this._launch(config, callback, saved.notificationTitle, saved.notificationText, "system");
@@ -111,7 +133,9 @@ export class WebForegroundService implements ForegroundService {
   }
 
   sendDataToTask(data: unknown): void {
-    this._post(this._task, { kind: "data", data });
+    // While a restart is between tasks, what is sent waits for the new task instead of being lost.
+    if (!this._task && this._restart) this._restart.messages.push(data);
+    else this._post(this._task, { kind: "data", data });
   }
 
   addTaskDataCallback(callback: (data: unknown) => void): void {
@@ -128,6 +152,7 @@ export class WebForegroundService implements ForegroundService {
     notificationTitle: string,
     notificationText: string,
     starter: TaskStarter,
+    waiting: readonly unknown[] = [],
   ): Promise<ServiceRequestResult> {
     let worker: Worker;
     try {
@@ -147,6 +172,7 @@ export class WebForegroundService implements ForegroundService {
     worker.addEventListener("message", (event: MessageEvent<TaskToMainMessage>) => this._onTaskMessage(task, event.data));
     worker.addEventListener("error", (event) => failed(new Error(`The task's Worker failed: ${event.message || "could not load"}`)));
     this._post(task, { kind: "start", starter, repeatIntervalMs: config.foregroundTaskOptions.repeatIntervalMs });
+    for (const data of waiting) this._post(task, { kind: "data", data });
     const timeout = setTimeout(() => failed(new Error("The task's Worker did not start in time")), START_TIMEOUT_MS);
     try {
       await answered;
@@ -162,6 +188,15 @@ export class WebForegroundService implements ForegroundService {
     await this._showNotification(config, notificationTitle, notificationText);
     await this._holdWakeLock();
     return success;
+  }
+
+  /** Ends the old task and, unless stopped meanwhile, starts its successor with what waited for it. */
+  private async _relaunch(config: ForegroundServiceConfig, task: RunningTask, restart: Restart): Promise<ServiceRequestResult> {
+    await this._end(task);
+    if (restart.stopped) return failure(new ServiceNotRunningError());
+    const result = await this._launch(config, task.entry, task.notificationTitle, task.notificationText, "developer", restart.messages);
+    if (!result.success) await this._teardown();
+    return result;
   }
 
   private _onTaskMessage(task: RunningTask, message: TaskToMainMessage): void {
