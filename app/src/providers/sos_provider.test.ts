@@ -17,7 +17,7 @@ import { LocationService } from "../services/location_service";
 import { sosMessage } from "../services/sos_message";
 import { debugLogLines } from "../utils/debug_log";
 import { mapsLink } from "../utils/maps_link";
-import { GUARDIANS_WAIT_MS, POSITION_WAIT_MS, SOSProvider, type SOSState } from "./sos_provider";
+import { CANCEL_WAIT_MS, CANCELLED_PAUSE_MS, GUARDIANS_WAIT_MS, POSITION_WAIT_MS, SOSProvider, type SOSState } from "./sos_provider";
 
 const TRACKING_HOST = "https://track.mireva.test";
 const HERE = { latitude: 12.9716, longitude: 77.5946 };
@@ -354,6 +354,42 @@ describe("cancellation", () => {
     expect(phone.links.launched).toEqual([]);
     expect(phone.foregroundService.handler).toBeNull();
     expect(sos.state).toBe("idle");
+  });
+
+  it("returns to idle within seconds when the store answers slowly, and resolves the incident once it does", async () => {
+    await sos.activateSOS("Asha");
+    const incidentId = sos.incidentId!;
+    // The task's first fix has landed, so the next update of the incident is the cancellation.
+    await vi.waitFor(async () => expect(await stored(`live_locations/${uid}`)).toMatchObject({ status: "SOS" }));
+    const held = network.holdNext("PUT", `/v1/docs/incidents/${incidentId}?mode=update`);
+    const asked = Date.now();
+    await sos.cancelSOS();
+    // Idle again, so that a new SOS can start while the store has not answered.
+    expect(sos.state).toBe("idle");
+    expect(Date.now() - asked).toBeLessThan(CANCEL_WAIT_MS + CANCELLED_PAUSE_MS + 1000);
+    expect(held.arrived()).toBe(true);
+    expect(phone.foregroundService.handler).toBeNull();
+
+    held.release();
+    await vi.waitFor(async () => expect((await stored(`incidents/${incidentId}`))?.status).toBe("RESOLVED"));
+    await vi.waitFor(() => expect(sos.incidentId).toBeNull());
+  }, 15_000);
+
+  it("an incident that comes after its SOS was cancelled is resolved without ending the newer SOS's tracking", async () => {
+    const held = network.holdIncidentCreation();
+    const cancelled = sos.activateSOS("Asha");
+    await vi.waitFor(() => expect(held.arrived()).toBe(true));
+    await sos.cancelSOS();
+    await sos.activateSOS("Asha");
+    const current = sos.incidentId!;
+    held.release();
+    await cancelled;
+
+    const statuses = Object.fromEntries((await incidentsOf(uid)).map(({ id, data }) => [id, data.status]));
+    expect(Object.values(statuses).sort()).toEqual(["ACTIVE", "RESOLVED"]);
+    expect(statuses[current]).toBe("ACTIVE");
+    expect(sos.state).toBe("active");
+    expect(phone.foregroundService.handler).not.toBeNull();
   });
 
   it("that fails offline still lets a new SOS start, and resolves the incident once the network is back", async () => {

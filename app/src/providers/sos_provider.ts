@@ -17,6 +17,8 @@ export type SOSState = (typeof SOS_STATES)[number];
 export const COUNTDOWN_SECONDS = 5;
 /** How long a cancelled SOS shows "cancelled" before it is idle again. */
 export const CANCELLED_PAUSE_MS = 500;
+/** How long a cancellation waits for the store before the state returns to idle all the same. */
+export const CANCEL_WAIT_MS = 3000;
 /**
  * Guardians wait at most this long for the incident (and so the tracking link); after that, or
  * after its first failed creation, they get the position without it.
@@ -101,8 +103,8 @@ export class SOSProvider extends ChangeNotifier {
     if (alertedWithoutTracking) await SOSService.startTrackingAndPush(this.contacts, incidentId, token, userId, name, stillWanted);
     else await SOSService.triggerSOS(this.contacts, incidentId, token, userId, name, stillWanted);
     // A cancellation while tracking was starting may have stopped it before it ran, and the task
-    // may have shared her live location since.
-    if (!this._isCurrent(run)) await SOSService.endTracking();
+    // may have shared her live location since; unless a newer SOS has them by now.
+    if (!this._isCurrent(run) && !this._newerSOS()) await SOSService.endTracking();
   }
 
   async cancelSOS(): Promise<void> {
@@ -110,16 +112,10 @@ export class SOSProvider extends ChangeNotifier {
     this._setState("cancelled");
     const incidentId = this.incidentId;
     if (incidentId !== null) {
-      try {
-        await SOSService.cancelSOS(incidentId);
-        this.incidentId = null;
-        await AITelemetryService.logBehavior("sos_cancelled");
-      } catch (error) {
-        // Offline, most likely. A stuck "cancelled" would block every later SOS, so the state
-        // still returns to idle while the incident keeps being resolved in the background.
-        debugLog(`SOS: cancellation failed, retrying: ${errorText(error)}`);
-        void this._resolveUntilDone(incidentId);
-      }
+      await LocationService.instance.stopTracking();
+      // No new SOS starts until the state is idle, so a slow network must not hold it: the
+      // incident goes on being resolved after.
+      await Promise.race([this._resolveCancelled(incidentId), delay(CANCEL_WAIT_MS)]);
     }
     await delay(CANCELLED_PAUSE_MS);
     // A new countdown started meanwhile owns the state now.
@@ -248,14 +244,29 @@ export class SOSProvider extends ChangeNotifier {
     }
   }
 
+  /** A newer SOS is on: what an older one leaves behind must not end its tracking or live location. */
+  private readonly _newerSOS = (): boolean => this.state === "active";
+
+  /** Resolves the incident of a cancelled SOS, whose tracking has stopped; a failure is retried. */
+  private async _resolveCancelled(incidentId: string): Promise<void> {
+    try {
+      await SOSService.resolveIncident(incidentId, this._newerSOS);
+    } catch (error) {
+      // Offline, most likely: the state returns to idle while the incident keeps being resolved.
+      debugLog(`SOS: cancellation failed, retrying: ${errorText(error)}`);
+      void this._resolveUntilDone(incidentId);
+      return;
+    }
+    if (this.incidentId === incidentId) this.incidentId = null;
+    await AITelemetryService.logBehavior("sos_cancelled");
+  }
+
   /** Retries resolving an incident whose cancellation failed, until the store takes it. */
   private async _resolveUntilDone(incidentId: string): Promise<void> {
     for (let wait = INCIDENT_RETRY_FIRST_MS; ; wait = Math.min(wait * 2, INCIDENT_RETRY_MAX_MS)) {
       await delay(wait);
       try {
-        // A newer SOS may be tracking and sharing her live location by now; both stay.
-        if (this.state === "active") await FirestoreService.cancelSOSEvent(incidentId);
-        else await SOSService.cancelSOS(incidentId);
+        await SOSService.cancelSOS(incidentId, this._newerSOS);
         break;
       } catch (error) {
         debugLog(`SOS: cancellation failed, retrying: ${errorText(error)}`);
@@ -268,7 +279,7 @@ export class SOSProvider extends ChangeNotifier {
   /** An incident that came into being after its SOS was cancelled is resolved at once. */
   private async _resolveAbandonedIncident(incidentId: string): Promise<void> {
     try {
-      await SOSService.cancelSOS(incidentId);
+      await SOSService.cancelSOS(incidentId, this._newerSOS);
       await AITelemetryService.logBehavior("sos_cancelled");
     } catch (error) {
       debugLog(`SOS: a cancelled incident could not be resolved: ${errorText(error)}`);

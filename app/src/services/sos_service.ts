@@ -92,11 +92,19 @@ export class SOSService {
     }
   }
 
-  /** Stops tracking, resolves the incident and stops sharing the live location. */
-  static async cancelSOS(incidentId: string): Promise<void> {
-    await LocationService.instance.stopTracking();
+  /**
+   * Stops tracking, resolves the incident and stops sharing the live location. Once `newerSOS`
+   * says a newer SOS is on (tracking and sharing her live location), only the incident is resolved.
+   */
+  static async cancelSOS(incidentId: string, newerSOS: () => boolean = () => false): Promise<void> {
+    if (!newerSOS()) await LocationService.instance.stopTracking();
+    await SOSService.resolveIncident(incidentId, newerSOS);
+  }
+
+  /** Resolves the incident and stops sharing the live location, unless a newer SOS shares it by now. */
+  static async resolveIncident(incidentId: string, newerSOS: () => boolean = () => false): Promise<void> {
     await FirestoreService.cancelSOSEvent(incidentId);
-    await SOSService._stopSharingLiveLocation();
+    if (!newerSOS()) await SOSService._stopSharingLiveLocation();
   }
 
   /** An SOS resolved elsewhere: only this phone's tracking and live location are left to end. */
