@@ -15,6 +15,7 @@ import { AITelemetryService, TELEMETRY_BOX } from "../services/ai_telemetry_serv
 import { FirestoreService } from "../services/firestore_service";
 import { LocationService } from "../services/location_service";
 import { sosMessage } from "../services/sos_message";
+import { UnresolvedIncidents } from "../services/unresolved_incidents";
 import { debugLogLines } from "../utils/debug_log";
 import { mapsLink } from "../utils/maps_link";
 import { CANCEL_WAIT_MS, CANCELLED_PAUSE_MS, GUARDIANS_WAIT_MS, POSITION_WAIT_MS, SOSProvider, type SOSState } from "./sos_provider";
@@ -399,11 +400,14 @@ describe("cancellation", () => {
     await sos.cancelSOS();
     expect(sos.state).toBe("idle");
     expect((await stored(`incidents/${incidentId}`))?.status).toBe("ACTIVE");
+    // Kept on the phone too, so that a restart before the network returns still resolves it.
+    expect(await UnresolvedIncidents.list()).toEqual([{ incidentId, token: expect.stringMatching(/^[0-9a-f]{16}$/) }]);
 
     network.offline = false;
     await vi.waitFor(async () => expect((await stored(`incidents/${incidentId}`))?.status).toBe("RESOLVED"), { timeout: 5000 });
     await vi.waitFor(() => expect(sos.incidentId).toBeNull());
     await vi.waitFor(async () => expect(await stored(`live_locations/${uid}`)).toMatchObject({ isSharing: false }));
+    expect(await UnresolvedIncidents.list()).toEqual([]);
   });
 });
 
@@ -436,6 +440,15 @@ describe("after a reload during an SOS", () => {
     expect(restored.state).toBe("idle");
     expect((await stored(`incidents/${incidentId}`))?.status).toBe("RESOLVED");
     expect(phone.foregroundService.handler).toBeNull();
+  });
+
+  it("resolves the incidents she cancelled before it while the store could not take it", async () => {
+    const incidentId = await FirestoreService.createIncident(new GeoPoint(HERE.latitude, HERE.longitude), "0123456789abcdef");
+    await UnresolvedIncidents.add({ incidentId, token: "0123456789abcdef" });
+    const restored = await reload();
+    expect(restored.state).toBe("idle");
+    await vi.waitFor(async () => expect((await stored(`incidents/${incidentId}`))?.status).toBe("RESOLVED"), { timeout: 5000 });
+    await vi.waitFor(async () => expect(await UnresolvedIncidents.list()).toEqual([]));
   });
 
   it("stays active when the store cannot be asked", async () => {

@@ -7,6 +7,7 @@ import { FirestoreService } from "../services/firestore_service";
 import { GuardianCopy } from "../services/guardian_copy";
 import { LocationService } from "../services/location_service";
 import { SOSService } from "../services/sos_service";
+import { UnresolvedIncidents } from "../services/unresolved_incidents";
 import { secureTokenFromBytes } from "../services/sos_message";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { debugLog, errorText } from "../utils/debug_log";
@@ -128,8 +129,19 @@ export class SOSProvider extends ChangeNotifier {
    * elsewhere meanwhile has its tracking stopped instead. Runs once; later calls wait for it.
    */
   restoreActiveSOS(): Promise<void> {
-    this._restoring ??= this._restoreFromTracking().catch((error: unknown) => debugLog(`SOS: the tracked SOS could not be restored: ${errorText(error)}`));
+    this._restoring ??= (async () => {
+      void this._resolveLeftOverIncidents();
+      await this._restoreFromTracking().catch((error: unknown) => debugLog(`SOS: the tracked SOS could not be restored: ${errorText(error)}`));
+    })();
     return this._restoring;
+  }
+
+  /** Incidents she cancelled before the restart that the store never took as resolved. */
+  private async _resolveLeftOverIncidents(): Promise<void> {
+    for (const { incidentId, token } of await UnresolvedIncidents.list()) {
+      if (token !== null) FirestoreService.rememberIncidentToken(incidentId, token);
+      void this._resolveUntilDone(incidentId);
+    }
   }
 
   private _generateRandomToken(): string {
@@ -254,6 +266,7 @@ export class SOSProvider extends ChangeNotifier {
     } catch (error) {
       // Offline, most likely: the state returns to idle while the incident keeps being resolved.
       debugLog(`SOS: cancellation failed, retrying: ${errorText(error)}`);
+      await UnresolvedIncidents.add({ incidentId, token: FirestoreService.incidentToken(incidentId) });
       void this._resolveUntilDone(incidentId);
       return;
     }
@@ -272,6 +285,7 @@ export class SOSProvider extends ChangeNotifier {
         debugLog(`SOS: cancellation failed, retrying: ${errorText(error)}`);
       }
     }
+    await UnresolvedIncidents.remove(incidentId);
     if (this.incidentId === incidentId) this.incidentId = null;
     await AITelemetryService.logBehavior("sos_cancelled");
   }

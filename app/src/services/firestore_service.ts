@@ -108,6 +108,11 @@ export class FirestoreService {
     return incident.id;
   }
 
+  /** The secure token of an incident this phone opened or was told of; null when it knows none. */
+  static incidentToken(incidentId: string): string | null {
+    return FirestoreService._incidentTokens.get(incidentId) ?? null;
+  }
+
   /** After a reload, the cancellation of an incident opened before it needs its token again. */
   static rememberIncidentToken(incidentId: string, token: string): void {
     FirestoreService._incidentTokens.set(incidentId, token);
