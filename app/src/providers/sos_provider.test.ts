@@ -14,6 +14,7 @@ import { Platform } from "../platform/registry";
 import { AITelemetryService, TELEMETRY_BOX } from "../services/ai_telemetry_service";
 import { FirestoreService } from "../services/firestore_service";
 import { LocationService } from "../services/location_service";
+import { PendingSOSStore } from "../services/pending_sos";
 import { sosMessage } from "../services/sos_message";
 import { UnresolvedIncidents } from "../services/unresolved_incidents";
 import { debugLogLines } from "../utils/debug_log";
@@ -440,6 +441,36 @@ describe("after a reload during an SOS", () => {
     expect(restored.state).toBe("idle");
     expect((await stored(`incidents/${incidentId}`))?.status).toBe("RESOLVED");
     expect(phone.foregroundService.handler).toBeNull();
+  });
+
+  it("an SOS alerted offline before its incident existed opens it, tracks her and pushes after the restart", async () => {
+    network.offline = true;
+    void sos.activateSOS("Asha");
+    await vi.waitFor(async () => expect(await PendingSOSStore.load()).toMatchObject({ name: "Asha", location: { lat: HERE.latitude, lng: HERE.longitude } }));
+    expect(phone.links.launched).toHaveLength(2);
+    // The page goes (discarded while WhatsApp was open), and its work with it.
+    sos.state = "idle";
+    network.offline = false;
+
+    const restored = await reload();
+    expect(restored.state).toBe("active");
+    await vi.waitFor(() => expect(restored.incidentId).not.toBeNull(), { timeout: 5000 });
+    const incidentId = restored.incidentId!;
+    await vi.waitFor(() => expect(network.answered).toContain(`POST /v1/sos/${incidentId}/notify 200`));
+    expect((await incidentsOf(uid)).map(({ id }) => id)).toEqual([incidentId]);
+    expect(phone.foregroundService.handler).not.toBeNull();
+    expect(await PendingSOSStore.load()).toBeNull();
+  });
+
+  it("does not bring back an SOS that was cancelled before its incident existed", async () => {
+    network.offline = true;
+    void sos.activateSOS("Asha");
+    await vi.waitFor(async () => expect(await PendingSOSStore.load()).not.toBeNull());
+    await sos.cancelSOS();
+    network.offline = false;
+    const restored = await reload();
+    expect(restored.state).toBe("idle");
+    expect(await PendingSOSStore.load()).toBeNull();
   });
 
   it("resolves the incidents she cancelled before it while the store could not take it", async () => {

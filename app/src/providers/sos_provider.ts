@@ -6,6 +6,7 @@ import { AuthService } from "../services/auth_service";
 import { FirestoreService } from "../services/firestore_service";
 import { GuardianCopy } from "../services/guardian_copy";
 import { LocationService } from "../services/location_service";
+import { PendingSOSStore, type PendingSOS } from "../services/pending_sos";
 import { SOSService } from "../services/sos_service";
 import { UnresolvedIncidents } from "../services/unresolved_incidents";
 import { secureTokenFromBytes } from "../services/sos_message";
@@ -90,17 +91,26 @@ export class SOSProvider extends ChangeNotifier {
     let giveUpWaiting = () => {};
     const gaveUp = new Promise<"late">((resolve) => (giveUpWaiting = () => resolve("late")));
     const timer = setTimeout(giveUpWaiting, INCIDENT_DEADLINE_MS);
-    const opening = this._openIncident(position, token, run, giveUpWaiting);
+    const location = position ? { lat: position.latitude, lng: position.longitude } : null;
+    const opening = this._openIncident(location, token, run, giveUpWaiting);
     const first = await Promise.race([opening, gaveUp]);
     clearTimeout(timer);
     const alertedWithoutTracking = first === "late";
-    if (alertedWithoutTracking && this._isCurrent(run)) await SOSService.alertWithoutTracking(this.contacts, name, position, stillWanted);
+    if (alertedWithoutTracking && this._isCurrent(run)) {
+      await SOSService.alertWithoutTracking(this.contacts, name, position, stillWanted);
+      if (this._isCurrent(run)) await PendingSOSStore.save({ token, location, name });
+    }
     const incidentId = await opening;
-    if (incidentId === null) return;
-    if (!this._isCurrent(run)) return this._resolveAbandonedIncident(incidentId);
+    if (alertedWithoutTracking) await PendingSOSStore.clear();
+    if (incidentId !== null) await this._trackOpenedIncident(run, incidentId, token, name, alertedWithoutTracking);
+  }
 
+  /** Tracks the incident once it exists; alerts too, unless the guardians were alerted without it. */
+  private async _trackOpenedIncident(run: number, incidentId: string, token: string, name: string, alertedWithoutTracking: boolean): Promise<void> {
+    if (!this._isCurrent(run)) return this._resolveAbandonedIncident(incidentId);
     this.incidentId = incidentId;
     const userId = AuthService.currentUser?.uid ?? null;
+    const stillWanted = () => this._isCurrent(run);
     if (alertedWithoutTracking) await SOSService.startTrackingAndPush(this.contacts, incidentId, token, userId, name, stillWanted);
     else await SOSService.triggerSOS(this.contacts, incidentId, token, userId, name, stillWanted);
     // A cancellation while tracking was starting may have stopped it before it ran, and the task
@@ -108,9 +118,24 @@ export class SOSProvider extends ChangeNotifier {
     if (!this._isCurrent(run) && !this._newerSOS()) await SOSService.endTracking();
   }
 
+  /**
+   * An SOS whose guardians were alerted before a restart, while its incident could not be opened:
+   * it is active again, and the incident, tracking and push follow as they would have.
+   */
+  private async _resumePendingSOS(pending: PendingSOS): Promise<void> {
+    const run = ++this._run;
+    this._setState("active");
+    if (this._contacts.length === 0) this._contacts = await GuardianCopy.load(AuthService.currentUser?.uid ?? "");
+    const incidentId = await this._openIncident(pending.location, pending.token, run, () => {});
+    await PendingSOSStore.clear();
+    if (incidentId !== null) await this._trackOpenedIncident(run, incidentId, pending.token, pending.name, true);
+  }
+
   async cancelSOS(): Promise<void> {
     this._run++;
     this._setState("cancelled");
+    // An incident still being opened is given up: a restart must not open it after all.
+    await PendingSOSStore.clear();
     const incidentId = this.incidentId;
     if (incidentId !== null) {
       await LocationService.instance.stopTracking();
@@ -205,8 +230,8 @@ export class SOSProvider extends ChangeNotifier {
   }
 
   /** Creates the incident, retrying until the store accepts it; null when this SOS ended first. */
-  private async _openIncident(position: Position | null, token: string, run: number, onFailure: () => void): Promise<string | null> {
-    const location = position ? new GeoPoint(position.latitude, position.longitude) : new GeoPoint(0, 0);
+  private async _openIncident(at: { lat: number; lng: number } | null, token: string, run: number, onFailure: () => void): Promise<string | null> {
+    const location = at ? new GeoPoint(at.lat, at.lng) : new GeoPoint(0, 0);
     let wait = INCIDENT_RETRY_FIRST_MS;
     for (;;) {
       try {
@@ -225,7 +250,11 @@ export class SOSProvider extends ChangeNotifier {
   private async _restoreFromTracking(): Promise<void> {
     const run = this._run;
     const tracked = await LocationService.instance.trackedIncident();
-    if (tracked?.incidentId == null) return;
+    if (tracked?.incidentId == null) {
+      const pending = await PendingSOSStore.load();
+      if (pending && run === this._run && this.state === "idle") void this._resumePendingSOS(pending);
+      return;
+    }
     const { incidentId, secureToken } = tracked;
     if (secureToken !== null) FirestoreService.rememberIncidentToken(incidentId, secureToken);
     const ended = await this._resolvedElsewhere(incidentId, tracked.userId);
