@@ -33,9 +33,8 @@ export class LocationTaskHandler implements TaskHandler {
   private _incidentId: string | null = null;
   private _userId: string | null = null;
   private _secureToken: string | null = null;
-  /** The task data's read in progress; null when none runs. */
-  private _taskDataReading: Promise<void> | null = null;
-  private _taskDataKnown = false;
+  /** The read of the task data that succeeded or still runs; null after a failed one. */
+  private _taskData: Promise<void> | null = null;
   private _lastPosition: Position | null = null;
   private _lastUpdateTime: Date | null = null;
   /** Set once a message named the target, so older task data read later does not undo it. */
@@ -126,26 +125,26 @@ export class LocationTaskHandler implements TaskHandler {
 
   /** Reads the task data until one read succeeds: a read that failed is tried again by the next fix. */
   private _knowTaskData(): Promise<void> {
-    if (this._taskDataKnown) return Promise.resolve();
-    this._taskDataReading ??= this._readTaskData().finally(() => {
-      this._taskDataReading = null;
-    });
-    return this._taskDataReading;
+    return (this._taskData ??= this._readTaskData().then((read) => {
+      if (!read) this._taskData = null;
+    }));
   }
 
-  private async _readTaskData(): Promise<void> {
+  /** True once the task data was read (or a message had named the target already). */
+  private async _readTaskData(): Promise<boolean> {
     try {
       const [incidentId, userId, secureToken] = await Promise.all(
         [TASK_DATA_INCIDENT_ID, TASK_DATA_USER_ID, TASK_DATA_SECURE_TOKEN].map((key) => this._context.getData(key)),
       );
-      this._taskDataKnown = true;
-      if (this._targetFromMessage) return;
+      if (this._targetFromMessage) return true;
       // "" was saved when there was nothing to name.
       this._incidentId = optionalText(incidentId) || null;
       this._userId = optionalText(userId);
       this._secureToken = optionalText(secureToken) || null;
+      return true;
     } catch (error) {
       debugLog(`Background Firebase Init Error: ${errorText(error)}`);
+      return false;
     }
   }
 

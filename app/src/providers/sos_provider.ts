@@ -299,8 +299,7 @@ export class SOSProvider extends ChangeNotifier {
       void this._resolveUntilDone(incidentId);
       return;
     }
-    if (this.incidentId === incidentId) this.incidentId = null;
-    await AITelemetryService.logBehavior("sos_cancelled");
+    await this._resolved(incidentId);
   }
 
   /** Retries resolving an incident whose cancellation failed, until the store takes it. */
@@ -315,6 +314,11 @@ export class SOSProvider extends ChangeNotifier {
       }
     }
     await UnresolvedIncidents.remove(incidentId);
+    await this._resolved(incidentId);
+  }
+
+  /** The store took the incident of a cancelled SOS as resolved. */
+  private async _resolved(incidentId: string): Promise<void> {
     if (this.incidentId === incidentId) this.incidentId = null;
     await AITelemetryService.logBehavior("sos_cancelled");
   }
