@@ -35,6 +35,19 @@ describe("npm run replay", () => {
   }, 30_000);
 
   it.each([
+    ["watch_walk_untimed_start.gpx", 40, "Skipped 3 track points: 3 without a time", /^2026-12-18T19:45:52 /],
+    ["phone_ride_local_offset.gpx", 36, "Skipped 1 track point: 1 whose time goes backwards", /^2026-12-18T21:30:00 /],
+  ])("replays the real-world track %s, saying in one line what it skipped", (fileName, count, skipped, firstFix) => {
+    const { status, stdout, stderr } = runReplay(join(TRACKS, fileName));
+    expect(stderr).toBe("");
+    expect(status).toBe(0);
+    const lines = stdout.split("\n");
+    expect(lines[0]).toMatch(new RegExp(`^Replaying ${count} fixes from `));
+    expect(lines[1]).toBe(skipped);
+    expect(lines[3]).toMatch(firstFix);
+  }, 30_000);
+
+  it.each([
     ["an empty file", "empty.gpx", "", /^replay: .*empty\.gpx: the file is empty$/],
     ["malformed XML", "broken.gpx", "<gpx><trk><trkseg><trkpt lat='1' lon='2'></trk></gpx>", /^replay: .*broken\.gpx: malformed XML at line 1: .+$/],
     ["a CSV file with a bad line", "bad.csv", "time,lat,lon\n2026-12-19T11:00:00,north,2\n", /^replay: .*bad\.csv: line 2: latitude "north" is not a number from -90 to 90$/],

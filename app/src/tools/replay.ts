@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import { formatReport } from "./replay/replay_report";
 import { replayTrack } from "./replay/replay_session";
-import { parseTrackFile, TrackFileError } from "./replay/track_file";
+import { parseTrackFile, skippedText, TrackFileError } from "./replay/track_file";
 
 // The phone's clock is Indian time unless the caller chose a zone: hours drive the risk scores.
 process.env.TZ ||= "Asia/Kolkata";
@@ -25,14 +25,17 @@ try {
   fail(`${file}: cannot read the file (${(error as NodeJS.ErrnoException).code ?? String(error)})`);
 }
 
-let fixes;
+let track;
 try {
-  fixes = parseTrackFile(file, text);
+  track = parseTrackFile(file, text);
 } catch (error) {
   if (error instanceof TrackFileError) fail(`${file}: ${error.message}`);
   throw error;
 }
 
-const report = await replayTrack(fixes);
-console.log(`Replaying ${fixes.length} fixes from ${file} (local time zone ${process.env.TZ})`);
+const report = await replayTrack(track.fixes);
+console.log(`Replaying ${track.fixes.length} fixes from ${file} (local time zone ${process.env.TZ})`);
+const skipped = skippedText(track);
+const skippedCount = track.skippedWithoutTime + track.skippedBackwards;
+if (skippedCount > 0) console.log(`Skipped ${skippedCount} track ${skippedCount === 1 ? "point" : "points"}: ${skipped}`);
 for (const line of formatReport(report)) console.log(line);

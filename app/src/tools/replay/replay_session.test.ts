@@ -10,7 +10,7 @@ async function replay(fileName: string): Promise<ReplayReport> {
   vi.resetModules();
   const { parseTrackFile } = await import("./track_file");
   const { replayTrack } = await import("./replay_session");
-  return replayTrack(parseTrackFile(fileName, readFileSync(join(FIXTURES, fileName), "utf8")));
+  return replayTrack(parseTrackFile(fileName, readFileSync(join(FIXTURES, fileName), "utf8")).fixes);
 }
 
 describe("replayTrack", () => {
