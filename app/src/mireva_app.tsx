@@ -6,6 +6,7 @@ import { UserProvider } from "./providers/user_provider";
 import { LocationProvider } from "./providers/location_provider";
 import { SOSProvider } from "./providers/sos_provider";
 import { AppTheme, themeCssVariables } from "./theme/app_theme";
+import { AppMessengerHost } from "./widgets/message_bar/app_messenger";
 import { Navigator } from "./widgets/navigator/navigator";
 import { NavigatorState, type NavigatorKey } from "./widgets/navigator/navigator_state";
 import { initialRouteFor, routes } from "./routes";
@@ -39,7 +40,9 @@ export function MirevaApp() {
   return (
     <StateHolderScope holders={appStateHolders}>
       <div className="app-root" style={{ position: "fixed", inset: 0, overflow: "hidden" }}>
-        <Navigator state={navigator.current} />
+        <AppMessengerHost>
+          <Navigator state={navigator.current} />
+        </AppMessengerHost>
       </div>
     </StateHolderScope>
   );

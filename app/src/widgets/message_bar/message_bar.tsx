@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
+import { useCallback, type ReactElement } from "react";
+import { useTimedValue } from "../use_timed_value";
 import "./message_bar.css";
 
 /** How long a message stays up unless a newer one replaces it. */
@@ -9,6 +10,8 @@ export interface BarMessage {
   /** The bar's fill: red for errors, green or accent for success. */
   background: string;
 }
+
+export type ShowMessage = (text: string, background: string, durationMs?: number) => void;
 
 /** One floating bar at the bottom of the screen, announced to screen readers. */
 export function MessageBar({ message }: { message: BarMessage | null }) {
@@ -24,17 +27,8 @@ export function MessageBar({ message }: { message: BarMessage | null }) {
  * A screen's message bar: `show` puts up a message, replacing the one shown, and it goes after
  * a few seconds. Render `bar` once, last in the screen, so it floats above sheets and content.
  */
-export function useMessageBar(): { bar: ReactElement; show: (text: string, background: string, durationMs?: number) => void } {
-  const [message, setMessage] = useState<BarMessage | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  useEffect(() => () => clearTimeout(timer.current), []);
-
-  const show = useCallback((text: string, background: string, durationMs = MESSAGE_BAR_DURATION_MS) => {
-    clearTimeout(timer.current);
-    setMessage({ text, background });
-    timer.current = setTimeout(() => setMessage(null), durationMs);
-  }, []);
-
-  return { bar: <MessageBar message={message} />, show };
+export function useMessageBar(): { bar: ReactElement; show: ShowMessage } {
+  const { value, show: showValue } = useTimedValue<BarMessage>();
+  const show = useCallback<ShowMessage>((text, background, durationMs = MESSAGE_BAR_DURATION_MS) => showValue({ text, background }, durationMs), [showValue]);
+  return { bar: <MessageBar message={value} />, show };
 }
