@@ -7,6 +7,25 @@ export function normalizeAlertNumber(phone: string): string {
   return kept.startsWith("+") ? kept : `+91${kept}`;
 }
 
+/** A WhatsApp chat with `number` and the (percent-encoded) message filled in. */
+export const whatsAppAlertLink = (number: string, encodedMessage: string): string => `whatsapp://send?phone=${number}&text=${encodedMessage}`;
+
+/** One SMS to every number (comma-separated) with the (percent-encoded) message filled in. */
+export const smsAlertLink = (numbers: readonly string[], encodedMessage: string): string => `sms:${numbers.join(",")}?body=${encodedMessage}`;
+
+/**
+ * Opens an alert link she tapped. It must be called straight from the tap: the browser opens an
+ * app only from a fresh user gesture. False when nothing opened it.
+ */
+export async function openAlertLinkFromTap(url: string): Promise<boolean> {
+  try {
+    return await Platform.current.links.launch(url);
+  } catch (error) {
+    debugLog(`Alert link could not be opened: ${errorText(error)}`);
+    return false;
+  }
+}
+
 /**
  * Hands one guardian an alert: a WhatsApp chat with the message filled in, or an SMS when
  * WhatsApp cannot be opened. `encodedMessage` is already percent-encoded. Never throws: one
@@ -16,7 +35,7 @@ export async function dispatchAlert(phone: string, encodedMessage: string): Prom
   const { links } = Platform.current;
   const number = normalizeAlertNumber(phone);
   try {
-    const whatsApp = `whatsapp://send?phone=${number}&text=${encodedMessage}`;
+    const whatsApp = whatsAppAlertLink(number, encodedMessage);
     if (await links.canLaunch(whatsApp)) {
       await links.launch(whatsApp);
       return;
@@ -25,7 +44,7 @@ export async function dispatchAlert(phone: string, encodedMessage: string): Prom
     debugLog(`WhatsApp launch failed for ${number}: ${errorText(error)}`);
   }
   try {
-    const sms = `sms:${number}?body=${encodedMessage}`;
+    const sms = smsAlertLink([number], encodedMessage);
     if (await links.canLaunch(sms)) await links.launch(sms);
     else debugLog(`SMS launch also failed for ${number}`);
   } catch (error) {
