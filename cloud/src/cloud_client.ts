@@ -4,6 +4,7 @@ import type { LiveSocket, LiveSocketFactory } from "./documents/live_connection"
 import { CloudError } from "./errors";
 import { FileStorage } from "./files";
 import { PushTokenRegistry } from "./push_tokens";
+import { VaultUploads } from "./vault_uploads";
 import type { AppConfig, HealthResponse } from "./protocol";
 
 export interface CloudClientOptions {
@@ -44,6 +45,8 @@ export class CloudClient {
   readonly docs: Documents;
   /** Push token registration. */
   readonly push: PushTokenRegistry;
+  /** Evidence recordings: resumable uploads, playback and deletion. */
+  readonly vault: VaultUploads;
 
   constructor(options: CloudClientOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, "");
@@ -54,6 +57,7 @@ export class CloudClient {
     this.files = new FileStorage(this);
     this.docs = Documents.of(this, options.createSocket ?? globalWebSocket);
     this.push = new PushTokenRegistry(this);
+    this.vault = new VaultUploads(this);
   }
 
   /**
@@ -91,12 +95,17 @@ export class CloudClient {
     this._tokenProvider = provider;
   }
 
+  /** The ID token requests are sent with now, refreshed when due; null without a session. */
+  async currentIdToken(): Promise<string | null> {
+    return this._tokenProvider ? this._tokenProvider() : null;
+  }
+
   /**
    * One request as the signed-in user; refused requests become CloudError ("[code] message").
    * A JSON value is sent as JSON, bytes (Uint8Array, ArrayBuffer, Blob) as they are.
    */
   async request<T>(method: string, path: string, body?: unknown, timeoutMs?: number, headers: Record<string, string> = {}): Promise<T> {
-    const idToken = this._tokenProvider ? await this._tokenProvider() : null;
+    const idToken = await this.currentIdToken();
     return this.requestWithoutSession<T>(method, path, body, timeoutMs, idToken ? { authorization: `Bearer ${idToken}`, ...headers } : headers);
   }
 

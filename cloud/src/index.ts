@@ -9,6 +9,7 @@ export { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot } from "./docume
 export { WriteBatch } from "./documents/write_batch";
 export type { LiveSocket, LiveSocketFactory, SnapshotErrorListener, Unsubscribe } from "./documents/live_connection";
 export { PushTokenRegistry } from "./push_tokens";
+export { VaultUploads, type RunningVaultUpload, type UploadSource, type VaultUploadOptions } from "./vault_uploads";
 export { trackingLink, TRACKING_LINK_VALIDITY_HOURS } from "./tracking_link";
 export * from "./protocol";
 export * from "./values";

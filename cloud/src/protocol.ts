@@ -99,6 +99,31 @@ export interface FileUploaded {
   downloadUrl: string;
 }
 
+// Evidence vault uploads: resumable (tus 1.0.0) under VAULT_UPLOADS_PATH, files under VAULT_FILES_PATH.
+
+export const VAULT_UPLOADS_PATH = "/v1/vault/uploads";
+export const VAULT_FILES_PATH = "/v1/vault/files";
+
+/** POST VAULT_FILES_PATH/<uploadId>/confirm: the record the finished upload belongs to, and the SHA-256 the phone computed. */
+export interface VaultConfirmRequest {
+  recordId: string;
+  /** Lower-case hex. */
+  sha256: string;
+}
+
+/** The server has the whole file and its checksum matched; the record now carries `cloudUrl`. */
+export interface VaultUploadConfirmed {
+  cloudUrl: string;
+  size: number;
+  sha256: string;
+}
+
+/** POST VAULT_FILES_PATH/<uploadId>/ticket: a short-lived address a media element can stream from. */
+export interface VaultPlaybackTicket {
+  url: string;
+  expiresAt: number;
+}
+
 // Documents. Values travel in their tagged wire form (values.ts: encodeData / decodeData).
 
 /** Header that carries an SOS incident's "secure_token": the only key to an incident opened without a session. */

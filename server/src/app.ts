@@ -15,6 +15,8 @@ import { makeSmsSender } from "./auth/sms_sender";
 import { registerAuthRoutes } from "./http/auth_routes";
 import { openFileStore } from "./files/file_store";
 import { registerFileRoutes } from "./http/file_routes";
+import { makeTicketSecret, openVaultUploads } from "./files/vault_uploads";
+import { registerVaultUploadRoutes } from "./http/vault_upload_routes";
 import { openPushTokens, type PushTokens } from "./messaging/push_tokens";
 import { vapidKeys, type VapidKeys } from "./messaging/vapid_keys";
 import { registerPushRoutes } from "./http/push_routes";
@@ -90,6 +92,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await registerDocumentRoutes(app, documents.guarded);
   registerListenRoutes(app, documents.guarded, (idToken) => auth.verifyIdToken(idToken));
   await registerFileRoutes(app, openFileStore(db, settings.dataDir), settings);
+  const vaultUploads = openVaultUploads(db, settings.dataDir, secrets.get("vaultTicketSecret", makeTicketSecret));
+  await registerVaultUploadRoutes(app, vaultUploads, documents.store, settings);
   registerPushRoutes(app, pushTokens, settings.pushTokensPerAddressPerHour);
   const pushLog = (line: string) => app.log.info(line);
   const sosNotifier = new SOSNotifier({

@@ -23,7 +23,7 @@ export interface Settings {
   mapTileUrl: string;
   /** JOURNAL_INTEGRITY_SECRET: 20 characters (a–z, "_") mixed into journal hashes; generated once into DATA_DIR when unset. */
   journalIntegritySecret: string | null;
-  /** VAULT_UPLOAD_BASE: base address of vault uploads; default PUBLIC_URL + "/v1/files/". */
+  /** VAULT_UPLOAD_BASE: base address of uploaded vault recordings (the upload id follows); default PUBLIC_URL + "/v1/vault/files/". */
   vaultUploadBase: string;
   /** GOOGLE_CLIENT_ID: OAuth client id whose ID tokens sign users in; "" turns Google sign-in off. */
   googleClientId: string;
@@ -37,6 +37,10 @@ export interface Settings {
   smsCodesPerAddressPerHour: number;
   /** FILE_MAX_BYTES: largest accepted file upload. */
   fileMaxBytes: number;
+  /** VAULT_FILE_MAX_BYTES: largest evidence recording one upload may hold (a 300-second video at the camera's resolution fits). */
+  vaultFileMaxBytes: number;
+  /** VAULT_QUOTA_BYTES: evidence recordings one user may keep on the server in all. */
+  vaultQuotaBytes: number;
   /** FCM_CREDENTIALS_FILE: service-account JSON for the HTTP v1 messaging sender; "" sends Web Push only. */
   fcmCredentialsFile: string;
   /** FCM_SEND_URL: host of the HTTP v1 send interface; "/v1/projects/<project>/messages:send" is appended. */
@@ -118,13 +122,15 @@ export function loadSettings(env: Env = process.env): Settings {
     mapsWebUrl: env.MAPS_WEB_URL || "https://www.google.com/maps/search/?api=1",
     mapTileUrl: env.MAP_TILE_URL || "https://{s}.basemaps.cartocdn.com/dark_all/{z}/{x}/{y}{r}.png",
     journalIntegritySecret: secret,
-    vaultUploadBase: env.VAULT_UPLOAD_BASE || `${publicUrl}/v1/files/`,
+    vaultUploadBase: env.VAULT_UPLOAD_BASE || `${publicUrl}/v1/vault/files/`,
     googleClientId: env.GOOGLE_CLIENT_ID || "",
     googleJwksUrl: env.GOOGLE_JWKS_URL || "https://www.googleapis.com/oauth2/v3/certs",
     smsGateway: smsGateway(env.SMS_GATEWAY || "console"),
     smsGatewayToken: env.SMS_GATEWAY_TOKEN || "",
     smsCodesPerAddressPerHour: integer(env, "SMS_CODES_PER_ADDRESS_PER_HOUR", 20),
     fileMaxBytes: integer(env, "FILE_MAX_BYTES", 10 * 1024 * 1024),
+    vaultFileMaxBytes: integer(env, "VAULT_FILE_MAX_BYTES", 1024 * 1024 * 1024),
+    vaultQuotaBytes: integer(env, "VAULT_QUOTA_BYTES", 25 * 1024 * 1024 * 1024),
     fcmCredentialsFile: env.FCM_CREDENTIALS_FILE || "",
     fcmSendUrl: env.FCM_SEND_URL || "https://fcm.googleapis.com",
     oauthTokenUrl: env.OAUTH_TOKEN_URL || "https://oauth2.googleapis.com/token",

@@ -20,6 +20,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
   const url = await app.listen({ port: 0, host: "127.0.0.1" });
   // The port is known only now; addresses the server hands out (download URLs) must point here.
   if (!overrides.publicUrl) settings.publicUrl = url;
+  if (!overrides.vaultUploadBase) settings.vaultUploadBase = `${url}/v1/vault/files/`;
   return {
     app,
     url,
