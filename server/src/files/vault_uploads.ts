@@ -19,6 +19,13 @@ const MEDIA_TYPES = new Set(["audio/aac", "audio/webm", "audio/ogg", "audio/mp4"
 const UPLOAD_ID = /^[0-9a-f]{32}$/;
 export const PLAYBACK_TICKET_MS = 10 * 60 * 1000;
 
+/**
+ * The folder is made synchronously before the store opens. The store's own mkdir runs in a
+ * callback that throws outside any handler, which ends the process if the folder is missing then.
+ */
+class VaultFileStore extends FileStore {}
+Object.defineProperty(VaultFileStore.prototype, "checkOrCreateDirectory", { value: () => undefined });
+
 /** The media type a recording is served with: what the phone named, when it is one of ours. */
 export function mediaType(claimed: string | null | undefined): string {
   const bare = (claimed ?? "").split(";")[0]!.trim().toLowerCase();
@@ -32,7 +39,7 @@ export function mediaType(claimed: string | null | undefined): string {
 export function openVaultUploads(db: Db, dataDir: string, ticketSecret: string) {
   const directory = resolve(dataDir, "vault");
   mkdirSync(directory, { recursive: true });
-  const datastore = new FileStore({ directory });
+  const datastore = new VaultFileStore({ directory });
   db.exec(`CREATE TABLE IF NOT EXISTS vault_uploads (
     id TEXT PRIMARY KEY,
     owner_uid TEXT NOT NULL,
