@@ -13,8 +13,8 @@ export default defineConfig({
       injectRegister: null,
       manifest: false,
       injectManifest: {
-        // The shell, its bundles, fonts (latin only) and pictures: enough to reach SOS offline.
-        globPatterns: ["**/*.{html,js,css,png,svg,webmanifest}", "**/*-latin-*.woff2"],
+        // The shell, its bundles, fonts (latin only), pictures and sounds: enough to reach SOS, the alarm and the helplines offline.
+        globPatterns: ["**/*.{html,js,css,png,svg,webmanifest,wav}", "**/*-latin-*.woff2"],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
       },
       devOptions: { enabled: false },

@@ -12,6 +12,9 @@ import { VoiceKeywordTourScreen } from "./screens/voice_keyword/voice_keyword_to
 import { SOSActiveScreen } from "./screens/sos/sos_active_screen";
 import { TrustedContactsScreen } from "./screens/contacts/trusted_contacts_screen";
 import { LiveLocationScreen } from "./screens/live_location/live_location_screen";
+import { FakeCallScreen } from "./screens/fake_call/fake_call_screen";
+import { AlarmScreen } from "./screens/alarm/alarm_screen";
+import { HelplineScreen } from "./screens/helpline/helpline_screen";
 
 /** The one place where route names are bound to screens. */
 export const routes: RouteTable = {
@@ -28,6 +31,9 @@ export const routes: RouteTable = {
   "/sos-active": () => <SOSActiveScreen />,
   "/contacts": () => <TrustedContactsScreen />,
   "/live-location": () => <LiveLocationScreen />,
+  "/fake-call": () => <FakeCallScreen />,
+  "/alarm": () => <AlarmScreen />,
+  "/helpline": () => <HelplineScreen />,
 };
 
 export const INITIAL_ROUTE = "/splash";

@@ -19,6 +19,8 @@ import { FakeSmsCodeRetriever } from "./sms_code/fake";
 import { FakeSpeechRecognizer } from "./speech/fake";
 import { FakeAppLaunch } from "./app_launch/fake";
 import { FakeHaptics } from "./haptics/fake";
+import { FakeSoundOutput } from "./sound/fake";
+import { FakeScreenWakeLock } from "./wake_lock/fake";
 
 /** A phone made of fakes; each field keeps its concrete type so tests can drive it. */
 export function createFakePlatform() {
@@ -38,6 +40,8 @@ export function createFakePlatform() {
     speech: new FakeSpeechRecognizer(),
     appLaunch: new FakeAppLaunch(),
     haptics: new FakeHaptics(),
+    sound: new FakeSoundOutput(),
+    wakeLock: new FakeScreenWakeLock(),
     push: new FakePushMessaging(),
     localNotifications: new FakeLocalNotifications(),
     googleSignIn: new FakeGoogleSignIn(),

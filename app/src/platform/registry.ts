@@ -17,6 +17,8 @@ import type { Preferences } from "./preferences/types";
 import type { PushMessaging } from "./push/types";
 import type { ScreenChrome } from "./screen_chrome/types";
 import type { SmsCodeRetriever } from "./sms_code/types";
+import type { SoundOutput } from "./sound/types";
+import type { ScreenWakeLock } from "./wake_lock/types";
 import type { SpeechRecognizer } from "./speech/types";
 
 /** Every phone facility the app uses. Services reach them only through Platform.current. */
@@ -41,6 +43,8 @@ export interface PlatformFacilities {
   speech: SpeechRecognizer;
   appLaunch: AppLaunch;
   haptics: Haptics;
+  sound: SoundOutput;
+  wakeLock: ScreenWakeLock;
 }
 
 let current: PlatformFacilities | null = null;

@@ -20,6 +20,8 @@ import { WebSmsCodeRetriever } from "./sms_code/web";
 import { WebSpeechRecognizer } from "./speech/web";
 import { WebAppLaunch } from "./app_launch/web";
 import { WebHaptics } from "./haptics/web";
+import { WebSoundOutput } from "./sound/web";
+import { WebScreenWakeLock } from "./wake_lock/web";
 
 export function createWebPlatform(): PlatformFacilities {
   void registerAppServiceWorker();
@@ -40,6 +42,8 @@ export function createWebPlatform(): PlatformFacilities {
     speech: new WebSpeechRecognizer(),
     appLaunch: new WebAppLaunch(),
     haptics: new WebHaptics(),
+    sound: new WebSoundOutput(),
+    wakeLock: new WebScreenWakeLock(),
     push: new WebPushMessaging(backend.client),
     localNotifications: new WebLocalNotifications(),
     googleSignIn: new WebGoogleSignIn(),

@@ -1,5 +1,5 @@
-/** A tick on choosing something, a medium tap when an action starts, a heavy one for a success that matters. */
-export type HapticKind = "selection" | "medium" | "heavy";
+/** A tick on choosing something, a light tap when something ends, a medium one when an action starts, a heavy one for what must be felt. */
+export type HapticKind = "selection" | "light" | "medium" | "heavy";
 
 /** The phone's vibration motor, for short touches of feedback. */
 export interface Haptics {

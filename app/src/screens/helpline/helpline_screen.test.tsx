@@ -1,0 +1,68 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { fakePlatform } from "../../platform/fake_platform";
+import { showScreen } from "../../../test/support/screen_harness";
+import { HelplineScreen } from "./helpline_screen";
+import { filterHelplines, HELPLINES } from "./helplines";
+
+afterEach(cleanup);
+
+const names = (query: string) => filterHelplines(query).map((entry) => entry.name);
+
+describe("filterHelplines", () => {
+  it.each([
+    ["police", ["Local Police", "Road Accident"]],
+    ["10", ["Local Police", "Fire Brigade", "Ambulance", "Women's Helpline", "Childline", "Poison Control", "Disaster Management", "Road Accident", "Health Helpline"]],
+    ["AASRA", ["AASRA (Suicide)"]],
+    // Every entry has a space in its name or its description.
+    [" ", HELPLINES.map((entry) => entry.name)],
+  ])("%j keeps %j, in table order", (query, expected) => {
+    expect(names(query)).toEqual(expected);
+  });
+
+  it("an empty query keeps the whole table", () => {
+    expect(filterHelplines("")).toBe(HELPLINES);
+  });
+});
+
+function open() {
+  const view = showScreen(() => <p>home</p>);
+  act(() => void view.navigator.push(<HelplineScreen />));
+}
+
+const cards = () => within(screen.getByRole("list")).getAllByRole("button");
+const search = (text: string) => fireEvent.change(screen.getByRole("searchbox", { name: "Search helplines" }), { target: { value: text } });
+const flush = () => act(async () => {});
+
+describe("HelplineScreen", () => {
+  it("lists the directory in its order and narrows it as she types, with no network or account", () => {
+    open();
+    expect(cards().map((card) => card.getAttribute("aria-label"))).toEqual(HELPLINES.map((entry) => `${entry.name}, ${entry.number}`));
+    search("police");
+    expect(cards().map((card) => card.getAttribute("aria-label"))).toEqual(["Local Police, 100", "Road Accident, 1073"]);
+    search("zzz");
+    expect(screen.getByText("No helplines found")).toBeTruthy();
+    expect(screen.getByText("Try a different search term.")).toBeTruthy();
+  });
+
+  it("a tap opens the dialler with the number", async () => {
+    open();
+    fireEvent.click(screen.getByRole("button", { name: "AASRA (Suicide), 9152987821" }));
+    await flush();
+    expect(fakePlatform().links.launched).toEqual(["tel:9152987821"]);
+  });
+
+  it.each([
+    ["cannot open tel:", () => fakePlatform().links.canLaunchAnswers.set("tel:", false)],
+    ["has no dialler to reach", () => (fakePlatform().links.failWith = new Error("no activity"))],
+  ])("on a device that %s a tap does nothing and shows nothing", async (_, setUp) => {
+    setUp();
+    open();
+    fireEvent.click(screen.getByRole("button", { name: "National Emergency, 112" }));
+    await flush();
+    expect(fakePlatform().links.launched).toEqual([]);
+    expect(screen.queryByRole("status")).toBeNull();
+    expect(screen.getByTestId("helpline")).toBeTruthy();
+  });
+});
