@@ -13,3 +13,4 @@ export { VaultUploads, type RunningVaultUpload, type UploadSource, type VaultUpl
 export { trackingLink, TRACKING_LINK_VALIDITY_HOURS } from "./tracking_link";
 export * from "./protocol";
 export * from "./values";
+export { cellCover, zoneCells, zoneCellKey, ZONE_CELL_KEYS, ZONE_CELL_PRECISIONS, type CellCover, type GeoBounds, type ZoneCellKey, type ZoneCellPrecision } from "./danger_zone_cells";

@@ -53,6 +53,10 @@ export interface Settings {
   crashReportsPerMinute: number;
   /** UNSIGNED_CREATIONS_PER_ADDRESS_PER_HOUR: SOS incidents and danger zones one address may create per hour without a session. */
   unsignedCreationsPerAddressPerHour: number;
+  /** DANGER_ZONE_REPORTS_PER_USER_PER_HOUR: danger zones one signed-in user may report per hour. */
+  dangerZoneReportsPerUserPerHour: number;
+  /** DANGER_ZONE_REPORTS_PER_ADDRESS_PER_HOUR: danger zones one network address may report per hour, signed in or not. */
+  dangerZoneReportsPerAddressPerHour: number;
   /** VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY: the Web Push key pair (base64url); generated once into DATA_DIR when both are unset. */
   vapidPublicKey: string | null;
   vapidPrivateKey: string | null;
@@ -137,6 +141,9 @@ export function loadSettings(env: Env = process.env): Settings {
     fcmScope: env.FCM_SCOPE || "https://www.googleapis.com/auth/firebase.messaging",
     crashReportsPerMinute: integer(env, "CRASH_REPORTS_PER_MINUTE", 30),
     unsignedCreationsPerAddressPerHour: integer(env, "UNSIGNED_CREATIONS_PER_ADDRESS_PER_HOUR", 10),
+    dangerZoneReportsPerUserPerHour: integer(env, "DANGER_ZONE_REPORTS_PER_USER_PER_HOUR", 20),
+    // Many phones share one carrier address.
+    dangerZoneReportsPerAddressPerHour: integer(env, "DANGER_ZONE_REPORTS_PER_ADDRESS_PER_HOUR", 120),
     ...vapidKeyPair(env),
     vapidSubject: vapidSubject(env.VAPID_SUBJECT || (publicUrl.startsWith("https://") ? publicUrl : "mailto:push@mireva.invalid")),
     // Many phones share one carrier address, and each registers only when its subscription is new.

@@ -1,7 +1,7 @@
 // Who may do what, collection by collection: one owner's stored documents and, for each kind of
 // caller, the operations that must succeed (every other one must be refused). The rules tests
 // run the table against the rules module and through the real server.
-import { FieldValue, GeoPoint, Timestamp, type WriteData } from "@mireva/cloud";
+import { FieldValue, GeoPoint, Timestamp, zoneCells, type WriteData } from "@mireva/cloud";
 
 export const OPERATIONS = ["get", "list", "subscribe", "add", "set", "merge", "update", "delete"] as const;
 export type Operation = (typeof OPERATIONS)[number];
@@ -70,7 +70,7 @@ export function onlinePosition(): WriteData {
 }
 
 export function dangerZone(reporterId: string): WriteData {
-  return { reporterId, location: new GeoPoint(12.97, 77.59), radius: 500, severity: "high", description: "Dark lane", timestamp: now() };
+  return { reporterId, location: new GeoPoint(12.97, 77.59), radius: 500, severity: "high", description: "Dark lane", timestamp: now(), ...zoneCells(12.97, 77.59) };
 }
 
 /** The table for one owner (uids come from the sign-in of the run). */

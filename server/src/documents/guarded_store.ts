@@ -5,12 +5,13 @@ import { Timestamp, type DocData } from "@mireva/cloud";
 import { randomBytes } from "node:crypto";
 import { SESSION_EXPIRED } from "../auth/auth_service";
 import { HttpError } from "../http/errors";
-import { createAccessRules, isUnsignedCreation, type AccessRules, type Actor, type RuleServices } from "../rules";
+import { createAccessRules, isDangerZoneReport, isUnsignedCreation, type AccessRules, type Actor, type RuleServices } from "../rules";
 import type { LiveListener, LiveQueries } from "../store/live_queries";
 import { checkCollectionPath, documentAddress } from "../store/paths";
 import type { DocumentStore, Query, StoredDocument, Write } from "../store/types";
 import { checkQuery } from "../store/validation";
 import { applyWrite } from "../store/write_logic";
+import type { DangerZoneReportLimit } from "./danger_zone_report_limit";
 import type { UnsignedCreationLimit } from "./unsigned_creation_limit";
 import type { RequestedWrite } from "./wire_requests";
 
@@ -18,6 +19,7 @@ export interface GuardedStoreOptions {
   store: DocumentStore;
   live: LiveQueries;
   limit: UnsignedCreationLimit;
+  reportLimit: DangerZoneReportLimit;
   /** The phone number an account signed in with ("" for none), null for no such account. */
   accountPhone(uid: string): string | null;
 }
@@ -62,12 +64,12 @@ export class GuardedStore {
     const { rules } = await this._rulesFor([path]);
     const doc = await this._options.store.get(path);
     rules.checkRead(actor, path, doc?.data ?? null);
-    return doc;
+    return doc && readerView(rules, actor, doc);
   }
 
   async query(actor: Actor, query: Query): Promise<StoredDocument[]> {
-    await this._checkQuery(actor, query);
-    return this._options.store.query(query);
+    const rules = await this._checkQuery(actor, query);
+    return (await this._options.store.query(query)).map((doc) => readerView(rules, actor, doc));
   }
 
   /**
@@ -85,6 +87,7 @@ export class GuardedStore {
       const check = (existing: DocData | null) => {
         rules.checkWrite(actor, path, write.op, data, existing);
         if (isUnsignedCreation(actor, path, write.op, existing)) this._options.limit.take(address);
+        if (isDangerZoneReport(path, existing)) this._options.reportLimit.take(actor, address);
         // Later writes of the batch are judged by this parent as it will then be (only its keys matter, not its times).
         if (parents.has(path)) parents.set(path, applyWrite(write.op, path, existing, data, ANY_TIME));
       };
@@ -96,8 +99,12 @@ export class GuardedStore {
 
   /** A live query, checked like a one-off query. Resolves with the function that stops it. */
   async watchQuery(actor: Actor, query: Query, listener: LiveListener<StoredDocument[]>): Promise<() => void> {
-    await this._checkQuery(actor, query);
-    return this._options.live.watchQuery(query, listener);
+    const rules = await this._checkQuery(actor, query);
+    // Listeners of one query share its feed, so each gets its own view of the documents.
+    return this._options.live.watchQuery(query, {
+      next: (docs) => listener.next(docs.map((doc) => readerView(rules, actor, doc))),
+      error: (error) => listener.error(error),
+    });
   }
 
   /**
@@ -123,7 +130,7 @@ export class GuardedStore {
         } catch (error) {
           return end(error);
         }
-        listener.next(doc);
+        listener.next(doc && readerView(rules, actor, doc));
       },
       error: (error) => {
         ended = true;
@@ -137,10 +144,11 @@ export class GuardedStore {
     };
   }
 
-  private async _checkQuery(actor: Actor, query: Query): Promise<void> {
+  private async _checkQuery(actor: Actor, query: Query): Promise<AccessRules> {
     checkQuery(query);
     const { rules } = await this._rulesFor(query.collection === undefined ? [] : [`${query.collection}/-`]);
     rules.checkQuery(actor, query);
+    return rules;
   }
 
   /**
@@ -161,6 +169,12 @@ export class GuardedStore {
     };
     return { rules: createAccessRules(services), parents };
   }
+}
+
+/** The document as this reader may see it; the same object when the rules hide nothing. */
+function readerView(rules: AccessRules, actor: Actor, doc: StoredDocument): StoredDocument {
+  const data = rules.readerView(actor, doc.path, doc.data);
+  return data === doc.data ? doc : { ...doc, data };
 }
 
 /** Refusals of a caller without a session say so, so the app can sign in (again) and retry. */

@@ -5,6 +5,7 @@ import { LiveQueries } from "../store/live_queries";
 import { SqliteDocumentStore } from "../store/sqlite/sqlite_store";
 import type { DocumentStore } from "../store/types";
 import { GuardedStore } from "./guarded_store";
+import { DangerZoneReportLimit } from "./danger_zone_report_limit";
 import { UnsignedCreationLimit } from "./unsigned_creation_limit";
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -27,6 +28,7 @@ export function openDocuments(db: Db, settings: Settings): Documents {
     store,
     live,
     limit: new UnsignedCreationLimit(settings.unsignedCreationsPerAddressPerHour, HOUR_MS),
+    reportLimit: new DangerZoneReportLimit({ perUser: settings.dangerZoneReportsPerUserPerHour, perAddress: settings.dangerZoneReportsPerAddressPerHour, windowMs: HOUR_MS }),
     accountPhone: (uid) => {
       const account = accounts.user(uid);
       return account ? (account.phone ?? "") : null;

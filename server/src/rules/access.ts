@@ -49,6 +49,8 @@ export interface CollectionRules {
   /** Access and layout of one write. */
   checkWrite(request: WriteRequest): void;
   checkQuery(request: QueryRequest): void;
+  /** What this reader may see of a document it may read; the whole document when absent. */
+  readerView?(actor: Actor, doc: DocData): DocData;
 }
 
 /** Secure tokens are compared in constant time, so the time of a refusal tells nothing about the token. */

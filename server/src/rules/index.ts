@@ -67,6 +67,10 @@ export function createAccessRules(services: RuleServices): AccessRules {
       const { rules, params } = find(query.collection, true);
       rules.checkQuery({ actor, params, where: query.where, services });
     },
+    readerView(actor, path, doc) {
+      const { rules } = find(path);
+      return rules.readerView ? rules.readerView(actor, doc) : doc;
+    },
   };
 }
 
@@ -77,4 +81,9 @@ export function createAccessRules(services: RuleServices): AccessRules {
  */
 export function isUnsignedCreation(actor: Actor, path: string, op: WriteOp, existing: DocData | null): boolean {
   return actor.uid === null && op !== "delete" && existing === null && path.split("/").length === 2;
+}
+
+/** Whether a write reports a new danger zone, which is limited per user and per address. */
+export function isDangerZoneReport(path: string, existing: DocData | null): boolean {
+  return existing === null && match(dangerZonesRules.pattern.split("/"), path.split("/")) !== null;
 }

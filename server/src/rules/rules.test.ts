@@ -199,6 +199,11 @@ describe("ownership", () => {
   });
 });
 
+function withoutKey(data: WriteData, name: string): WriteData {
+  const { [name]: _dropped, ...rest } = data;
+  return rest;
+}
+
 describe("layout", () => {
   const rules = rulesOver([]);
   const owner = ACTOR.owner;
@@ -231,6 +236,8 @@ describe("layout", () => {
     ["the delete-field marker in an add", `users/${OWNER}/checkins/k2`, "add", { message: FieldValue.delete() }, /not in an add/],
     ["report keys in an SOS incident", "incidents/s1", "add", { ...sosIncident(OWNER), title: "x" }, /An SOS incident has no key "title"/],
     ["a danger zone without a place", "danger_zones/z1", "add", { reporterId: OWNER, timestamp: Timestamp.now() }, /A danger zone needs the key "location"/],
+    ["a danger zone missing a cell", "danger_zones/z1", "add", withoutKey(dangerZone(OWNER), "geohash6"), /A danger zone needs the key "geohash6"/],
+    ["a danger zone filed under another place's cell", "danger_zones/z1", "add", { ...dangerZone(OWNER), geohash4: "ttnf" }, /"geohash4" of a danger zone must be "tdr1", the cell of its "location"/],
   ] as const)("refuses %s", (_name, path, op, data, message) => {
     expect(refusal(path, op, data as WriteData)).toMatch(message);
   });

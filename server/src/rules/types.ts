@@ -19,6 +19,8 @@ export interface AccessRules {
   checkRead(actor: Actor, path: string, doc: DocData | null): void;
   /** Throws HttpError when the actor may not run this query. */
   checkQuery(actor: Actor, query: Query): void;
+  /** What the actor, who may read it, gets to see of a stored document. */
+  readerView(actor: Actor, path: string, doc: DocData): DocData;
 }
 
 declare module "fastify" {

@@ -1,7 +1,7 @@
 // The behaviour every document engine must have. An engine's test file calls
 // documentStoreContract with a factory; the SQLite engine runs it in sqlite_store.test.ts.
 import { FieldValue, GeoPoint, Timestamp, type DocData, type WriteData } from "@mireva/cloud";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LiveQueries } from "./live_queries";
 import type { DocumentStore, Query, StoredDocument, Write, WriteOp } from "./types";
 import { MAX_BATCH_WRITES } from "./validation";
@@ -422,6 +422,30 @@ export function documentStoreContract(engineName: string, makeEngine: () => Prom
         expect(ids(await second.nth(7))).toHaveLength(6);
         expect(first.values).toHaveLength(6);
         expect(live.feedCount).toBe(1);
+      });
+
+      it("re-read a filtered query only for changes that can reach it: a document in its result, or one that now passes its filters", async () => {
+        const nearby = recorder<StoredDocument[]>();
+        const zone = (cell: string, micros: number) => ({ geohash5: cell, timestamp: new Timestamp(micros) });
+        await write({ op: "set", path: "danger_zones/in1", data: zone("ttnfu", 1) });
+        live.watchQuery(query("danger_zones", { where: [{ field: "geohash5", op: "in", values: ["ttnfu", "ttnfv"] }], orderBy: [{ field: "timestamp", direction: "desc" }] }), nearby.listener);
+        expect(ids(await nearby.nth(1))).toEqual(["in1"]);
+        const reads = vi.spyOn(store, "query");
+
+        await write({ op: "add", path: "danger_zones/far", data: zone("te7ud", 2) });
+        await write({ op: "add", path: "danger_zones/bare", data: { timestamp: new Timestamp(3) } });
+        await write({ op: "add", path: "danger_zones/text5", data: { geohash5: 5, timestamp: new Timestamp(4) } });
+        await new Promise((wake) => setTimeout(wake, 50));
+        expect(reads).not.toHaveBeenCalled();
+
+        await write({ op: "add", path: "danger_zones/in2", data: zone("ttnfv", 5) });
+        expect(ids(await nearby.nth(2))).toEqual(["in2", "in1"]);
+        await write({ op: "set", path: "danger_zones/in1", data: zone("te7ud", 1) }); // moved away: leaves the result
+        expect(ids(await nearby.nth(3))).toEqual(["in2"]);
+        await write({ op: "delete", path: "danger_zones/far" });
+        await new Promise((wake) => setTimeout(wake, 50));
+        expect(nearby.values).toHaveLength(3);
+        reads.mockRestore();
       });
 
       it("catch up with a burst of writes: the last snapshot is the final state", async () => {

@@ -73,23 +73,34 @@ export interface SqlStatement {
   params: unknown[];
 }
 
-/** A partial index over one field of the documents of one collection id. */
+/** A partial index over one field (then, optionally, a second) of the documents of one collection id. */
 export interface FieldIndex {
   collectionId: string;
   field: string;
+  thenBy?: string;
 }
 
-export const fieldIndexName = ({ collectionId, field }: FieldIndex) => `documents_${collectionId}_by_${field}`;
+export const fieldIndexName = ({ collectionId, field, thenBy }: FieldIndex) => `documents_${collectionId}_by_${field}${thenBy ? `_${thenBy}` : ""}`;
+
+/** The indexed expressions after the collection, before the path. */
+export const fieldIndexColumns = ({ field, thenBy }: FieldIndex): string => [field, ...(thenBy ? [thenBy] : [])].map(fieldKeySql).join(", ");
 
 /**
- * The index a query of this collection should run on: its field is filtered on or ordered by
+ * The index a query of this collection should run on: one on a field it filters on (ordered
+ * within by the query's order when there is such an index), else one on the field it orders by
  * first. Without statistics the planner would rather walk the whole collection in path order.
  */
 function chooseIndex(query: Query, indexes: readonly FieldIndex[]): FieldIndex | undefined {
   if (query.collection === undefined) return undefined;
   const collectionId = collectionIdOf(query.collection);
-  return indexes.find(
-    (index) => index.collectionId === collectionId && (query.where.some((filter) => filter.field === index.field) || query.orderBy[0]?.field === index.field),
+  const own = indexes.filter((index) => index.collectionId === collectionId);
+  const filtered = own.filter((index) => query.where.some((filter) => filter.field === index.field));
+  const ordering = query.orderBy[0]?.field;
+  return (
+    filtered.find((index) => index.thenBy === ordering) ??
+    filtered.find((index) => index.thenBy === undefined) ??
+    filtered[0] ??
+    own.find((index) => index.thenBy === undefined && index.field === ordering)
   );
 }
 

@@ -1,5 +1,6 @@
 import type { Db } from "../../database";
-import { fieldIndexName, fieldKeySql, type FieldIndex } from "./query_sql";
+import { ZONE_CELL_KEYS } from "@mireva/cloud";
+import { fieldIndexColumns, fieldIndexName, type FieldIndex } from "./query_sql";
 
 /**
  * Fields the app filters or orders on, per collection id (every user's "checkins" share one
@@ -11,6 +12,7 @@ export const INDEXED_FIELDS: ReadonlyArray<FieldIndex & { serves: string }> = [
   { collectionId: "checkins", field: "scheduledAt", serves: "check-ins in due order" },
   { collectionId: "evidence_vault", field: "createdAt", serves: "evidence list, newest 50" },
   { collectionId: "danger_zones", field: "timestamp", serves: "danger zones newest first" },
+  ...ZONE_CELL_KEYS.map((field) => ({ collectionId: "danger_zones", field, thenBy: "timestamp", serves: "the danger zones of the map's cells, newest first" })),
   { collectionId: "locations", field: "timestamp", serves: "an incident's positions in order" },
 ];
 
@@ -35,6 +37,6 @@ export function createSchema(db: Db): void {
   `);
   for (const name of RETIRED_INDEXES) db.exec(`DROP INDEX IF EXISTS ${name}`);
   for (const index of INDEXED_FIELDS) {
-    db.exec(`CREATE INDEX IF NOT EXISTS ${fieldIndexName(index)} ON documents (collection, ${fieldKeySql(index.field)}, path) WHERE collection_id = '${index.collectionId}'`);
+    db.exec(`CREATE INDEX IF NOT EXISTS ${fieldIndexName(index)} ON documents (collection, ${fieldIndexColumns(index)}, path) WHERE collection_id = '${index.collectionId}'`);
   }
 }

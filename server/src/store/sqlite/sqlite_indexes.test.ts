@@ -32,6 +32,15 @@ describe("indexes", () => {
     expect(detail).not.toContain("TEMP B-TREE");
   });
 
+  it("serve the map's zones of a few cells, newest first, by their cell index", () => {
+    const cells = query("danger_zones", {
+      where: [{ field: "geohash5", op: "in", values: ["ttnfu", "ttnfv", "ttnfy"] }],
+      orderBy: [{ field: "timestamp", direction: "desc" }],
+      limit: 200,
+    });
+    expect(plan(db, cells)).toContain("USING INDEX documents_danger_zones_by_geohash5_timestamp (collection=? AND <expr>=?)");
+  });
+
   it("replace the indexes of earlier versions, which held every document or served no query of the app", () => {
     const old = new Database(":memory:");
     old.exec("CREATE TABLE documents (path TEXT PRIMARY KEY NOT NULL, collection TEXT NOT NULL, collection_id TEXT NOT NULL, data TEXT NOT NULL, create_time INTEGER NOT NULL, update_time INTEGER NOT NULL)");
