@@ -5,6 +5,7 @@ import { bindStateHolder, StateHolderScope, type StateHolderBinding } from "./pr
 import { UserProvider } from "./providers/user_provider";
 import { LocationProvider } from "./providers/location_provider";
 import { SOSProvider } from "./providers/sos_provider";
+import { DangerZoneService } from "./services/danger_zone_service";
 import { AppTheme, themeCssVariables } from "./theme/app_theme";
 import { AppMessengerHost } from "./widgets/message_bar/app_messenger";
 import { Navigator } from "./widgets/navigator/navigator";
@@ -20,6 +21,7 @@ export const appStateHolders: readonly StateHolderBinding[] = [
   bindStateHolder(UserProvider, () => new UserProvider()),
   bindStateHolder(LocationProvider, () => new LocationProvider()),
   bindStateHolder(SOSProvider, () => new SOSProvider()),
+  bindStateHolder(DangerZoneService, () => new DangerZoneService(Platform.current.backend.client.docs)),
 ];
 
 /** The root view: state holders, the light theme, the title and the route table. */

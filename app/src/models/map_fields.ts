@@ -29,3 +29,11 @@ export function readDate(map: DocData, key: string): Date | null {
   if (!(value instanceof Timestamp)) throw kindError(key, "a timestamp", value);
   return value.toDate();
 }
+
+/** Any stored number (whole or fractional) as a 64-bit float. */
+export function readNumber(map: DocData, key: string): number | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "number") throw kindError(key, "a number", value);
+  return value;
+}

@@ -12,12 +12,18 @@ export interface LiveStream<T> {
   listen(onData: (value: T) => void, onError?: (error: unknown) => void, onDone?: () => void): Subscription;
 }
 
+/** Where a source delivers: values, a final error or the end, and errors of one event that the stream outlives. */
+export interface LiveSink<T> extends Required<LiveListener<T>> {
+  /** An event that could not be turned into a value: the listener hears the error and the stream goes on. */
+  onEventError: (error: unknown) => void;
+}
+
 /**
  * A live stream whose source starts when it is listened to. `start` gets the listener's sink and
  * gives the function that stops the source; nothing reaches the listener after it cancelled or
  * after an error, and an error stops the source.
  */
-export function liveStream<T>(start: (sink: Required<LiveListener<T>>) => () => void): LiveStream<T> {
+export function liveStream<T>(start: (sink: LiveSink<T>) => () => void): LiveStream<T> {
   let listened = false;
   return {
     listen(onData, onError, onDone) {
@@ -38,6 +44,9 @@ export function liveStream<T>(start: (sink: Required<LiveListener<T>>) => () => 
           if (!open) return;
           finish();
           onError?.(error);
+        },
+        onEventError: (error) => {
+          if (open) onError?.(error);
         },
         onDone: () => {
           if (!open) return;
