@@ -1,3 +1,4 @@
+import { AccountData } from "./account";
 import { AuthSession, memorySessionStorage, type SessionStorage } from "./auth_session";
 import { Documents } from "./documents/documents";
 import type { LiveSocket, LiveSocketFactory } from "./documents/live_connection";
@@ -47,6 +48,8 @@ export class CloudClient {
   readonly push: PushTokenRegistry;
   /** Evidence recordings: resumable uploads, playback and deletion. */
   readonly vault: VaultUploads;
+  /** Her data as a whole: export and account deletion. */
+  readonly account: AccountData;
 
   constructor(options: CloudClientOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, "");
@@ -58,6 +61,7 @@ export class CloudClient {
     this.docs = Documents.of(this, options.createSocket ?? globalWebSocket);
     this.push = new PushTokenRegistry(this);
     this.vault = new VaultUploads(this);
+    this.account = new AccountData(this);
   }
 
   /**

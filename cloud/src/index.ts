@@ -10,6 +10,7 @@ export { WriteBatch } from "./documents/write_batch";
 export type { LiveSocket, LiveSocketFactory, SnapshotErrorListener, Unsubscribe } from "./documents/live_connection";
 export { PushTokenRegistry } from "./push_tokens";
 export { VaultUploads, type RunningVaultUpload, type UploadSource, type VaultUploadOptions } from "./vault_uploads";
+export { AccountData } from "./account";
 export { trackingLink, TRACKING_LINK_VALIDITY_HOURS } from "./tracking_link";
 export * from "./protocol";
 export * from "./values";

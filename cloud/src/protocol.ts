@@ -94,6 +94,24 @@ export interface Session {
 
 // File storage.
 
+/** DELETE /v1/account: what was removed with her account. */
+export interface AccountDeleted {
+  documents: number;
+  files: number;
+}
+
+/** GET /v1/account/export: everything the server holds about her, values as plain JSON. */
+export interface AccountExport {
+  format: "mireva-account-export";
+  version: number;
+  exportedAt: string;
+  uid: string;
+  account: SessionUser | null;
+  files: { path: string; contentType: string; size: number; updatedAt: string }[];
+  /** Documents by the collection pattern they belong to, e.g. "users/{uid}/trusted_contacts/{id}". */
+  collections: Record<string, { path: string; created: string; updated: string; data: Record<string, unknown> }[]>;
+}
+
 export interface FileUploaded {
   /** Address anyone holding it can download the file from. */
   downloadUrl: string;

@@ -27,6 +27,7 @@ import { SOSNotifier } from "./messaging/sos_notifier";
 import { openDocuments } from "./documents/open_documents";
 import { registerDocumentRoutes } from "./http/document_routes";
 import { registerListenRoutes } from "./http/listen_routes";
+import { registerAccountRoutes } from "./http/account_routes";
 import type { DocumentStore } from "./store/types";
 import type { Settings } from "./settings";
 
@@ -91,7 +92,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(websocket, { options: { maxPayload: DOCUMENT_BODY_MAX_BYTES } });
   await registerDocumentRoutes(app, documents.guarded);
   registerListenRoutes(app, documents.guarded, (idToken) => auth.verifyIdToken(idToken));
-  await registerFileRoutes(app, openFileStore(db, settings.dataDir), settings);
+  const files = openFileStore(db, settings.dataDir);
+  await registerFileRoutes(app, files, settings);
   const vaultUploads = openVaultUploads(db, settings.dataDir, secrets.get("vaultTicketSecret", makeTicketSecret));
   await registerVaultUploadRoutes(app, vaultUploads, documents.store, settings);
   registerPushRoutes(app, pushTokens, settings.pushTokensPerAddressPerHour);
@@ -108,6 +110,17 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     log: pushLog,
   });
   registerSosRoutes(app, documents.store, sosNotifier);
+  registerAccountRoutes(
+    app,
+    { store: documents.store, account: (uid) => auth.accountOf(uid), files: (uid) => files.ownedBy(uid) },
+    {
+      store: documents.store,
+      removeFiles: (uid) => files.removeOwnedBy(uid),
+      forgetPushToken: (token) => pushTokens.forget(token),
+      removeAccount: (uid) => auth.removeAccount(uid),
+      log: (line) => app.log.info(line),
+    },
+  );
   registerHealthRoutes(app, appConfig, SERVER_VERSION);
   registerCrashRoutes(app, db, settings.crashReportsPerMinute);
   await registerTrackingRoutes(app, {

@@ -39,6 +39,7 @@ export function openAccounts(db: Db) {
     "SELECT uid, phone, name, email, photo_url FROM auth_accounts WHERE provider = ? AND subject = ?",
   );
   const byUid = db.prepare<[string], AccountRow>("SELECT uid, phone, name, email, photo_url FROM auth_accounts WHERE uid = ?");
+  const removeUid = db.prepare("DELETE FROM auth_accounts WHERE uid = ?");
   const insert = db.prepare(
     `INSERT INTO auth_accounts (provider, subject, uid, phone, name, email, photo_url, created_at, signed_in_at)
      VALUES (@provider, @subject, @uid, @phone, @name, @email, @photoUrl, @now, @now)`,
@@ -64,6 +65,11 @@ export function openAccounts(db: Db) {
     /** The uid of this identity, made on its first sign-in; stores the provider's current profile. */
     signIn(provider: Provider, subject: string, user: SessionUser, now: number): string {
       return signIn.immediate(provider, subject, user, now);
+    },
+
+    /** Forgets the identity behind a uid; signing in with it again makes a new, empty account. */
+    remove(uid: string): void {
+      removeUid.run(uid);
     },
 
     user(uid: string): SessionUser | null {

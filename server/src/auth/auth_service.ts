@@ -119,8 +119,21 @@ export class AuthService {
   }
 
   /** The uid behind an ID token, or null when it is not one of ours or has expired. */
-  verifyIdToken(idToken: string): Promise<string | null> {
-    return this._sessions.verifyIdToken(idToken, this.now());
+  async verifyIdToken(idToken: string): Promise<string | null> {
+    const uid = await this._sessions.verifyIdToken(idToken, this.now());
+    // A deleted account's ID tokens end with it, not when they expire.
+    return uid !== null && this._accounts.user(uid) ? uid : null;
+  }
+
+  /** Signs the user out on every device and forgets her sign-in identities. */
+  removeAccount(uid: string): void {
+    this._sessions.revokeAll(uid);
+    this._accounts.remove(uid);
+  }
+
+  /** The sign-in profile the account holds (for her export); null for no such account. */
+  accountOf(uid: string): SessionUser | null {
+    return this._accounts.user(uid);
   }
 
   private async _signIn(provider: Provider, subject: string, user: SessionUser): Promise<Session> {

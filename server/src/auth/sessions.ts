@@ -57,6 +57,7 @@ export function openSessions(db: Db, signingKey: string) {
   const markReplaced = db.prepare("UPDATE auth_refresh_tokens SET replaced_at = ? WHERE token_hash = ?");
   const purgeReplaced = db.prepare("DELETE FROM auth_refresh_tokens WHERE replaced_at < ?");
   const revokeFamily = db.prepare("DELETE FROM auth_refresh_tokens WHERE family = ?");
+  const revokeUid = db.prepare("DELETE FROM auth_refresh_tokens WHERE uid = ?");
 
   const newRefreshToken = (family: string, uid: string, now: number): string => {
     const token = randomBytes(32).toString("base64url");
@@ -110,6 +111,12 @@ export function openSessions(db: Db, signingKey: string) {
     revoke(refreshToken: string): void {
       const row = select.get(digest(refreshToken));
       if (row) revokeFamily.run(row.family);
+    },
+
+    /** Ends every sign-in of a user, on every device. */
+    revokeAll(uid: string): void {
+      revokeUid.run(uid);
+      for (const [idToken, known] of remembered) if (known.uid === uid) remembered.delete(idToken);
     },
 
     /** The uid an ID token was issued to; null when it is forged, malformed or expired. */

@@ -3,7 +3,7 @@ import { createReadStream, mkdirSync, renameSync, rmSync, statSync, type ReadStr
 import { open } from "node:fs/promises";
 import { dirname, join, resolve, sep } from "node:path";
 import type { Db } from "../database";
-import type { FilePath } from "./file_paths";
+import { parseFilePath, type FilePath } from "./file_paths";
 import type { ImageType } from "./image_types";
 
 export interface StoredFile {
@@ -15,6 +15,21 @@ export interface StoredFile {
 interface FileRow {
   content_type: string;
   download_token: string;
+}
+
+interface OwnedFileRow {
+  path: string;
+  content_type: string;
+  size: number;
+  updated_at: number;
+}
+
+/** What a user's export says of one of her files (never its download token). */
+export interface OwnedFile {
+  path: string;
+  contentType: string;
+  size: number;
+  updatedAt: string;
 }
 
 const digest = (text: string) => createHash("sha256").update(text).digest();
@@ -39,6 +54,8 @@ export function openFileStore(db: Db, dataDir: string) {
      ON CONFLICT (path) DO UPDATE SET content_type = @contentType, size = @size, download_token = @token, updated_at = @now`,
   );
   const select = db.prepare<[string], FileRow>("SELECT content_type, download_token FROM stored_files WHERE path = ?");
+  const selectOwned = db.prepare<[string], OwnedFileRow>("SELECT path, content_type, size, updated_at FROM stored_files WHERE owner_uid = ? ORDER BY path");
+  const removeRow = db.prepare("DELETE FROM stored_files WHERE path = ?");
 
   // Paths are validated already; this is the last guard that nothing lands outside the folder.
   const onDisk = (file: FilePath): string => {
@@ -83,6 +100,21 @@ export function openFileStore(db: Db, dataDir: string) {
         return null;
       }
       return { contentType: row.content_type, size, stream: createReadStream(target) };
+    },
+
+    ownedBy(uid: string): OwnedFile[] {
+      return selectOwned.all(uid).map((row) => ({ path: row.path, contentType: row.content_type, size: row.size, updatedAt: new Date(row.updated_at).toISOString() }));
+    },
+
+    /** Removes every file of a user, bytes and record; gives how many there were. */
+    removeOwnedBy(uid: string): number {
+      const rows = selectOwned.all(uid);
+      for (const row of rows) {
+        const file = parseFilePath(row.path);
+        if (file) rmSync(onDisk(file), { force: true });
+        removeRow.run(row.path);
+      }
+      return rows.length;
     },
   };
 }

@@ -41,10 +41,18 @@ export interface QueryRequest {
   services: RuleServices;
 }
 
+/**
+ * Which documents of a collection belong to one user: her export holds them and deleting her
+ * account removes them. "path": the path names her ({uid}); "key": a top-level document names her
+ * in one of these keys; "parent": a sub-collection of a document she owns.
+ */
+export type Ownership = { by: "path" } | { by: "key"; keys: readonly string[] } | { by: "parent" };
+
 /** Who may do what in one collection; each check throws the refusal it finds. */
 export interface CollectionRules {
   /** Document path with named segments, e.g. "users/{uid}/checkins/{id}". */
   pattern: string;
+  ownership: Ownership;
   checkRead(request: ReadRequest): void;
   /** Access and layout of one write. */
   checkWrite(request: WriteRequest): void;
@@ -112,6 +120,7 @@ export function ownedByPath(collection: OwnedCollection & { ownerKey?: string })
   };
   return {
     pattern,
+    ownership: { by: "path" },
     checkRead: ({ actor, params }) => checkOwner(actor, params, "read"),
     checkWrite(request) {
       checkOwner(request.actor, request.params, "write");
@@ -139,6 +148,7 @@ export function ownedByKey(collection: OwnedCollection & { ownerKey: string }): 
   const { pattern, schema, noun, ownerKey } = collection;
   return {
     pattern,
+    ownership: { by: "key", keys: [ownerKey] },
     checkRead({ actor, doc }) {
       const uid = signedIn(actor, `read ${noun}`);
       if (!doc || doc[ownerKey] !== uid) throw forbidden(`You may only read your own ${noun}.`);

@@ -1,6 +1,7 @@
 import type { DocData } from "@mireva/cloud";
 import { forbidden } from "../http/errors";
 import type { CollectionRules, PathParams, RuleServices } from "./access";
+import { cardOrdersRules } from "./collections/card_orders";
 import { checkinsRules } from "./collections/checkins";
 import { dangerZonesRules } from "./collections/danger_zones";
 import { evidenceVaultRules } from "./collections/evidence_vault";
@@ -12,11 +13,11 @@ import { usersRules } from "./collections/users";
 import { zidiradoSessionsRules } from "./collections/zidirado_sessions";
 import type { AccessRules, Actor, WriteOp } from "./types";
 
-export type { RuleServices } from "./access";
+export type { CollectionRules, Ownership, RuleServices } from "./access";
 export type { AccessRules, Actor, Query, WriteOp } from "./types";
 
 /** Every collection that exists; a path that fits none of them holds nothing, for anyone. */
-const COLLECTIONS: readonly CollectionRules[] = [
+export const COLLECTIONS: readonly CollectionRules[] = [
   usersRules,
   trustedContactsRules,
   checkinsRules,
@@ -26,6 +27,7 @@ const COLLECTIONS: readonly CollectionRules[] = [
   liveLocationsRules,
   zidiradoSessionsRules,
   dangerZonesRules,
+  cardOrdersRules,
 ];
 
 function match(patternSegments: readonly string[], segments: readonly string[]): PathParams | null {

@@ -40,6 +40,7 @@ function reportedBy(doc: DocData): string | null {
  */
 export const dangerZonesRules: CollectionRules = {
   pattern: "danger_zones/{id}",
+  ownership: { by: "key", keys: ["reporterId"] },
   checkRead() {},
   checkWrite(request) {
     const { actor, op, data, existing } = request;

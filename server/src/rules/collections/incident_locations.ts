@@ -33,6 +33,7 @@ function checkReader(actor: Actor, services: RuleServices, params: PathParams): 
 /** The streamed positions of an SOS incident belong to whoever may write the incident. */
 export const incidentLocationsRules: CollectionRules = {
   pattern: "incidents/{incidentId}/locations/{id}",
+  ownership: { by: "parent" },
   checkRead: ({ actor, services, params }) => checkReader(actor, services, params),
   checkWrite(request) {
     checkSosWriter(request.actor, parentIncident(request.services, request.params), request.op);

@@ -82,6 +82,7 @@ function checkNewIncident(actor: Actor, data: WriteData): void {
  */
 export const incidentsRules: CollectionRules = {
   pattern: "incidents/{incidentId}",
+  ownership: { by: "key", keys: ["user_id", "userId"] },
   checkRead({ actor, doc }) {
     if (actor.uid === null || !doc || incidentOwner(doc) !== actor.uid) throw forbidden("You may only read your own incidents.");
   },
