@@ -15,6 +15,11 @@ import { LiveLocationScreen } from "./screens/live_location/live_location_screen
 import { FakeCallScreen } from "./screens/fake_call/fake_call_screen";
 import { AlarmScreen } from "./screens/alarm/alarm_screen";
 import { HelplineScreen } from "./screens/helpline/helpline_screen";
+import { SettingsScreen } from "./screens/settings/settings_screen";
+import { PrivacyPolicyScreen } from "./screens/legal/privacy_policy_screen";
+import { TermsScreen } from "./screens/legal/terms_screen";
+import { MirevaCardScreen } from "./screens/cards/mireva_card_screen";
+import { ZoviraroCardScreen } from "./screens/cards/zoviraro_card_screen";
 
 /** The one place where route names are bound to screens. */
 export const routes: RouteTable = {
@@ -34,6 +39,11 @@ export const routes: RouteTable = {
   "/fake-call": () => <FakeCallScreen />,
   "/alarm": () => <AlarmScreen />,
   "/helpline": () => <HelplineScreen />,
+  "/settings": () => <SettingsScreen />,
+  "/privacy": () => <PrivacyPolicyScreen />,
+  "/terms": () => <TermsScreen />,
+  "/card": () => <MirevaCardScreen />,
+  "/zoviraro-card": () => <ZoviraroCardScreen />,
 };
 
 export const INITIAL_ROUTE = "/splash";

@@ -84,6 +84,11 @@ export class CloudClient {
     return this._config;
   }
 
+  /** Whether the backend answers, and its version. */
+  health(): Promise<HealthResponse> {
+    return this.request<HealthResponse>("GET", "/healthz", undefined, this._reachabilityTimeoutMs);
+  }
+
   /** Deployment settings loaded by initialize(). */
   get config(): AppConfig {
     if (!this._config) throw new Error("The backend has not been initialised");

@@ -29,6 +29,11 @@ export interface AppConfig {
   journalIntegritySecret: string;
   /** Base address under which vault uploads are stored. */
   vaultUploadBase: string;
+  /** Contact details the legal texts give; "" when the deployment names none. */
+  supportEmail: string;
+  supportWebsite: string;
+  /** The carbon-fibre picture tiled over the identity card. */
+  cardTextureUrl: string;
 }
 
 export const CRASH_REPORT_MAX_BYTES = 64 * 1024;

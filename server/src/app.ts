@@ -76,6 +76,9 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     vapidPublicKey: vapid.publicKey,
     journalIntegritySecret: settings.journalIntegritySecret ?? secrets.get("journalIntegritySecret", makeJournalSecret),
     vaultUploadBase: settings.vaultUploadBase,
+    supportEmail: settings.supportEmail,
+    supportWebsite: settings.supportWebsite,
+    cardTextureUrl: settings.cardTextureUrl,
   };
   const auth = new AuthService({ db, settings, secrets, sms: makeSmsSender(settings.smsGateway, settings.smsGatewayToken, app.log) });
   const documents = openDocuments(db, settings);

@@ -66,6 +66,12 @@ export interface Settings {
   pushTokensPerAddressPerHour: number;
   /** TRACK_REQUESTS_PER_MINUTE: requests one network address may make per minute under "/track/" (page and live feed). */
   trackRequestsPerMinute: number;
+  /** SUPPORT_EMAIL: the address the legal texts give for questions and data requests; "" names none. */
+  supportEmail: string;
+  /** SUPPORT_WEBSITE: the web site the legal texts give; default PUBLIC_URL. */
+  supportWebsite: string;
+  /** CARD_TEXTURE_URL: the carbon-fibre picture tiled over the identity card; default the bundled one. */
+  cardTextureUrl: string;
   /** LOG_LEVEL: fastify log level. */
   logLevel: string;
 }
@@ -149,6 +155,9 @@ export function loadSettings(env: Env = process.env): Settings {
     // Many phones share one carrier address, and each registers only when its subscription is new.
     pushTokensPerAddressPerHour: integer(env, "PUSH_TOKENS_PER_ADDRESS_PER_HOUR", 300),
     trackRequestsPerMinute: integer(env, "TRACK_REQUESTS_PER_MINUTE", 60),
+    supportEmail: env.SUPPORT_EMAIL || "",
+    supportWebsite: env.SUPPORT_WEBSITE || publicUrl,
+    cardTextureUrl: env.CARD_TEXTURE_URL || "/assets/images/carbon_fibre.png",
     logLevel: env.LOG_LEVEL || "info",
   };
 }

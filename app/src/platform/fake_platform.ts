@@ -21,6 +21,8 @@ import { FakeAppLaunch } from "./app_launch/fake";
 import { FakeHaptics } from "./haptics/fake";
 import { FakeSoundOutput } from "./sound/fake";
 import { FakeScreenWakeLock } from "./wake_lock/fake";
+import { FakeFileSave } from "./file_save/fake";
+import { FakeModelViewer } from "./model_viewer/fake";
 
 /** A phone made of fakes; each field keeps its concrete type so tests can drive it. */
 export function createFakePlatform() {
@@ -47,6 +49,8 @@ export function createFakePlatform() {
     googleSignIn: new FakeGoogleSignIn(),
     imagePicker: new FakeImagePicker(),
     smsCode: new FakeSmsCodeRetriever(),
+    fileSave: new FakeFileSave(),
+    modelViewer: new FakeModelViewer(),
   } satisfies PlatformFacilities;
 }
 

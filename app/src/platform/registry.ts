@@ -4,6 +4,8 @@ import type { AppAttestation } from "./attestation/types";
 import type { BackendApp } from "./backend/types";
 import type { BoxStore } from "./boxes/types";
 import type { Connectivity } from "./connectivity/types";
+import type { FileSave } from "./file_save/types";
+import type { ModelViewer } from "./model_viewer/types";
 import type { CrashReporting } from "./crash/types";
 import type { ForegroundService } from "./foreground_service/types";
 import type { GoogleSignIn } from "./google_sign_in/types";
@@ -45,6 +47,8 @@ export interface PlatformFacilities {
   haptics: Haptics;
   sound: SoundOutput;
   wakeLock: ScreenWakeLock;
+  fileSave: FileSave;
+  modelViewer: ModelViewer;
 }
 
 let current: PlatformFacilities | null = null;

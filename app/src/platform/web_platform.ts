@@ -22,6 +22,8 @@ import { WebAppLaunch } from "./app_launch/web";
 import { WebHaptics } from "./haptics/web";
 import { WebSoundOutput } from "./sound/web";
 import { WebScreenWakeLock } from "./wake_lock/web";
+import { WebFileSave } from "./file_save/web";
+import { WebModelViewer } from "./model_viewer/web";
 
 export function createWebPlatform(): PlatformFacilities {
   void registerAppServiceWorker();
@@ -44,6 +46,8 @@ export function createWebPlatform(): PlatformFacilities {
     haptics: new WebHaptics(),
     sound: new WebSoundOutput(),
     wakeLock: new WebScreenWakeLock(),
+    fileSave: new WebFileSave(),
+    modelViewer: new WebModelViewer(),
     push: new WebPushMessaging(backend.client),
     localNotifications: new WebLocalNotifications(),
     googleSignIn: new WebGoogleSignIn(),

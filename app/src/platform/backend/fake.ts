@@ -9,6 +9,9 @@ export const FAKE_APP_CONFIG: AppConfig = {
   vapidPublicKey: "",
   journalIntegritySecret: "test_journal_secret_",
   vaultUploadBase: "https://files.mireva.test/",
+  supportEmail: "help@mireva.test",
+  supportWebsite: "https://mireva.test",
+  cardTextureUrl: "/assets/images/carbon_fibre.png",
 };
 
 /**

@@ -108,4 +108,8 @@ export class FakeBoxStore implements BoxStore {
     if (!box) throw new BoxNotOpenError(name);
     return box;
   }
+
+  async wipeAll(): Promise<void> {
+    for (const box of this.boxes.values()) await box.clear();
+  }
 }

@@ -38,6 +38,8 @@ export interface BoxStore {
   isBoxOpen(name: string): boolean;
   /** The open box of that name; throws when it is not open. */
   box(name: string): Box;
+  /** Empties every box on the phone, opened in this run or not: nothing of hers stays behind. */
+  wipeAll(): Promise<void>;
 }
 
 export class BoxNotOpenError extends Error {

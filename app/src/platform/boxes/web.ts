@@ -2,6 +2,7 @@ import { openDB, type IDBPDatabase } from "idb";
 import { type Box, type BoxStore, type BoxValue, BoxNotOpenError } from "./types";
 
 const STORE = "entries";
+const BOX_PREFIX = "box:";
 
 /** One IndexedDB database per box, holding one auto-increment object store. */
 class IndexedDbBox implements Box {
@@ -84,7 +85,7 @@ export class IndexedDbBoxStore implements BoxStore {
     if (open) return Promise.resolve(open);
     let opening = this._opening.get(name);
     if (!opening) {
-      opening = openDB(`box:${name}`, 1, {
+      opening = openDB(BOX_PREFIX + name, 1, {
         upgrade(db) {
           db.createObjectStore(STORE, { autoIncrement: true });
         },
@@ -113,5 +114,11 @@ export class IndexedDbBoxStore implements BoxStore {
     const box = this._open.get(name);
     if (!box) throw new BoxNotOpenError(name);
     return box;
+  }
+
+  async wipeAll(): Promise<void> {
+    // Boxes stay open in other parts of the app, so each is emptied rather than its database deleted.
+    const names = (await indexedDB.databases()).map((database) => database.name ?? "").filter((name) => name.startsWith(BOX_PREFIX));
+    for (const name of names) await (await this.openBox(name.slice(BOX_PREFIX.length))).clear();
   }
 }

@@ -14,4 +14,8 @@ export class FakePreferences implements Preferences {
   async remove(key: string): Promise<void> {
     this.values.delete(key);
   }
+
+  async clear(): Promise<void> {
+    this.values.clear();
+  }
 }

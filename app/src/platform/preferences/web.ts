@@ -14,4 +14,8 @@ export class WebPreferences implements Preferences {
   async remove(key: string): Promise<void> {
     localStorage.removeItem(PREFIX + key);
   }
+
+  async clear(): Promise<void> {
+    for (const key of Object.keys(localStorage)) if (key.startsWith(PREFIX)) localStorage.removeItem(key);
+  }
 }

@@ -12,7 +12,7 @@ import { debugLogLines } from "../../utils/debug_log";
 import { Navigator } from "../../widgets/navigator/navigator";
 import { NavigatorState } from "../../widgets/navigator/navigator_state";
 import { EditProfileScreen } from "./edit_profile_screen";
-import { failureDetail } from "./profile_texts";
+import { failureDetail } from "../../utils/failure_detail";
 import { ProfileSetupScreen } from "./profile_setup_screen";
 
 let server: RunningServer;

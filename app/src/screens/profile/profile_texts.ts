@@ -4,12 +4,6 @@ export const DEFAULT_BLOOD_GROUP = "B+";
 /** The stored blood group when it is one of the eight choices, else "B+". */
 export const bloodGroupChoice = (stored: string): string => ((BLOOD_GROUPS as readonly string[]).includes(stored) ? stored : DEFAULT_BLOOD_GROUP);
 
-/** What a failure shows after the screen's prefix: the text after its last "]" (a code in brackets is cut). */
-export function failureDetail(text: string): string {
-  const end = text.lastIndexOf("]");
-  return end === -1 ? text : text.slice(end + 1);
-}
-
 export const ProfileColors = { success: "#E91E8C", error: "#B00020" } as const;
 
 /** The texts in which the first-time setup and the later edit differ. */

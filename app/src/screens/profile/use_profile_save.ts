@@ -8,7 +8,8 @@ import { FirestoreService } from "../../services/firestore_service";
 import { ProfilePhotoService } from "../../services/profile_photo_service";
 import { errorText } from "../../utils/debug_log";
 import { useNavigator } from "../../widgets/navigator/navigator";
-import { failureDetail, ProfileColors, type ProfileVariant } from "./profile_texts";
+import { failureDetail } from "../../utils/failure_detail";
+import { ProfileColors, type ProfileVariant } from "./profile_texts";
 
 export interface ProfileDraft {
   name: string;

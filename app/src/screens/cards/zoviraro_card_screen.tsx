@@ -1,0 +1,90 @@
+import { useMemo, useRef, useState, type PointerEvent } from "react";
+import { HapticFeedback } from "../../services/haptic_feedback";
+import { cardTextureUrl } from "../../services/deployment_texts";
+import { dragTilt, INITIAL_TILT } from "./card_texts";
+import "./cards.css";
+
+/** The sentinel card: tilted by dragging, with an emergency-scan look that only changes how it shows. */
+export function ZoviraroCardScreen() {
+  const [tilt, setTilt] = useState<{ x: number; y: number }>(INITIAL_TILT);
+  const [emergency, setEmergency] = useState(false);
+  const [pulseStarted, setPulseStarted] = useState(false);
+  const last = useRef<{ x: number; y: number } | null>(null);
+  const texture = useMemo(cardTextureUrl, []);
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    last.current = { x: event.clientX, y: event.clientY };
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const from = last.current;
+    if (!from) return;
+    last.current = { x: event.clientX, y: event.clientY };
+    setTilt((current) => dragTilt(current, event.clientX - from.x, event.clientY - from.y));
+  };
+  const endDrag = () => {
+    last.current = null;
+  };
+
+  const toggle = () => {
+    const next = !emergency;
+    setEmergency(next);
+    if (next) {
+      setPulseStarted(true);
+      HapticFeedback.heavyImpact();
+    }
+  };
+
+  return (
+    <div className={`zoviraro${emergency ? " zoviraro--emergency" : ""}`} data-testid="zoviraro-card">
+      <div className="zoviraro__glow" aria-hidden />
+      <h1 className="zoviraro__title">Diruveza Card</h1>
+      <p className="zoviraro__subtitle">Drag to rotate 3D Identity</p>
+      <div
+        className="zoviraro__stage"
+        data-testid="zoviraro-stage"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={endDrag}
+        onPointerCancel={endDrag}
+      >
+        <div
+          className="zoviraro__card"
+          data-testid="zoviraro-card-face"
+          data-tilt-x={tilt.x}
+          data-tilt-y={tilt.y}
+          style={{ transform: `perspective(1000px) rotateX(${tilt.x}rad) rotateY(${tilt.y}rad)` }}
+          role="img"
+          aria-label="MIREVA™ Diruveza Series, ZOVIRARO IDENTITY"
+        >
+          <div className="zoviraro__texture" style={{ backgroundImage: `url("${texture}")` }} aria-hidden />
+          <p className="zoviraro__brand">MIREVA™</p>
+          <p className="zoviraro__series">Diruveza Series</p>
+          <p className="zoviraro__identity">ZOVIRARO IDENTITY</p>
+          <span className="zoviraro__divider" aria-hidden />
+          <span className="zoviraro__redline" aria-hidden />
+          <span className="zoviraro__chip" aria-hidden>
+            <span className={`zoviraro__light${pulseStarted ? " zoviraro__light--pulsing" : ""}`} />
+          </span>
+        </div>
+      </div>
+      <dl className="zoviraro__rows">
+        <div>
+          <dt>Card Status</dt>
+          <dd className="zoviraro__value--green">ACTIVE</dd>
+        </div>
+        <div>
+          <dt>Member Since</dt>
+          <dd>2026</dd>
+        </div>
+        <div>
+          <dt>Security Level</dt>
+          <dd className="zoviraro__value--red">Diruveza Tier-1</dd>
+        </div>
+      </dl>
+      <button type="button" className="zoviraro__button" aria-pressed={emergency} onClick={toggle}>
+        {emergency ? "ABORT EMERGENCY SCAN" : "EMERGENCY SCAN MODE"}
+      </button>
+    </div>
+  );
+}
