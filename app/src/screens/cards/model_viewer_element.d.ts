@@ -18,7 +18,6 @@ interface ModelViewerAttributes extends HTMLAttributes<HTMLElement> {
 }
 
 declare module "react" {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace JSX {
     interface IntrinsicElements {
       "model-viewer": DetailedHTMLProps<ModelViewerAttributes, HTMLElement>;
