@@ -19,6 +19,8 @@ export default defineConfig({
       injectManifest: {
         // The shell, its bundles, fonts (latin only), pictures and sounds: enough to reach SOS, the alarm and the helplines offline.
         globPatterns: ["**/*.{html,js,css,png,svg,webmanifest,wav}", "**/*-latin-*.woff2"],
+        // The 3D card viewer is a megabyte that only the card screen needs, and only online.
+        globIgnores: ["**/model-viewer-*.js"],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
       },
       devOptions: { enabled: false },
