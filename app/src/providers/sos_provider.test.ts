@@ -6,6 +6,7 @@ import { CloudClient, FieldValue, GeoPoint, Timestamp, type DocData, type LiveSo
 import { signInTestUser } from "../../../server/test/sign_in";
 import { startTestServer, type TestServer } from "../../../server/test/test_server";
 import { ContactModel } from "../models/contact_model";
+import { UserModel } from "../models/user_model";
 import { FakeBackendApp } from "../platform/backend/fake";
 import { createFakePlatform, type FakePlatform } from "../platform/fake_platform";
 import { fakePosition } from "../platform/position/fake";
@@ -15,10 +16,12 @@ import { AITelemetryService, TELEMETRY_BOX } from "../services/ai_telemetry_serv
 import { FirestoreService } from "../services/firestore_service";
 import { LocationService } from "../services/location_service";
 import { PendingSOSStore } from "../services/pending_sos";
+import { normalizeAlertNumber } from "../services/alert_dispatch";
 import { sosMessage } from "../services/sos_message";
 import { UnresolvedIncidents } from "../services/unresolved_incidents";
 import { debugLogLines } from "../utils/debug_log";
 import { mapsLink } from "../utils/maps_link";
+import { UserProvider } from "./user_provider";
 import { CANCEL_WAIT_MS, CANCELLED_PAUSE_MS, GUARDIANS_WAIT_MS, POSITION_WAIT_MS, SOSProvider, type SOSState } from "./sos_provider";
 
 const TRACKING_HOST = "https://track.mireva.test";
@@ -86,8 +89,8 @@ async function telemetryEvents(): Promise<unknown[]> {
   return (await phone.boxes.box(TELEMETRY_BOX).values()).map((record) => (record as { event_type: string }).event_type);
 }
 
-/** The guardians come in the store's order (by document id), so links are compared sorted. */
-const launchedInAnyOrder = () => [...phone.links.launched].sort();
+/** The guardians come in the store's order (by document id): the first one with a number gets the alert opened. */
+const firstGuardianNumber = () => normalizeAlertNumber(sos.contacts.find((guardian) => guardian.phone !== "")!.phone);
 
 const encodedAlert = (incidentId: string, token: string) => encodeURIComponent(sosMessage("Asha", `${TRACKING_HOST}/track/${incidentId}?token=${token}`));
 
@@ -130,7 +133,7 @@ afterEach(async () => {
 const fakeSosTimers = () => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
 
 describe("the countdown", () => {
-  it("shows 5 to 1, then opens the incident, starts tracking and hands each guardian the tracking link", async () => {
+  it("shows 5 to 1, then opens the incident, starts tracking, opens the first guardian's chat and has the server alert them all", async () => {
     fakeSosTimers();
     const seen: Array<[SOSState, number]> = [];
     sos.addListener(() => seen.push([sos.state, sos.countdown]));
@@ -155,9 +158,11 @@ describe("the countdown", () => {
     expect(phone.foregroundService.notification?.title).toBe("Mireva Shield Active");
 
     const alert = encodedAlert(incident!.id, token);
-    expect(launchedInAnyOrder()).toEqual([`whatsapp://send?phone=+919812345678&text=${alert}`, `whatsapp://send?phone=+919876543210&text=${alert}`]);
+    expect(phone.links.launched).toEqual([`whatsapp://send?phone=${firstGuardianNumber()}&text=${alert}`]);
     expect(await telemetryEvents()).toEqual(["sos_triggered"]);
     await vi.waitFor(() => expect(network.answered).toContain(`POST /v1/sos/${incident!.id}/notify 200`));
+    await vi.waitFor(() => expect(sos.serverReach).toBe("reached"));
+    expect(sos.alert).toMatchObject({ name: "Asha", token, position: { latitude: HERE.latitude, longitude: HERE.longitude } });
     expect(debugLogLines().filter((line) => /launch|failure|FCM/.test(line))).toEqual([]);
   });
 
@@ -182,25 +187,47 @@ describe("the countdown", () => {
 });
 
 describe("activation", () => {
+  const WATCHED = fakePosition(12.975, 77.6);
+  const locationOff = (p: FakePlatform) => (p.position.serviceEnabled = false);
+  const refusedForGood = (p: FakePlatform) => (p.position.permission = "deniedForever");
+
   it.each([
-    ["the location service is off", (p: FakePlatform) => (p.position.serviceEnabled = false)],
-    ["the permission is refused for good", (p: FakePlatform) => (p.position.permission = "deniedForever")],
-  ])("goes on at (0, 0) when %s", async (_case, withoutPosition) => {
+    ["the location service is off", locationOff],
+    ["the permission is refused for good", refusedForGood],
+    ["the one-off request fails", (p: FakePlatform) => (p.position.currentPositionError = new PositionError("positionUnavailable", "No fix"))],
+  ])("when %s, uses the newest fix the position watch already had", async (_case, withoutPosition) => {
+    phone.position.getPositionStream().listen(() => {});
+    phone.position.emit(WATCHED);
     withoutPosition(phone);
     await sos.activateSOS("Asha");
-    expect((await stored(`incidents/${sos.incidentId}`))?.last_location).toEqual(new GeoPoint(0, 0));
-    expect(phone.links.launched).toHaveLength(2);
+    expect((await stored(`incidents/${sos.incidentId}`))?.last_location).toEqual(new GeoPoint(WATCHED.latitude, WATCHED.longitude));
+    expect(sos.alert?.position).toMatchObject({ latitude: WATCHED.latitude, longitude: WATCHED.longitude });
   });
 
-  it("goes on at (0, 0) when no fix comes within 5 s", async () => {
+  it.each([
+    ["the location service is off", locationOff],
+    ["the permission is refused for good", refusedForGood],
+  ])("when %s and no fix was ever had, opens the incident without a place", async (_case, withoutPosition) => {
+    withoutPosition(phone);
+    await sos.activateSOS("Asha");
+    // Never (0, 0): a place in the ocean would send her guardians there.
+    expect((await stored(`incidents/${sos.incidentId}`))?.last_location).toBeUndefined();
+    expect(sos.alert?.position).toBeNull();
+    expect(phone.links.launched).toHaveLength(1);
+  });
+
+  it("opens the incident without a place when no fix comes within 5 s; tracking writes her first one", async () => {
     fakeSosTimers();
     phone.position.currentPosition = null;
     const activation = sos.activateSOS("Asha");
     await vi.advanceTimersByTimeAsync(POSITION_WAIT_MS);
     await activation;
     expect(phone.position.currentPositionRequests.length).toBeGreaterThan(5);
-    expect((await stored(`incidents/${sos.incidentId}`))?.last_location).toEqual(new GeoPoint(0, 0));
-    expect(phone.links.launched).toHaveLength(2);
+    expect((await stored(`incidents/${sos.incidentId}`))?.last_location).toBeUndefined();
+    expect(phone.links.launched).toHaveLength(1);
+    vi.useRealTimers();
+    phone.position.emit(fakePosition(12.98, 77.61));
+    await vi.waitFor(async () => expect((await stored(`incidents/${sos.incidentId}`))?.last_location).toEqual(new GeoPoint(12.98, 77.61)));
   });
 
   it("asks again for a first fix that failed, and alerts with the fix that came", async () => {
@@ -212,7 +239,7 @@ describe("activation", () => {
     phone.position.currentPositionError = null;
     await vi.waitFor(() => expect(held.arrived()).toBe(true));
     await vi.advanceTimersByTimeAsync(8000);
-    await vi.waitFor(() => expect(phone.links.launched).toHaveLength(2));
+    await vi.waitFor(() => expect(phone.links.launched).toHaveLength(1));
     expect(decodeURIComponent(phone.links.launched[0]!)).toContain(`Current location: ${mapsLink(phone.backend.client.config.mapsWebUrl, HERE.latitude, HERE.longitude)}`);
     held.release();
     await activation;
@@ -230,27 +257,30 @@ describe("activation", () => {
     });
   });
 
-  it("still alerts every guardian when tracking cannot start", async () => {
+  it("still alerts when tracking cannot start", async () => {
     phone.foregroundService.saveData = async () => {
       throw new Error("task data not writable");
     };
     await sos.activateSOS("Asha");
-    expect(phone.links.launched).toHaveLength(2);
+    expect(phone.links.launched).toHaveLength(1);
+    await vi.waitFor(() => expect(sos.serverReach).toBe("reached"));
     expect(debugLogLines()).toContain("SOS: tracking could not start: Exception: task data not writable");
   });
 
-  it("logs a push that fails and keeps the messages", async () => {
+  it("a server that cannot be asked to alert is logged and shown as out of reach; the SOS goes on", async () => {
     network.dropping = /\/notify$/;
     await sos.activateSOS("Asha");
-    expect(phone.links.launched).toHaveLength(2);
+    expect(phone.links.launched).toHaveLength(1);
     await vi.waitFor(() => expect(debugLogLines().filter((line) => line.startsWith("FCM dispatch error: "))).toHaveLength(1));
+    expect(sos.serverReach).toBe("unreachable");
     expect(sos.state).toBe("active");
   });
 
   it("loads the guardians itself when nobody loaded them before", async () => {
     const fresh = new SOSProvider();
     await fresh.activateSOS("Asha");
-    expect(phone.links.launched).toHaveLength(2);
+    expect(phone.links.launched).toHaveLength(1);
+    expect(fresh.contacts).toHaveLength(3);
   });
 
   it("alerts the phone's copy of the guardians when the cloud does not give the list within 5 s", async () => {
@@ -260,7 +290,8 @@ describe("activation", () => {
     const activation = fresh.activateSOS("Asha");
     await vi.waitFor(() => expect(held.arrived()).toBe(true));
     await vi.advanceTimersByTimeAsync(GUARDIANS_WAIT_MS);
-    await vi.waitFor(() => expect(phone.links.launched).toHaveLength(2));
+    await vi.waitFor(() => expect(phone.links.launched).toHaveLength(1));
+    expect(fresh.contacts).toHaveLength(3);
     vi.useRealTimers();
     await activation;
     held.release();
@@ -284,17 +315,29 @@ describe("activation", () => {
     network.offline = true;
     const fresh = new SOSProvider();
     void fresh.activateSOS("Asha");
-    await vi.waitFor(() => expect(phone.links.launched).toHaveLength(2));
+    await vi.waitFor(() => expect(phone.links.launched).toHaveLength(1));
     expect(fresh.contacts.map((guardian) => guardian.name).sort()).toEqual(["Amma", "Nobody", "Ravi"]);
     await fresh.cancelSOS();
   });
 
-  it("offline: every guardian gets the map link at once; the incident, tracking and push follow when the network returns", async () => {
+  it("raised offline with no name known to the screen (the shortcut) says her name kept on the phone, not Unknown", async () => {
+    await FirestoreService.updateUser(new UserModel({ uid, name: "Asha Verma", phone: "" }));
+    await new UserProvider().loadUser();
+    network.offline = true;
+    void sos.activateSOS("Unknown");
+    await vi.waitFor(() => expect(phone.links.launched).toHaveLength(1));
+    expect(decodeURIComponent(phone.links.launched[0]!)).toContain("🚨 URGENT: Asha Verma has activated Deredu Rezodu!");
+    expect(sos.alert?.name).toBe("Asha Verma");
+    await sos.cancelSOS();
+  });
+
+  it("offline: the first guardian's chat opens with the map link at once, the server is shown out of reach; the incident, tracking and the server's alert follow when the network returns", async () => {
     network.offline = true;
     const activation = sos.activateSOS("Asha");
-    await vi.waitFor(() => expect(phone.links.launched).toHaveLength(2));
+    await vi.waitFor(() => expect(phone.links.launched).toHaveLength(1));
     const alert = encodeURIComponent(`🚨 URGENT: Asha has activated Deredu Rezodu!\n\nCurrent location: ${mapsLink(phone.backend.client.config.mapsWebUrl, HERE.latitude, HERE.longitude)}`);
-    expect(launchedInAnyOrder()).toEqual([`whatsapp://send?phone=+919812345678&text=${alert}`, `whatsapp://send?phone=+919876543210&text=${alert}`]);
+    expect(phone.links.launched).toEqual([`whatsapp://send?phone=${firstGuardianNumber()}&text=${alert}`]);
+    expect(sos.serverReach).toBe("unreachable");
     expect(phone.foregroundService.handler).toBeNull();
 
     network.offline = false;
@@ -304,7 +347,8 @@ describe("activation", () => {
     expect(sos.incidentId).toBe(incident!.id);
     expect(phone.foregroundService.taskData.get("incidentId")).toBe(incident!.id);
     await vi.waitFor(() => expect(network.answered).toContain(`POST /v1/sos/${incident!.id}/notify 200`));
-    expect(phone.links.launched).toHaveLength(2);
+    await vi.waitFor(() => expect(sos.serverReach).toBe("reached"));
+    expect(phone.links.launched).toHaveLength(1);
   });
 
   it("a store that does not answer within 8 s: guardians get the position without a link, tracking follows the late incident", async () => {
@@ -317,7 +361,7 @@ describe("activation", () => {
     await vi.advanceTimersByTimeAsync(7999);
     expect(phone.links.launched).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(phone.links.launched).toHaveLength(2);
+    expect(phone.links.launched).toHaveLength(1);
     expect(decodeURIComponent(phone.links.launched[0]!)).toContain("Current location: Location unavailable");
 
     held.release();
@@ -325,7 +369,7 @@ describe("activation", () => {
     expect(phone.foregroundService.taskData.get("incidentId")).toBe(sos.incidentId);
     expect(phone.foregroundService.handler).not.toBeNull();
     await vi.waitFor(() => expect(network.answered).toContain(`POST /v1/sos/${sos.incidentId}/notify 200`));
-    expect(phone.links.launched).toHaveLength(2);
+    expect(phone.links.launched).toHaveLength(1);
   });
 });
 
@@ -447,16 +491,18 @@ describe("after a reload during an SOS", () => {
     network.offline = true;
     void sos.activateSOS("Asha");
     await vi.waitFor(async () => expect(await PendingSOSStore.load()).toMatchObject({ name: "Asha", location: { lat: HERE.latitude, lng: HERE.longitude } }));
-    expect(phone.links.launched).toHaveLength(2);
+    expect(phone.links.launched).toHaveLength(1);
     // The page goes (discarded while WhatsApp was open), and its work with it.
     sos.state = "idle";
     network.offline = false;
 
     const restored = await reload();
     expect(restored.state).toBe("active");
+    expect(restored.serverReach).toBe("unreachable");
     await vi.waitFor(() => expect(restored.incidentId).not.toBeNull(), { timeout: 5000 });
     const incidentId = restored.incidentId!;
     await vi.waitFor(() => expect(network.answered).toContain(`POST /v1/sos/${incidentId}/notify 200`));
+    await vi.waitFor(() => expect(restored.serverReach).toBe("reached"));
     expect((await incidentsOf(uid)).map(({ id }) => id)).toEqual([incidentId]);
     expect(phone.foregroundService.handler).not.toBeNull();
     expect(await PendingSOSStore.load()).toBeNull();

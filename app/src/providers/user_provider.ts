@@ -1,6 +1,7 @@
 import type { UserModel } from "../models/user_model";
 import { AuthService } from "../services/auth_service";
 import { FirestoreService } from "../services/firestore_service";
+import { GuardianCopy } from "../services/guardian_copy";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { debugLog, errorText } from "../utils/debug_log";
 
@@ -19,6 +20,7 @@ export class UserProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       this.user = await FirestoreService.getUser(account.uid);
+      if (this.user?.name) await GuardianCopy.saveOwnerName(account.uid, this.user.name);
     } catch (error) {
       debugLog(`UserProvider loadUser Error: ${errorText(error)}`);
       this.user = null;
@@ -28,6 +30,7 @@ export class UserProvider extends ChangeNotifier {
 
   setUser(user: UserModel): void {
     this.user = user;
+    if (user.name) void GuardianCopy.saveOwnerName(user.uid, user.name);
     this.notifyListeners();
   }
 }

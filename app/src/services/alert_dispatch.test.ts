@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { fakePlatform } from "../platform/fake_platform";
 import { debugLogLines } from "../utils/debug_log";
-import { dispatchAlert, dispatchAlertToAll, normalizeAlertNumber } from "./alert_dispatch";
+import { dispatchAlert, dispatchAlertToFirst, normalizeAlertNumber } from "./alert_dispatch";
 
 describe("normalizeAlertNumber", () => {
   it.each([
@@ -44,8 +44,10 @@ describe("dispatchAlert", () => {
     expect(debugLogLines()).toEqual(["WhatsApp launch failed for +919876543210: Exception: no opener", "Complete failure to alert +919876543210: Exception: no opener"]);
   });
 
-  it("alerts every guardian with a number, in list order, and skips those without", async () => {
-    await dispatchAlertToAll([{ phone: "9876543210" }, { phone: "" }, { phone: "+919812345678" }], "Help & hurry");
-    expect(fakePlatform().links.launched).toEqual([`whatsapp://send?phone=+919876543210&text=${MESSAGE}`, `whatsapp://send?phone=+919812345678&text=${MESSAGE}`]);
+  it("opens the alert for the first guardian with a number only, and nothing once it is no longer wanted", async () => {
+    await dispatchAlertToFirst([{ phone: "" }, { phone: "9876543210" }, { phone: "+919812345678" }], "Help & hurry");
+    expect(fakePlatform().links.launched).toEqual([`whatsapp://send?phone=+919876543210&text=${MESSAGE}`]);
+    await dispatchAlertToFirst([{ phone: "+919812345678" }], "Help & hurry", () => false);
+    expect(fakePlatform().links.launched).toHaveLength(1);
   });
 });

@@ -53,13 +53,11 @@ export async function dispatchAlert(phone: string, encodedMessage: string): Prom
 }
 
 /**
- * Alerts every guardian with a phone number, one after another, in list order; stops before the
- * next one once `stillWanted` says no.
+ * Opens the alert for the first guardian with a phone number, as a best effort at activation:
+ * the browser opens another app only from a fresh tap, and once one app is in front the page is
+ * hidden and opens nothing more. The server alerts every guardian; her taps do the rest.
  */
-export async function dispatchAlertToAll(guardians: readonly { phone: string }[], message: string, stillWanted: () => boolean = () => true): Promise<void> {
-  const encoded = encodeURIComponent(message);
-  for (const guardian of guardians) {
-    if (!stillWanted()) return;
-    if (guardian.phone !== "") await dispatchAlert(guardian.phone, encoded);
-  }
+export async function dispatchAlertToFirst(guardians: readonly { phone: string }[], message: string, stillWanted: () => boolean = () => true): Promise<void> {
+  const first = guardians.find((guardian) => guardian.phone !== "");
+  if (first && stillWanted()) await dispatchAlert(first.phone, encodeURIComponent(message));
 }

@@ -90,8 +90,11 @@ export class FirestoreService {
     await FirestoreService._own("trusted_contacts").doc(id).delete();
   }
 
-  /** Opens an SOS incident, valid for 12 hours, and gives its id. */
-  static async createIncident(location: GeoPoint, token: string): Promise<string> {
+  /**
+   * Opens an SOS incident, valid for 12 hours, and gives its id. Without a position it has no
+   * "last_location" until tracking writes her first fix: a made-up place would send guardians there.
+   */
+  static async createIncident(location: GeoPoint | null, token: string): Promise<string> {
     const expiresAt = new Date(Date.now() + INCIDENT_LIFETIME_MS);
     const incident = await FirestoreService._db.collection("incidents").add({
       user_id: FirestoreService._uid,
@@ -101,7 +104,7 @@ export class FirestoreService {
       expires_at: Timestamp.fromDate(expiresAt),
       secure_token: token,
       battery: 100,
-      last_location: location,
+      ...(location ? { last_location: location } : {}),
       last_updated: FieldValue.serverTimestamp(),
     });
     FirestoreService._incidentTokens.set(incident.id, token);

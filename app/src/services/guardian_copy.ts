@@ -4,12 +4,19 @@ import { Platform } from "../platform/registry";
 
 /** The phone's copy of the guardian list, so that an SOS without a network still reaches them. */
 export const GUARDIAN_COPY_BOX = "guardian_copy";
-/** One entry only: the list last loaded from the cloud. */
+/** The list last loaded from the cloud. */
 const COPY_KEY = 0;
+/** Her own name, which the alert says, as her profile last gave it. */
+const OWNER_NAME_KEY = 1;
 
 interface StoredCopy {
   uid: string;
   guardians: Array<DocData & { id: string }>;
+}
+
+interface StoredName {
+  uid: string;
+  name: string;
 }
 
 export class GuardianCopy {
@@ -35,6 +42,28 @@ export class GuardianCopy {
       return copy.guardians.map(({ id, ...fields }) => ContactModel.fromMap(fields, String(id)));
     } catch {
       return [];
+    }
+  }
+
+  /** Keeps her name beside the list, so an SOS raised without a network still says who she is. */
+  static async saveOwnerName(uid: string, name: string): Promise<void> {
+    try {
+      const box = await Platform.current.boxes.openBox(GUARDIAN_COPY_BOX);
+      const stored: StoredName = { uid, name };
+      await box.put(OWNER_NAME_KEY, stored);
+    } catch {
+      // Without it an SOS offline says "Unknown".
+    }
+  }
+
+  /** The name last kept for `uid`; "" when there is none. */
+  static async loadOwnerName(uid: string): Promise<string> {
+    try {
+      const box = await Platform.current.boxes.openBox(GUARDIAN_COPY_BOX);
+      const stored = (await box.get(OWNER_NAME_KEY)) as Partial<StoredName> | undefined;
+      return stored?.uid === uid && typeof stored.name === "string" ? stored.name : "";
+    } catch {
+      return "";
     }
   }
 }

@@ -115,6 +115,11 @@ export class LocationService {
     return position.getCurrentPosition({ accuracy: "high" });
   }
 
+  /** The newest fix the phone has already had (its position watch, an earlier request); null before any. */
+  static lastKnownPosition(): Position | null {
+    return Platform.current.position.getLastKnownPosition();
+  }
+
   /** Sends the positions queued while offline; a second call while one runs joins it. */
   syncOfflineLocations(): Promise<void> {
     const { boxes, backend } = Platform.current;

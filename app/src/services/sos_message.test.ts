@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { locationText, secureTokenFromBytes, sosMessage, sosMessageWithoutTracking } from "./sos_message";
+import { locationText, secureTokenFromBytes, sosMessage, sosMessageForHerTap, sosMessageWithoutTracking } from "./sos_message";
 
 describe("the secure token", () => {
   it.each([
@@ -28,5 +28,12 @@ describe("the alert texts", () => {
   ])("without tracking gives the position %j as %s", (position, text) => {
     expect(locationText("https://maps.example/?api=1", position)).toBe(text);
     expect(sosMessageWithoutTracking("Asha", text)).toBe(`🚨 URGENT: Asha has activated Deredu Rezodu!\n\nCurrent location: ${text}`);
+  });
+
+  it.each([
+    ["https://t.example/track/i1?token=0123456789abcdef", "🚨 URGENT: Asha has activated Deredu Rezodu!\n\nTrack live location here: https://t.example/track/i1?token=0123456789abcdef\n\n(Link expires in 12 hours. Do not share.)\n\nLast known location: Location unavailable"],
+    [null, "🚨 URGENT: Asha has activated Deredu Rezodu!\n\nCurrent location: Location unavailable"],
+  ])("sent by her own tap with the tracking link %s carries where she is too", (link, text) => {
+    expect(sosMessageForHerTap("Asha", link, "Location unavailable")).toBe(text);
   });
 });

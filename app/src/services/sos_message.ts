@@ -14,6 +14,14 @@ export function sosMessageWithoutTracking(name: string, locationText: string): s
   return `🚨 URGENT: ${name} has activated Deredu Rezodu!\n\nCurrent location: ${locationText}`;
 }
 
+/**
+ * What she sends herself by a tap: the tracking link once there is one, and where she is (a map
+ * link, or "Location unavailable"), which still helps when the server cannot be reached.
+ */
+export function sosMessageForHerTap(name: string, link: string | null, locationText: string): string {
+  return link ? `${sosMessage(name, link)}\n\nLast known location: ${locationText}` : sosMessageWithoutTracking(name, locationText);
+}
+
 export const LOCATION_UNAVAILABLE = "Location unavailable";
 
 /** The location line of an alert: a map link, or "Location unavailable" without a position. */

@@ -5,11 +5,12 @@ import { Platform } from "../platform/registry";
 import type { AccelerometerEvent } from "../platform/motion/types";
 import type { Subscription } from "../utils/broadcast_stream";
 import { debugLog, errorText } from "../utils/debug_log";
-import { dispatchAlertToAll } from "./alert_dispatch";
+import { dispatchAlertToFirst } from "./alert_dispatch";
 import { AuthService } from "./auth_service";
 import { FirestoreService } from "./firestore_service";
 import { LocationService } from "./location_service";
-import { locationText, sosMessage, sosMessageWithoutTracking } from "./sos_message";
+import { LOCATION_UNAVAILABLE, locationText, sosMessage, sosMessageForHerTap, sosMessageWithoutTracking } from "./sos_message";
+import { formatDouble } from "../utils/iso_time";
 
 /** Accelerometer sampling for shake detection, milliseconds. */
 export const SHAKE_SAMPLING_PERIOD_MS = 200;
@@ -25,6 +26,9 @@ export const EMERGENCY_NUMBER_LINK = "tel:112";
 /** The force of one reading with gravity taken out, m/s². */
 export const shakeForce = (x: number, y: number, z: number): number => Math.abs(x) + Math.abs(y) + Math.abs(z) - GRAVITY;
 
+/** Hears whether the server took the alert (true) or could not be asked or refused it (false). */
+export type ServerAnswer = (took: boolean) => void;
+
 /** Everything the SOS does outside the app: tracking, guardian alerts, pushes, the police call, shakes. */
 export class SOSService {
   private static _accelerometerSubscription: Subscription | null = null;
@@ -33,8 +37,9 @@ export class SOSService {
   private static _onShake: (() => void) | null = null;
 
   /**
-   * Starts tracking, hands every guardian the tracking link, then pushes to guardians with the
-   * app. Once `stillWanted` says no (she cancelled meanwhile), nobody else is alerted.
+   * Starts tracking, opens the tracking link for the first guardian (a best effort: the server
+   * alerts them all), then asks the server to alert every guardian. Once `stillWanted` says no
+   * (she cancelled meanwhile), nobody else is alerted.
    */
   static async triggerSOS(
     guardians: readonly ContactModel[],
@@ -43,16 +48,33 @@ export class SOSService {
     userId: string | null,
     name: string,
     stillWanted: () => boolean,
+    onServerAnswer: ServerAnswer = () => {},
   ): Promise<void> {
     await SOSService._startTracking(incidentId, userId, token);
-    const link = trackingLink(Platform.current.backend.client.config.trackingHost, incidentId, token);
-    await dispatchAlertToAll(guardians, sosMessage(name, link), stillWanted);
-    if (stillWanted()) void SOSService._sendFCMToGuardians(guardians, incidentId, token, name);
+    await dispatchAlertToFirst(guardians, sosMessage(name, SOSService.trackingLinkOf(incidentId, token)), stillWanted);
+    if (stillWanted()) void SOSService._sendFCMToGuardians(guardians, incidentId, token, name).then(onServerAnswer);
+  }
+
+  static trackingLinkOf(incidentId: string, token: string): string {
+    return trackingLink(Platform.current.backend.client.config.trackingHost, incidentId, token);
   }
 
   /**
-   * The alert when the incident could not be opened in time: every guardian gets where she is now
-   * (a map link, or "Location unavailable") instead of the tracking link.
+   * The alert she sends herself by a tap: with the tracking link once the incident exists, and
+   * the newest fix the phone has (else `position`, else "Location unavailable").
+   */
+  static messageForHerTap(name: string, incident: { id: string; token: string } | null, position: { latitude: number; longitude: number } | null): string {
+    const newest = LocationService.lastKnownPosition() ?? position;
+    const client = Platform.current.backend.client;
+    // A start that never reached the backend has no settings: the coordinates still tell where.
+    if (!client.isInitialized) return sosMessageForHerTap(name, null, newest ? `${formatDouble(newest.latitude)},${formatDouble(newest.longitude)}` : LOCATION_UNAVAILABLE);
+    const link = incident ? SOSService.trackingLinkOf(incident.id, incident.token) : null;
+    return sosMessageForHerTap(name, link, locationText(client.config.mapsWebUrl, newest));
+  }
+
+  /**
+   * The alert when the incident could not be opened in time: the first guardian's app opens with
+   * where she is now (a map link, or "Location unavailable") instead of the tracking link.
    */
   static async alertWithoutTracking(
     guardians: readonly ContactModel[],
@@ -61,7 +83,7 @@ export class SOSService {
     stillWanted: () => boolean,
   ): Promise<void> {
     const mapsWebUrl = Platform.current.backend.client.config.mapsWebUrl;
-    await dispatchAlertToAll(guardians, sosMessageWithoutTracking(name, locationText(mapsWebUrl, position)), stillWanted);
+    await dispatchAlertToFirst(guardians, sosMessageWithoutTracking(name, locationText(mapsWebUrl, position)), stillWanted);
   }
 
   /** What still follows once a late incident exists: tracking, and the push with its tracking link. */
@@ -72,23 +94,27 @@ export class SOSService {
     userId: string | null,
     name: string,
     stillWanted: () => boolean,
+    onServerAnswer: ServerAnswer = () => {},
   ): Promise<void> {
     await SOSService._startTracking(incidentId, userId, token);
-    if (stillWanted()) void SOSService._sendFCMToGuardians(guardians, incidentId, token, name);
+    if (stillWanted()) void SOSService._sendFCMToGuardians(guardians, incidentId, token, name).then(onServerAnswer);
   }
 
   /**
-   * Asks the server to push the SOS to the guardians who have the app. The server finds their
-   * tokens from the incident owner's guardians, so no other user's token ever reaches this phone.
+   * Asks the server to alert the guardians. The server finds them from the incident owner's own
+   * guardians, so no number or other user's push token ever comes from this phone. True when the
+   * server took it.
    */
-  private static async _sendFCMToGuardians(guardians: readonly ContactModel[], incidentId: string, token: string, name: string): Promise<void> {
-    if (!guardians.some((guardian) => guardian.phone !== "")) return;
+  private static async _sendFCMToGuardians(guardians: readonly ContactModel[], incidentId: string, token: string, name: string): Promise<boolean> {
+    if (!guardians.some((guardian) => guardian.phone !== "")) return true;
     try {
       await Platform.current.backend.client.request<SOSNotifyResult>("POST", `/v1/sos/${encodeURIComponent(incidentId)}/notify`, { senderName: name }, undefined, {
         "x-incident-token": token,
       });
+      return true;
     } catch (error) {
       debugLog(`FCM dispatch error: ${errorText(error)}`);
+      return false;
     }
   }
 

@@ -84,14 +84,13 @@ describe("the SOS road in Chromium", () => {
     await sos.screen().waitFor();
     expect(await countdownAsSeen(her)).toEqual(["5", "4", "3", "2", "1"]);
 
-    // One WhatsApp chat per guardian, each with the same tracking link.
-    await expect.poll(async () => (await handedOver(her)).filter((link) => link.startsWith("whatsapp:")).length, { timeout: 15_000 }).toBe(2);
+    // The first guardian's WhatsApp chat opens with the tracking link (the server alerts them all).
+    await expect.poll(async () => (await handedOver(her)).filter((link) => link.startsWith("whatsapp:")).length, { timeout: 15_000 }).toBe(1);
     const chats = (await handedOver(her)).filter((link) => link.startsWith("whatsapp:")).map((link) => new URL(link));
     // Guardians come in the store's order, which is not the order they were added in.
-    expect(chats.map((chat) => /[?&]phone=([^&]*)/.exec(chat.search)?.[1]).sort()).toEqual(GUARDIANS.map((g) => `+91${g.phone}`));
+    expect(GUARDIANS.map((g) => `+91${g.phone}`)).toContain(/[?&]phone=([^&]*)/.exec(chats[0]!.search)?.[1]);
     const trackingLinks = chats.map((chat) => /(https?:\/\/\S+\/track\/\S+\?token=[0-9a-f]{16})/.exec(chat.searchParams.get("text") ?? "")?.[1]);
     expect(trackingLinks[0]).toBeTruthy();
-    expect(trackingLinks[1]).toBe(trackingLinks[0]);
 
     const guardianContext = await newPhoneContext(system.browser);
     const guardianPage = await guardianContext.newPage();

@@ -27,6 +27,8 @@ export class FakePositioning implements Positioning {
   permissionRequests = 0;
   /** The last known fix, given by getCurrentPosition; each emitted fix replaces it. */
   currentPosition: Position | null = null;
+  /** The newest fix given or streamed to the app, as getLastKnownPosition reports it. */
+  lastKnownPosition: Position | null = null;
   /** Makes getCurrentPosition fail with this error. */
   currentPositionError: Error | null = null;
   currentPositionRequests: CurrentPositionOptions[] = [];
@@ -54,7 +56,12 @@ export class FakePositioning implements Positioning {
     if (!isPermissionGranted(this.permission)) throw new PositionError("permissionDenied", "Location permission denied");
     if (this.currentPositionError) throw this.currentPositionError;
     if (!this.currentPosition) throw new PositionError("positionUnavailable", "No position yet");
+    this.lastKnownPosition = this.currentPosition;
     return this.currentPosition;
+  }
+
+  getLastKnownPosition(): Position | null {
+    return this.lastKnownPosition;
   }
 
   getPositionStream(settings: PositionStreamSettings = {}): Stream<Position> {
@@ -66,6 +73,7 @@ export class FakePositioning implements Positioning {
   emit(position: Position): boolean {
     this.currentPosition = position;
     if (!this.serviceEnabled || !isPermissionGranted(this.permission)) return false;
+    if (this._fixes.hasListener) this.lastKnownPosition = position;
     this._fixes.add(position);
     return true;
   }

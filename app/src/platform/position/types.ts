@@ -66,4 +66,6 @@ export interface Positioning {
   getCurrentPosition(options?: CurrentPositionOptions): Promise<Position>;
   /** Fixes from the moment of listening until the subscription is cancelled; failures arrive as PositionErrors. */
   getPositionStream(settings?: PositionStreamSettings): Stream<Position>;
+  /** The newest fix this app has had from any request or stream since it started; null before the first. */
+  getLastKnownPosition(): Position | null;
 }

@@ -45,6 +45,19 @@ function positionErrorOf(error: GeolocationPositionError): PositionError {
  * appears with the first position request.
  */
 export class WebPositioning implements Positioning {
+  private _lastKnown: Position | null = null;
+
+  /** Every fix delivered passes here, so a later failing request can fall back on the newest. */
+  private _known(raw: GeolocationPosition): Position {
+    const position = positionOf(raw);
+    if (!this._lastKnown || position.timestamp >= this._lastKnown.timestamp) this._lastKnown = position;
+    return position;
+  }
+
+  getLastKnownPosition(): Position | null {
+    return this._lastKnown;
+  }
+
   private get _geolocation(): Geolocation | undefined {
     return globalThis.navigator?.geolocation;
   }
@@ -70,7 +83,10 @@ export class WebPositioning implements Positioning {
     if (!geolocation) return "deniedForever";
     const refused = await new Promise<boolean>((resolve) => {
       geolocation.getCurrentPosition(
-        () => resolve(false),
+        (position) => {
+          this._known(position);
+          resolve(false);
+        },
         (error) => resolve(error.code === error.PERMISSION_DENIED),
         { enableHighAccuracy: false, maximumAge: Infinity },
       );
@@ -86,7 +102,7 @@ export class WebPositioning implements Positioning {
     if (!geolocation) return Promise.reject(new PositionError("serviceDisabled", "Location services are not available"));
     return new Promise((resolve, reject) => {
       geolocation.getCurrentPosition(
-        (position) => resolve(positionOf(position)),
+        (position) => resolve(this._known(position)),
         (error) => reject(positionErrorOf(error)),
         { enableHighAccuracy: wantsHighAccuracy(options.accuracy), maximumAge: options.maximumAgeMs ?? 0, timeout: options.timeLimitMs ?? Infinity },
       );
@@ -106,7 +122,7 @@ export class WebPositioning implements Positioning {
         let lastDelivered: Position | null = null;
         const watchId = geolocation.watchPosition(
           (raw) => {
-            const position = positionOf(raw);
+            const position = this._known(raw);
             if (
               distanceFilter > 0 &&
               lastDelivered &&

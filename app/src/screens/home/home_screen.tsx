@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Lightbulb, Sparkles } from "lucide-react";
 import { LocationProvider } from "../../providers/location_provider";
-import { SOSProvider } from "../../providers/sos_provider";
+import { SOSProvider, UNKNOWN_NAME } from "../../providers/sos_provider";
 import { useReadStateHolder, useStateHolder } from "../../providers/state_holder_scope";
 import { UserProvider } from "../../providers/user_provider";
 import { SOSService } from "../../services/sos_service";
@@ -30,7 +30,7 @@ export function HomeScreen() {
     if (!mounted.current) return;
     // One SOS runs one countdown and one SOS screen, however often a trigger fires.
     if (sosProvider.state !== "idle") return;
-    const name = userProvider.user?.name || "Unknown";
+    const name = userProvider.user?.name || UNKNOWN_NAME;
     void sosProvider.startSOSCountdown(name);
     void navigator.pushNamed("/sos-active");
   }, [mounted, sosProvider, userProvider, navigator]);

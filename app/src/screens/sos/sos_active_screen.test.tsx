@@ -1,18 +1,26 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Timestamp, type DocData } from "@mireva/cloud";
+import { alertDeliveryFromMap, type AlertDelivery } from "../../models/alert_delivery";
+import { ContactModel } from "../../models/contact_model";
 import { UserModel } from "../../models/user_model";
+import { FAKE_APP_CONFIG } from "../../platform/backend/fake";
 import { fakePlatform } from "../../platform/fake_platform";
+import { fakePosition } from "../../platform/position/fake";
+import { AlertDeliveries } from "../../services/alert_deliveries";
+import { liveStream } from "../../utils/live_stream";
 import { bindStateHolder } from "../../providers/state_holder_scope";
 import { SOSProvider } from "../../providers/sos_provider";
 import { UserProvider } from "../../providers/user_provider";
 import { showScreen } from "../../../test/support/screen_harness";
-import { SOSActiveScreen } from "./sos_active_screen";
+import { ALERTING_TEXT, KEEP_OPEN_TEXT, SERVER_UNREACHABLE_TEXT, SOSActiveScreen } from "./sos_active_screen";
 
 let sos: SOSProvider;
 let users: UserProvider;
 
-beforeEach(() => {
+beforeEach(async () => {
+  await fakePlatform().backend.initialize();
   vi.useFakeTimers();
   sos = new SOSProvider();
   users = new UserProvider();
@@ -20,6 +28,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 /** The SOS screen opened over a home stand-in, as the home screen opens it. */
@@ -80,7 +89,9 @@ describe("SOSActiveScreen", () => {
     sos.state = "active";
     const navigator = openOverHome();
     expect(screen.getByText("ALERT BROADCASTING")).toBeTruthy();
-    expect(screen.getByText("Your live location and distress signal are being transmitted to your Trusted Guardians.")).toBeTruthy();
+    // Nothing claims the guardians are reached before the server says so.
+    expect(screen.getByTestId("sos-reach-summary").textContent).toBe(ALERTING_TEXT);
+    expect(screen.getByRole("note").textContent).toBe(KEEP_OPEN_TEXT);
 
     fireEvent.click(screen.getByText("CALL POLICE (112)"));
     await act(() => vi.advanceTimersByTimeAsync(0));
@@ -90,5 +101,82 @@ describe("SOSActiveScreen", () => {
     fireEvent.click(screen.getByText("I am safe now"));
     expect(navigator.stack).toHaveLength(1);
     expect(sos.state).toBe("cancelled");
+  });
+});
+
+describe("who has been reached", () => {
+  const AT = new Date(2026, 11, 20, 21, 4);
+  const TOKEN = "0123456789abcdef";
+  const GUARDIANS = [
+    new ContactModel({ id: "c1", name: "Meera", phone: "9812300002", relation: "Friend", userId: "u1" }),
+    new ContactModel({ id: "c2", name: "Ravi", phone: "9812300003", relation: "Family", userId: "u1" }),
+  ];
+  const record = (id: string, fields: DocData): AlertDelivery =>
+    alertDeliveryFromMap({ alertId: "sos:i1", kind: "sos", incidentId: "i1", channel: "sms", status: "queued", reason: "", updatedAt: Timestamp.fromDate(AT), ...fields }, id)!;
+  const meera = { guardianName: "Meera", guardianPhone: "+919812300002" };
+  const ravi = { guardianName: "Ravi", guardianPhone: "+919812300003" };
+
+  /** The SOS as it stands once alerted, with the server's records coming through `deliver`. */
+  function alerted(incidentId: string | null) {
+    let deliver: (records: AlertDelivery[]) => void = () => {};
+    const watch = vi.spyOn(AlertDeliveries, "watch").mockImplementation(() => liveStream((sink) => ((deliver = sink.onData), () => {})));
+    vi.spyOn(sos, "contacts", "get").mockReturnValue(GUARDIANS);
+    sos.state = "active";
+    sos.incidentId = incidentId;
+    sos.alert = { name: "Asha", token: TOKEN, position: { latitude: 12.9716, longitude: 77.5946 } };
+    openOverHome();
+    return { watch, deliver: (records: AlertDelivery[]) => act(() => deliver(records)) };
+  }
+  const summary = () => screen.getByTestId("sos-reach-summary").textContent;
+  const channelsOf = (name: string) => [...screen.getByRole("listitem", { name }).querySelectorAll(".guardian-reach__channel")].map((node) => node.textContent);
+
+  it("follows the delivery records of the incident live, guardian by guardian", () => {
+    const { watch, deliver } = alerted("i1");
+    expect(watch).toHaveBeenCalledWith({ incidentId: "i1" });
+    expect(summary()).toBe(ALERTING_TEXT);
+
+    deliver([record("d1", { ...meera }), record("d2", { ...ravi, status: "failed", reason: "SMS gateway answered 500" })]);
+    expect(channelsOf("Meera")).toEqual(["SMS sending…"]);
+    expect(channelsOf("Ravi")).toEqual(["SMS Failed: SMS gateway answered 500"]);
+    expect(summary()).toBe("Reached 0 of 2 Trusted Guardians. Not reached yet: Meera. Could not reach: Ravi.");
+
+    deliver([
+      record("d1", { ...meera, status: "sent" }),
+      record("d2", { ...ravi, status: "sent" }),
+      record("d3", { ...ravi, channel: "push", status: "sent" }),
+      // A later silence alert of the same incident is not what this screen reports.
+      record("d4", { ...meera, alertId: "silence:i1:1", kind: "silence", status: "failed", reason: "gateway down", updatedAt: Timestamp.fromDate(new Date(2026, 11, 20, 21, 30)) }),
+    ]);
+    expect(channelsOf("Meera")).toEqual(["SMS sent 21:04"]);
+    expect(channelsOf("Ravi")).toEqual(["SMS sent 21:04", "Push delivered 21:04"]);
+    expect(summary()).toBe("Your live location and distress signal are being transmitted to your Trusted Guardians.");
+  });
+
+  it.each([
+    ["WhatsApp Meera", "whatsapp://send?phone=+919812300002&text="],
+    ["SMS Ravi", "sms:+919812300003?body="],
+  ])("%s opens the alert with the tracking link and where she is", async (button, start) => {
+    fakePlatform().position.lastKnownPosition = fakePosition(12.98, 77.6);
+    alerted("i1");
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: button })));
+    const [link] = fakePlatform().links.launched;
+    expect(link!.startsWith(start)).toBe(true);
+    const text = decodeURIComponent(link!.slice(start.length));
+    expect(text).toContain(`Track live location here: ${FAKE_APP_CONFIG.trackingHost}/track/i1?token=${TOKEN}`);
+    expect(text).toContain(`Last known location: ${FAKE_APP_CONFIG.mapsWebUrl}&q=12.98,77.6`);
+  });
+
+  it("with the server out of reach says so and offers one SMS to every guardian with a map link", async () => {
+    sos.serverReach = "unreachable";
+    alerted(null);
+    expect(summary()).toBe(SERVER_UNREACHABLE_TEXT);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Send SMS to all guardians" })));
+    const body = encodeURIComponent(`🚨 URGENT: Asha has activated Deredu Rezodu!\n\nCurrent location: ${FAKE_APP_CONFIG.mapsWebUrl}&q=12.9716,77.5946`);
+    expect(fakePlatform().links.launched).toEqual([`sms:+919812300002,+919812300003?body=${body}`]);
+  });
+
+  it("offers no SMS to all while the server has the alert", () => {
+    alerted("i1");
+    expect(screen.queryByRole("button", { name: "Send SMS to all guardians" })).toBeNull();
   });
 });

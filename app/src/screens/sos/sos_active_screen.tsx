@@ -1,12 +1,19 @@
 import { useEffect } from "react";
 import { Check, ShieldCheck } from "lucide-react";
-import { SOSProvider } from "../../providers/sos_provider";
+import { SOSProvider, UNKNOWN_NAME } from "../../providers/sos_provider";
 import { useReadStateHolder, useStateHolder } from "../../providers/state_holder_scope";
 import { UserProvider } from "../../providers/user_provider";
 import { SOSService } from "../../services/sos_service";
+import { guardianReach, reachSummary } from "../../widgets/guardian_reach/guardian_reach";
+import { GuardianReachList, SendSmsToAllButton } from "../../widgets/guardian_reach/guardian_reach_list";
+import { useAlertDeliveries } from "../../widgets/guardian_reach/use_alert_deliveries";
 import { useMountedRef, useNavigator, usePopGuard } from "../../widgets/navigator/navigator";
 import { usePulse } from "./use_pulse";
 import "./sos_active_screen.css";
+
+export const ALERTING_TEXT = "Alerting your Trusted Guardians…";
+export const SERVER_UNREACHABLE_TEXT = "The Mireva server cannot be reached, so your guardians may not have been alerted. Send them an SMS yourself.";
+export const KEEP_OPEN_TEXT = "Keep Mireva open and the screen on: your phone sends your location only while the app is open.";
 
 export const PULSE_CYCLE_MS = 2500;
 
@@ -26,7 +33,7 @@ export function SOSActiveScreen() {
     // Opened straight by its route: this screen starts the countdown itself, unless an SOS from
     // before a reload turns out to be running still.
     void sos.restoreActiveSOS().then(() => {
-      if (mounted.current && sos.state === "idle") void sos.startSOSCountdown(users.user?.name || "Unknown");
+      if (mounted.current && sos.state === "idle") void sos.startSOSCountdown(users.user?.name || UNKNOWN_NAME);
     });
     // Only at creation: a state change later must not start a second SOS.
   }, []);
@@ -53,7 +60,10 @@ export function SOSActiveScreen() {
         <div className="sos-active__broadcast">
           <Radar t={t} />
           <h1 className="sos-active__title">ALERT BROADCASTING</h1>
-          <p className="sos-active__text">Your live location and distress signal are being transmitted to your Trusted Guardians.</p>
+          <GuardiansReached sos={sos} fallbackName={users.user?.name || UNKNOWN_NAME} />
+          <p className="sos-active__keep-open" role="note">
+            {KEEP_OPEN_TEXT}
+          </p>
           <div className="sos-active__actions">
             <button type="button" className="sos-active__police" onClick={() => void SOSService.callEmergency()}>
               <ShieldCheck aria-hidden size={22} />
@@ -65,6 +75,31 @@ export function SOSActiveScreen() {
           </div>
         </div>
       )}
+    </div>
+  );
+}
+
+/**
+ * Says plainly how far the alert got, from the server's delivery records, with each guardian's
+ * channels and the buttons to send it herself; without the server, one SMS to all of them.
+ */
+function GuardiansReached({ sos, fallbackName }: { sos: SOSProvider; fallbackName: string }) {
+  const view = useAlertDeliveries(sos.incidentId === null ? null : { incidentId: sos.incidentId });
+  // A silence alert of the same incident has records of its own; this screen shows the SOS alert.
+  const deliveries = view.kind === "live" ? view.deliveries.filter((delivery) => delivery.kind === "sos") : [];
+  const reach = guardianReach(sos.contacts, deliveries);
+  const unreachable = sos.serverReach === "unreachable";
+  const line = unreachable ? SERVER_UNREACHABLE_TEXT : sos.incidentId === null || view.kind === "waiting" ? ALERTING_TEXT : reachSummary(reach);
+  const alert = sos.alert;
+  const incident = sos.incidentId !== null && alert ? { id: sos.incidentId, token: alert.token } : null;
+  const message = SOSService.messageForHerTap(alert?.name ?? fallbackName, incident, alert?.position ?? null);
+  return (
+    <div className="sos-active__reach">
+      <p className="sos-active__text" data-testid="sos-reach-summary" aria-live="polite">
+        {line}
+      </p>
+      {unreachable ? <SendSmsToAllButton reach={reach} message={message} /> : null}
+      <GuardianReachList reach={reach} message={message} />
     </div>
   );
 }
