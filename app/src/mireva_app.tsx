@@ -6,6 +6,8 @@ import { UserProvider } from "./providers/user_provider";
 import { LocationProvider } from "./providers/location_provider";
 import { SOSProvider } from "./providers/sos_provider";
 import { DangerZoneService } from "./services/danger_zone_service";
+import { EvidenceVaultService } from "./services/evidence_vault_service";
+import { useStateHolder } from "./providers/state_holder_scope";
 import { AppTheme, themeCssVariables } from "./theme/app_theme";
 import { AppMessengerHost } from "./widgets/message_bar/app_messenger";
 import { Navigator } from "./widgets/navigator/navigator";
@@ -22,7 +24,15 @@ export const appStateHolders: readonly StateHolderBinding[] = [
   bindStateHolder(LocationProvider, () => new LocationProvider()),
   bindStateHolder(SOSProvider, () => new SOSProvider()),
   bindStateHolder(DangerZoneService, () => new DangerZoneService(Platform.current.backend.client.docs)),
+  bindStateHolder(EvidenceVaultService, () => EvidenceVaultService.i),
 ];
+
+/** During an SOS, evidence being recorded goes up to the server as it is made. */
+function EvidenceDuringSOS() {
+  const active = useStateHolder(SOSProvider).state === "active";
+  useEffect(() => EvidenceVaultService.i.setSOSActive(active), [active]);
+  return null;
+}
 
 /** The root view: state holders, the light theme, the title and the route table. */
 export function MirevaApp() {
@@ -41,6 +51,7 @@ export function MirevaApp() {
 
   return (
     <StateHolderScope holders={appStateHolders}>
+      <EvidenceDuringSOS />
       <div className="app-root" style={{ position: "fixed", inset: 0, overflow: "hidden" }}>
         <AppMessengerHost>
           <Navigator state={navigator.current} />

@@ -37,3 +37,10 @@ export function readNumber(map: DocData, key: string): number | null {
   if (typeof value !== "number") throw kindError(key, "a number", value);
   return value;
 }
+
+export function readWholeNumber(map: DocData, key: string): number | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "number" || !Number.isInteger(value)) throw kindError(key, "a whole number", value);
+  return value;
+}

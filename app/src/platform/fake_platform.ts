@@ -23,9 +23,16 @@ import { FakeSoundOutput } from "./sound/fake";
 import { FakeScreenWakeLock } from "./wake_lock/fake";
 import { FakeFileSave } from "./file_save/fake";
 import { FakeModelViewer } from "./model_viewer/fake";
+import { FakeAudioRecorder } from "./audio_recorder/fake";
+import { FakeCamera } from "./camera/fake";
+import { FakeFileCipher } from "./file_cipher/fake";
+import { FakeAudioPlayers, FakeMediaSources } from "./media_player/fake";
+import { FakeMediaPermissions } from "./media_permissions/fake";
+import { FakePrivateFiles } from "./private_files/fake";
 
 /** A phone made of fakes; each field keeps its concrete type so tests can drive it. */
 export function createFakePlatform() {
+  const mediaSources = new FakeMediaSources();
   return {
     backend: new FakeBackendApp(),
     attestation: new FakeAppAttestation(),
@@ -51,6 +58,13 @@ export function createFakePlatform() {
     smsCode: new FakeSmsCodeRetriever(),
     fileSave: new FakeFileSave(),
     modelViewer: new FakeModelViewer(),
+    audioRecorder: new FakeAudioRecorder(),
+    camera: new FakeCamera(),
+    audioPlayers: new FakeAudioPlayers(mediaSources),
+    mediaSources,
+    mediaPermissions: new FakeMediaPermissions(),
+    privateFiles: new FakePrivateFiles(),
+    fileCipher: new FakeFileCipher(),
   } satisfies PlatformFacilities;
 }
 

@@ -22,6 +22,12 @@ import type { SmsCodeRetriever } from "./sms_code/types";
 import type { SoundOutput } from "./sound/types";
 import type { ScreenWakeLock } from "./wake_lock/types";
 import type { SpeechRecognizer } from "./speech/types";
+import type { AudioRecorder } from "./audio_recorder/types";
+import type { Camera } from "./camera/types";
+import type { FileCipher } from "./file_cipher/types";
+import type { AudioPlayers, MediaSources } from "./media_player/types";
+import type { MediaPermissions } from "./media_permissions/types";
+import type { PrivateFiles } from "./private_files/types";
 
 /** Every phone facility the app uses. Services reach them only through Platform.current. */
 export interface PlatformFacilities {
@@ -49,6 +55,13 @@ export interface PlatformFacilities {
   wakeLock: ScreenWakeLock;
   fileSave: FileSave;
   modelViewer: ModelViewer;
+  audioRecorder: AudioRecorder;
+  camera: Camera;
+  audioPlayers: AudioPlayers;
+  mediaSources: MediaSources;
+  mediaPermissions: MediaPermissions;
+  privateFiles: PrivateFiles;
+  fileCipher: FileCipher;
 }
 
 let current: PlatformFacilities | null = null;

@@ -24,10 +24,17 @@ import { WebSoundOutput } from "./sound/web";
 import { WebScreenWakeLock } from "./wake_lock/web";
 import { WebFileSave } from "./file_save/web";
 import { WebModelViewer } from "./model_viewer/web";
+import { WebAudioRecorder } from "./audio_recorder/web";
+import { WebCamera } from "./camera/web";
+import { WebFileCipher } from "./file_cipher/web";
+import { WebAudioPlayers, WebMediaSources } from "./media_player/web";
+import { WebMediaPermissions } from "./media_permissions/web";
+import { WebPrivateFiles } from "./private_files/web";
 
 export function createWebPlatform(): PlatformFacilities {
   void registerAppServiceWorker();
   const backend = new WebBackendApp();
+  const mediaSources = new WebMediaSources();
   return {
     backend,
     attestation: new WebAppAttestation(),
@@ -53,5 +60,12 @@ export function createWebPlatform(): PlatformFacilities {
     googleSignIn: new WebGoogleSignIn(),
     imagePicker: new WebImagePicker(),
     smsCode: new WebSmsCodeRetriever(),
+    audioRecorder: new WebAudioRecorder(),
+    camera: new WebCamera(),
+    audioPlayers: new WebAudioPlayers(mediaSources),
+    mediaSources,
+    mediaPermissions: new WebMediaPermissions(),
+    privateFiles: new WebPrivateFiles(),
+    fileCipher: new WebFileCipher(),
   };
 }
