@@ -54,26 +54,6 @@ export class AITelemetryService {
     }
   }
 
-  /**
-   * The same records as extractTrainingBatch, handed to `onPage` a page at a time so that a long
-   * journal is never held whole. False when the journal could not be read to its end; a failure
-   * of `onPage` reaches the caller.
-   */
-  static async readTrainingBatchInPages(onPage: (records: TelemetryRecord[]) => void): Promise<boolean> {
-    let after: number | undefined;
-    for (;;) {
-      let page: Array<[number, unknown]>;
-      try {
-        page = await Platform.current.boxes.box(TELEMETRY_BOX).entriesAfter(after, JOURNAL_PAGE_SIZE);
-      } catch {
-        return false;
-      }
-      onPage(page.map(([, value]) => value).filter(isMap));
-      if (page.length < JOURNAL_PAGE_SIZE) return true;
-      after = page[page.length - 1]![0];
-    }
-  }
-
   /** The app's own cosine approximation: 1 − 2·sin²(πx) with sin from its series to x⁷. */
   private static _cos2pi(x: number): number {
     const y = x * 3.14159265359;

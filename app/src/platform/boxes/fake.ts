@@ -4,6 +4,7 @@ import { type Box, type BoxStore, type BoxValue, BoxNotOpenError } from "./types
 export class FakeBox implements Box {
   private _entries = new Map<number, BoxValue>();
   private _nextKey = 1;
+  rewrites = 0;
   /** Set to make every following operation fail, as a broken disk would. */
   failWith: Error | null = null;
 
@@ -23,6 +24,7 @@ export class FakeBox implements Box {
   async put(key: number, value: BoxValue): Promise<void> {
     this._check();
     this._entries.set(key, structuredClone(value));
+    this.rewrites++;
     this._nextKey = Math.max(this._nextKey, key + 1);
     this._sort();
   }
@@ -35,16 +37,19 @@ export class FakeBox implements Box {
   async delete(key: number): Promise<void> {
     this._check();
     this._entries.delete(key);
+    this.rewrites++;
   }
 
   async deleteAll(keys: readonly number[]): Promise<void> {
     this._check();
     for (const key of keys) this._entries.delete(key);
+    this.rewrites++;
   }
 
   async clear(): Promise<void> {
     this._check();
     this._entries.clear();
+    this.rewrites++;
   }
 
   async count(): Promise<number> {

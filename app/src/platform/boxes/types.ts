@@ -7,6 +7,11 @@ export type BoxValue = unknown;
  */
 export interface Box {
   readonly name: string;
+  /**
+   * Rises whenever entries are deleted, cleared or written under a chosen key, in this page or
+   * another page of the app. A reader that keeps copies of an append-only box looks again when it moved.
+   */
+  readonly rewrites: number;
   /** Appends a value under the next key and resolves with that key. */
   add(value: BoxValue): Promise<number>;
   put(key: number, value: BoxValue): Promise<void>;

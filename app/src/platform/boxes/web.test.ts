@@ -1,5 +1,5 @@
 import "fake-indexeddb/auto";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { IndexedDbBoxStore } from "./web";
 
 let boxNumber = 0;
@@ -35,6 +35,21 @@ describe("IndexedDbBoxStore", () => {
       [4, 3],
       [5, 4],
     ]);
+  });
+
+  it("counts deletions, clears and writes under a chosen key, here and in the app's other pages, but not appends", async () => {
+    const box = await freshBox();
+    const otherPage = await new IndexedDbBoxStore().openBox(box.name);
+    await box.add(1);
+    await box.add(2);
+    expect(box.rewrites).toBe(0);
+    await box.put(1, 3);
+    await box.delete(2);
+    await box.deleteAll([1]);
+    await box.clear();
+    expect(box.rewrites).toBe(4);
+    // Another page hears of it a moment later.
+    await vi.waitFor(() => expect(otherPage.rewrites).toBe(4));
   });
 
   it("tells open boxes from closed ones", async () => {

@@ -3,12 +3,17 @@ import { type Box, type BoxStore, type BoxValue, BoxNotOpenError } from "./types
 
 const STORE = "entries";
 const BOX_PREFIX = "box:";
+/** Tells the app's other pages that a box was rewritten, so their copies are checked again. */
+const REWRITES_CHANNEL = "box-rewrites";
 
 /** One IndexedDB database per box, holding one auto-increment object store. */
 class IndexedDbBox implements Box {
+  rewrites = 0;
+
   constructor(
     readonly name: string,
     private readonly _db: IDBPDatabase,
+    private readonly _channel: BroadcastChannel | null,
   ) {}
 
   async add(value: BoxValue): Promise<number> {
@@ -16,7 +21,7 @@ class IndexedDbBox implements Box {
   }
 
   async put(key: number, value: BoxValue): Promise<void> {
-    await this._db.put(STORE, value, key);
+    await this._rewrite(this._db.put(STORE, value, key));
   }
 
   get(key: number): Promise<BoxValue | undefined> {
@@ -24,16 +29,26 @@ class IndexedDbBox implements Box {
   }
 
   delete(key: number): Promise<void> {
-    return this._db.delete(STORE, key);
+    return this._rewrite(this._db.delete(STORE, key));
   }
 
   async deleteAll(keys: readonly number[]): Promise<void> {
     const tx = this._db.transaction(STORE, "readwrite");
-    await Promise.all([...keys.map((key) => tx.store.delete(key)), tx.done]);
+    await this._rewrite(Promise.all([...keys.map((key) => tx.store.delete(key)), tx.done]));
   }
 
   clear(): Promise<void> {
-    return this._db.clear(STORE);
+    return this._rewrite(this._db.clear(STORE));
+  }
+
+  /** Counted also when the write fails: part of it may have happened. */
+  private async _rewrite(write: Promise<unknown>): Promise<void> {
+    try {
+      await write;
+    } finally {
+      this.rewrites++;
+      this._channel?.postMessage(this.name);
+    }
   }
 
   count(): Promise<number> {
@@ -73,8 +88,16 @@ class IndexedDbBox implements Box {
 }
 
 export class IndexedDbBoxStore implements BoxStore {
-  private _open = new Map<string, Box>();
+  private _open = new Map<string, IndexedDbBox>();
   private _opening = new Map<string, Promise<Box>>();
+  private readonly _channel: BroadcastChannel | null = typeof BroadcastChannel === "undefined" ? null : new BroadcastChannel(REWRITES_CHANNEL);
+
+  constructor() {
+    this._channel?.addEventListener("message", (event: MessageEvent<unknown>) => {
+      const box = typeof event.data === "string" ? this._open.get(event.data) : undefined;
+      if (box) box.rewrites++;
+    });
+  }
 
   async init(): Promise<void> {
     if (typeof indexedDB === "undefined") throw new Error("This browser has no IndexedDB storage");
@@ -91,7 +114,7 @@ export class IndexedDbBoxStore implements BoxStore {
         },
       }).then(
         (db) => {
-          const box = new IndexedDbBox(name, db);
+          const box = new IndexedDbBox(name, db, this._channel);
           this._open.set(name, box);
           this._opening.delete(name);
           return box;

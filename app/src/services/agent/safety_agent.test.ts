@@ -271,7 +271,7 @@ describe("SafetyAgent lifecycle", () => {
     expect(models._gmm.updateCount).toBe(1);
   });
 
-  it("learns from a journal longer than a page exactly what one whole batch teaches, and nothing from an unreadable one", async () => {
+  it("learns from a journal longer than a page, cycle after cycle, exactly what one whole batch teaches, and nothing from an unreadable one", async () => {
     const { platform, agent, models, AITelemetryService } = await freshAgent();
     const box = platform.boxes.box("deep_intelligence_telemetry");
     for (let i = 0; i < 2500; i++) await box.add({ event_type: "normal", hour_of_day: i % 24, metadata: { velocity_mps: (i % 37) / 3 } });
@@ -284,9 +284,24 @@ describe("SafetyAgent lifecycle", () => {
     expect(models._gmm.means).toEqual(whole.means);
     expect(models._gmm.variances).toEqual(whole.variances);
 
+    // The next cycles read only what is new; expired records are forgotten and a bad one fails the step.
+    for (let i = 0; i < 100; i++) await box.add({ event_type: "normal", hour_of_day: (i * 5) % 24, metadata: { velocity_mps: i / 9 } });
+    await box.deleteAll((await box.keys()).slice(0, 700));
+    whole.updateFromTelemetry(await AITelemetryService.extractTrainingBatch());
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(models._gmm.updateCount).toBe(2);
+    expect([models._gmm.weights, models._gmm.means, models._gmm.variances]).toEqual([whole.weights, whole.means, whole.variances]);
+    const bad = await box.add({ event_type: "normal", hour_of_day: "noon" });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(models._gmm.updateCount).toBe(2);
+    await box.delete(bad);
+    whole.updateFromTelemetry(await AITelemetryService.extractTrainingBatch());
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([models._gmm.weights, models._gmm.means, models._gmm.variances]).toEqual([whole.weights, whole.means, whole.variances]);
+
     platform.boxes.boxes.get("deep_intelligence_telemetry")!.failWith = new Error("disk gone");
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(models._gmm.updateCount).toBe(1);
+    expect(models._gmm.updateCount).toBe(3);
     await agent.stop();
   });
 

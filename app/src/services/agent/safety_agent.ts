@@ -8,6 +8,7 @@ import { BayesianRiskEngine } from "../risk/bayesian_risk_engine";
 import { GMMDetector } from "../risk/gmm_detector";
 import { HMM_STATES, type HMMState, HMMEngine } from "../risk/hmm_engine";
 import { type FusedReading, SensorFusionService } from "../sensor_fusion_service";
+import { TrainingJournal } from "../training_journal";
 import { EscalationEngine, type EscalationTier } from "./escalation_engine";
 import { ReasoningLogger } from "./reasoning_logger";
 
@@ -30,6 +31,8 @@ const OBSERVATION_CODES: ReadonlyMap<string, number> = new Map([
 ]);
 
 const LEARN_INTERVAL_MS = 30_000;
+/** Samples per event-loop task of a learning step: a few milliseconds of work on a cheap phone. */
+const LEARNING_SLICE = 100_000;
 /** A baseline fitted to fewer records than this would mostly learn noise. */
 const MIN_TRAINING_RECORDS = 10;
 /** Every n-th cycle is explained in the reasoning log even when nothing happened. */
@@ -37,6 +40,9 @@ const REASONING_EVERY = 6;
 const ROUTE_DEVIATION_THRESHOLD = 0.65;
 const DEAD_MAN_BOOST = 0.3;
 const EMERGENCY_NUMBER_URI = "tel:112";
+
+/** Lets other tasks run; a few of these in a row stay under the browsers' 4 ms clamp of nested timers. */
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 // A map, not an object literal: a label such as "toString" must not find a prototype member.
 const observationCode = (label: string): number => OBSERVATION_CODES.get(label) ?? 0;
@@ -85,6 +91,7 @@ export class SafetyAgent {
   private readonly _bayes = new BayesianRiskEngine();
   private readonly _hmm = new HMMEngine();
   private readonly _gmm = new GMMDetector();
+  private readonly _trainingJournal = new TrainingJournal();
   // Never fed: it keeps its initial velocity statistics, the reference for the logged z-score.
   private readonly _anomalyScorer = new AnomalyScorer();
   private readonly _escalation = new EscalationEngine();
@@ -208,18 +215,20 @@ export class SafetyAgent {
   }
 
   /**
-   * One learning step over the whole journal. The journal is read and fed a page at a time, so
-   * that a long one never holds the event loop for long; the baseline changes only once the
-   * last page is in, and cycles meanwhile score against the parameters as they were.
+   * One learning step over the whole journal. Only what was added since the last step is read
+   * (and what was wiped forgotten): the features of the rest are kept, so a long journal costs
+   * a cycle the step itself, not a read of every record.
    */
   private async _learnCycle(): Promise<void> {
     if (this._learning) return;
     this._learning = true;
     try {
-      const step = this._gmm.beginLearning();
-      const readToTheEnd = await AITelemetryService.readTrainingBatchInPages((records) => step.add(records));
       // An unreadable journal counts as an empty one: nothing is learnt this time.
-      if (readToTheEnd && step.count >= MIN_TRAINING_RECORDS) step.commit();
+      if (!(await this._trainingJournal.refresh())) return;
+      const samples = this._trainingJournal.samples;
+      // A record the baseline cannot learn from fails the whole step, as it would in one batch.
+      if (samples.count < MIN_TRAINING_RECORDS || this._trainingJournal.hasUnreadableRecord) return;
+      await this._gmm.learnFromSamplesInSlices(samples, LEARNING_SLICE, nextTask);
     } finally {
       this._learning = false;
     }

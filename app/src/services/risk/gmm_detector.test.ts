@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { GMMDetector, type JournalRecord } from "./gmm_detector";
+import { baselineFeatures, baselineSamplesOf, GMMDetector, type JournalRecord } from "./gmm_detector";
 
 const record = (hour: number | undefined, speed?: unknown): JournalRecord => ({
   event_type: "normal",
@@ -101,27 +101,37 @@ describe("GMMDetector learning", () => {
     expect(gmm.weights).toEqual([1, earlyWeight]);
   });
 
-  it("a learning step fed in slices lands exactly where one whole step does", () => {
+  it("learns from features taken one record at a time exactly what the records teach, also when the next batch is shorter", () => {
+    const long = Array.from({ length: 25 }, (_, i) => record(i % 24, (i * 7) % 23));
+    const short = long.slice(15);
+    const fromRecords = new GMMDetector();
+    const fromSamples = new GMMDetector();
+    for (const batch of [long, short]) {
+      fromRecords.updateFromTelemetry(batch);
+      const features = batch.map((r, i) => baselineFeatures(r, i));
+      fromSamples.learnFromSamples({ x0: features.map((f) => f[0]), x1: features.map((f) => f[1]), count: features.length });
+    }
+    expect(fromSamples.weights).toEqual(fromRecords.weights);
+    expect(fromSamples.means).toEqual(fromRecords.means);
+    expect(fromSamples.variances).toEqual(fromRecords.variances);
+    expect(fromSamples.updateCount).toBe(2);
+  });
+
+  it("a step fed in slices lands exactly where one whole step does, scoring with the old parameters meanwhile", async () => {
     const records = Array.from({ length: 25 }, (_, i) => record(i % 24, (i * 7) % 23));
     const whole = new GMMDetector();
     whole.updateFromTelemetry(records);
     const sliced = new GMMDetector();
-    const step = sliced.beginLearning();
-    for (let start = 0; start < records.length; start += 10) step.add(records, start, Math.min(records.length, start + 10));
-    // The detector scores with its old parameters until the step lands.
-    expect(sliced.updateCount).toBe(0);
-    step.commit();
-    expect(sliced.weights).toEqual(whole.weights);
-    expect(sliced.means).toEqual(whole.means);
-    expect(sliced.variances).toEqual(whole.variances);
+    const pauses: number[] = [];
+    await sliced.learnFromSamplesInSlices(baselineSamplesOf(records), 10, async () => void pauses.push(sliced.updateCount));
+    expect(pauses).toEqual([0, 0]);
+    expect([sliced.weights, sliced.means, sliced.variances, sliced.updateCount]).toEqual([whole.weights, whole.means, whole.variances, 1]);
   });
 
-  it("refuses to land a step begun before another one landed", () => {
+  it("refuses to land a sliced step after another one landed during a pause", async () => {
     const gmm = new GMMDetector();
-    const stale = gmm.beginLearning();
-    stale.add(at14Standing);
-    gmm.updateFromTelemetry(at14Standing);
-    expect(() => stale.commit()).toThrow(/stale/);
+    const stale = gmm.learnFromSamplesInSlices(baselineSamplesOf(at14Standing), 5, async () => gmm.updateFromTelemetry(at14Standing));
+    await expect(stale).rejects.toThrow(/stale/);
     expect(gmm.updateCount).toBe(1);
   });
 });

@@ -14,12 +14,27 @@ const DENSITY_FLOOR = 1e-300;
 const MIN_COMPONENT_MASS = 1e-6;
 const DEFAULT_HOUR = 12;
 
-/** Diagonal 2-D normal density at (x0, x1). */
-function gaussian2D(x0: number, x1: number, mean: Readonly<Pair>, variance: Readonly<Pair>): number {
-  const d0 = x0 - mean[0];
-  const d1 = x1 - mean[1];
-  const norm = 1 / Math.sqrt(TWO_PI * variance[0] * (TWO_PI * variance[1]));
-  return norm * Math.exp(-(d0 * d0) / (2 * variance[0]) - (d1 * d1) / (2 * variance[1]));
+/** A component's density with the parts that do not depend on x worked out once. */
+class Gaussian2D {
+  private readonly _norm: number;
+  private readonly _twoVariance0: number;
+  private readonly _twoVariance1: number;
+
+  constructor(
+    private readonly _mean: Readonly<Pair>,
+    variance: Readonly<Pair>,
+  ) {
+    this._norm = 1 / Math.sqrt(TWO_PI * variance[0] * (TWO_PI * variance[1]));
+    this._twoVariance0 = 2 * variance[0];
+    this._twoVariance1 = 2 * variance[1];
+  }
+
+  /** Diagonal 2-D normal density at (x0, x1). */
+  at(x0: number, x1: number): number {
+    const d0 = x0 - this._mean[0];
+    const d1 = x1 - this._mean[1];
+    return this._norm * Math.exp(-(d0 * d0) / this._twoVariance0 - (d1 * d1) / this._twoVariance1);
+  }
 }
 
 /** The hour of day of a record, 12 when it has none; a hour that is not whole makes learning fail. */
@@ -47,23 +62,41 @@ function speedOf(record: JournalRecord, index: number): number {
   return speed;
 }
 
-interface MixtureParameters {
-  weights: Pair;
-  means: [Pair, Pair];
-  variances: [Pair, Pair];
+/**
+ * A record's features (hour / 24, speed / 20 clamped to [0, 1]). A record that makes learning
+ * fail throws; `index` names it in the message.
+ */
+export function baselineFeatures(record: JournalRecord, index: number): [number, number] {
+  return [hourOf(record, index) / 24, clamp(speedOf(record, index) / 20, 0, 1)];
+}
+
+/** The features of a training batch in batch order: sample i is (x0[i], x1[i]) for i < count. */
+export interface BaselineSamples {
+  readonly x0: ArrayLike<number>;
+  readonly x1: ArrayLike<number>;
+  readonly count: number;
+}
+
+/** The samples of a list of records; throws on the first record that makes learning fail. */
+export function baselineSamplesOf(records: readonly JournalRecord[]): BaselineSamples {
+  const x0 = new Float64Array(records.length);
+  const x1 = new Float64Array(records.length);
+  records.forEach((record, index) => ([x0[index], x1[index]] = baselineFeatures(record, index)));
+  return { x0, x1, count: records.length };
+}
+
+interface FittedComponent {
+  weight: number;
+  mean: Pair;
+  variance: Pair;
 }
 
 /**
- * One expectation-maximisation step, fed with the journal in pieces. The expectation uses the
- * parameters as they were when the step began; nothing changes in the detector until `commit`,
- * so a long journal can be fed page by page while the detector keeps scoring.
+ * One expectation-maximisation step over a batch of samples: the expectation, fed in slices in
+ * batch order, uses the parameters as they were when the step began; the maximisation re-fits
+ * component 0, then component 1, around the means it has just computed.
  */
-export class GMMLearningStep {
-  private _count = 0;
-  private _x0 = new Float64Array(0);
-  private _x1 = new Float64Array(0);
-  private _r0 = new Float64Array(0);
-  private _r1 = new Float64Array(0);
+class ExpectationMaximisation {
   // Responsibility masses and first moments, per component.
   private _n0 = 0;
   private _n1 = 0;
@@ -71,97 +104,66 @@ export class GMMLearningStep {
   private _s01 = 0;
   private _s10 = 0;
   private _s11 = 0;
-  private _done = false;
 
   constructor(
-    private readonly _parameters: MixtureParameters,
-    private readonly _apply: (result: MixtureParameters) => void,
+    private readonly _samples: BaselineSamples,
+    private readonly _r0: Float64Array,
+    private readonly _r1: Float64Array,
+    private readonly _components: readonly [{ weight: number; density: Gaussian2D }, { weight: number; density: Gaussian2D }],
   ) {}
 
-  /** Number of records fed so far. */
-  get count(): number {
-    return this._count;
-  }
-
-  /** Feeds records[start, end) in order: features, responsibilities and first moments. */
-  add(records: readonly JournalRecord[], start = 0, end = records.length): void {
-    if (this._done) throw new Error("This learning step is already finished");
-    this._reserve(this._count + Math.max(0, end - start));
-    const { weights, means, variances } = this._parameters;
-    const [w0, w1] = weights;
-    const [m0, m1] = means;
-    const [v0, v1] = variances;
+  /** The responsibilities of samples [start, end). */
+  expect(start: number, end: number): void {
+    const { x0, x1 } = this._samples;
+    const [{ weight: w0, density: g0 }, { weight: w1, density: g1 }] = this._components;
+    const r0 = this._r0;
+    const r1 = this._r1;
+    let [n0, n1, s00, s01, s10, s11] = [this._n0, this._n1, this._s00, this._s01, this._s10, this._s11];
     for (let i = start; i < end; i++) {
-      const index = this._count;
-      const record = records[i]!;
-      const x0 = hourOf(record, index) / 24;
-      const x1 = clamp(speedOf(record, index) / 20, 0, 1);
-      const p0 = w0 * gaussian2D(x0, x1, m0, v0);
-      const p1 = w1 * gaussian2D(x0, x1, m1, v1);
+      const a = x0[i]!;
+      const b = x1[i]!;
+      const p0 = w0 * g0.at(a, b);
+      const p1 = w1 * g1.at(a, b);
       const total = p0 + p1;
       // Where both densities underflow, neither component can claim the sample.
-      const r0 = total > 0 ? p0 / total : 0.5;
-      const r1 = total > 0 ? p1 / total : 0.5;
-      this._x0[index] = x0;
-      this._x1[index] = x1;
-      this._r0[index] = r0;
-      this._r1[index] = r1;
-      this._n0 += r0;
-      this._n1 += r1;
-      this._s00 += r0 * x0;
-      this._s01 += r0 * x1;
-      this._s10 += r1 * x0;
-      this._s11 += r1 * x1;
-      this._count = index + 1;
+      const q0 = total > 0 ? p0 / total : 0.5;
+      const q1 = total > 0 ? p1 / total : 0.5;
+      r0[i] = q0;
+      r1[i] = q1;
+      n0 += q0;
+      n1 += q1;
+      s00 += q0 * a;
+      s01 += q0 * b;
+      s10 += q1 * a;
+      s11 += q1 * b;
     }
+    [this._n0, this._n1, this._s00, this._s01, this._s10, this._s11] = [n0, n1, s00, s01, s10, s11];
   }
 
-  /** Maximisation over everything fed: the detector takes the new parameters. Nothing fed, nothing changes. */
-  commit(): void {
-    if (this._done) throw new Error("This learning step is already finished");
-    this._done = true;
-    if (this._count === 0) return;
-    const { weights, means, variances } = this._parameters;
-    const result: MixtureParameters = {
-      weights: [weights[0], weights[1]],
-      means: [[...means[0]], [...means[1]]],
-      variances: [[...variances[0]], [...variances[1]]],
-    };
-    this._maximise(0, this._n0, this._s00, this._s01, this._r0, result);
-    this._maximise(1, this._n1, this._s10, this._s11, this._r1, result);
-    this._apply(result);
-  }
-
-  private _maximise(k: 0 | 1, mass: number, sum0: number, sum1: number, r: Float64Array, result: MixtureParameters): void {
-    if (mass < MIN_COMPONENT_MASS) return;
-    const mean0 = sum0 / mass;
-    const mean1 = sum1 / mass;
-    // The spread is taken around the mean just computed.
-    let spread0 = 0;
-    let spread1 = 0;
-    for (let i = 0; i < this._count; i++) {
-      const d0 = this._x0[i]! - mean0;
-      const d1 = this._x1[i]! - mean1;
-      spread0 += r[i]! * d0 * d0;
-      spread1 += r[i]! * d1 * d1;
+  /** The two components re-fitted; null for one with too little responsibility to learn from. */
+  maximise(): [FittedComponent | null, FittedComponent | null] {
+    const { x0, x1, count } = this._samples;
+    const r0 = this._r0;
+    const r1 = this._r1;
+    const mean0: Pair = [this._s00 / this._n0, this._s01 / this._n0];
+    const mean1: Pair = [this._s10 / this._n1, this._s11 / this._n1];
+    let spread00 = 0;
+    let spread01 = 0;
+    let spread10 = 0;
+    let spread11 = 0;
+    for (let i = 0; i < count; i++) {
+      const d00 = x0[i]! - mean0[0];
+      const d01 = x1[i]! - mean0[1];
+      const d10 = x0[i]! - mean1[0];
+      const d11 = x1[i]! - mean1[1];
+      spread00 += r0[i]! * d00 * d00;
+      spread01 += r0[i]! * d01 * d01;
+      spread10 += r1[i]! * d10 * d10;
+      spread11 += r1[i]! * d11 * d11;
     }
-    result.weights[k] = mass / this._count;
-    result.means[k] = [mean0, mean1];
-    result.variances[k] = [spread0 / mass + VARIANCE_FLOOR, spread1 / mass + VARIANCE_FLOOR];
-  }
-
-  private _reserve(capacity: number): void {
-    if (capacity <= this._x0.length) return;
-    const size = Math.max(capacity, this._x0.length * 2, 1024);
-    const grow = (old: Float64Array<ArrayBuffer>): Float64Array<ArrayBuffer> => {
-      const grown = new Float64Array(size);
-      grown.set(old.subarray(0, this._count));
-      return grown;
-    };
-    this._x0 = grow(this._x0);
-    this._x1 = grow(this._x1);
-    this._r0 = grow(this._r0);
-    this._r1 = grow(this._r1);
+    const fitted = (mass: number, mean: Pair, spread0: number, spread1: number): FittedComponent | null =>
+      mass < MIN_COMPONENT_MASS ? null : { weight: mass / count, mean, variance: [spread0 / mass + VARIANCE_FLOOR, spread1 / mass + VARIANCE_FLOOR] };
+    return [fitted(this._n0, mean0, spread00, spread01), fitted(this._n1, mean1, spread10, spread11)];
   }
 }
 
@@ -183,6 +185,8 @@ export class GMMDetector {
   ];
   private _threshold = -4.0;
   private _updateCount = 0;
+  private _r0 = new Float64Array(0);
+  private _r1 = new Float64Array(0);
 
   get weights(): readonly [number, number] {
     return this._weights;
@@ -211,8 +215,8 @@ export class GMMDetector {
   /** Natural logarithm of the mixture density at (x0, x1). */
   logLikelihood(x0: number, x1: number): number {
     const density =
-      this._weights[0] * gaussian2D(x0, x1, this._means[0], this._variances[0]) +
-      this._weights[1] * gaussian2D(x0, x1, this._means[1], this._variances[1]);
+      this._weights[0] * new Gaussian2D(this._means[0], this._variances[0]).at(x0, x1) +
+      this._weights[1] * new Gaussian2D(this._means[1], this._variances[1]).at(x0, x1);
     return Math.log(Math.max(DENSITY_FLOOR, density));
   }
 
@@ -223,40 +227,64 @@ export class GMMDetector {
 
   /** One learning step over the whole list of journal records; an empty list changes nothing. */
   updateFromTelemetry(records: readonly JournalRecord[]): void {
-    if (records.length === 0) return;
-    const step = this.beginLearning();
-    step.add(records);
-    step.commit();
+    this.learnFromSamples(baselineSamplesOf(records));
   }
 
   /**
-   * Starts a learning step to be fed in pieces. Only one step can land per set of parameters:
-   * committing a step after another one has landed fails.
+   * One expectation-maximisation step over the samples, from the current parameters: the
+   * expectation uses them all as they were, then component 0 and component 1 are re-fitted.
+   * No samples, no step.
    */
-  beginLearning(): GMMLearningStep {
-    const startedAt = this._updateCount;
-    const parameters: MixtureParameters = {
-      weights: [...this._weights],
-      means: [[...this._means[0]], [...this._means[1]]],
-      variances: [[...this._variances[0]], [...this._variances[1]]],
-    };
-    return new GMMLearningStep(parameters, (result) => {
-      if (this._updateCount !== startedAt) throw new Error("The baseline learnt in the meantime; this step is stale");
-      this._apply(result);
-    });
+  learnFromSamples(samples: BaselineSamples): void {
+    if (samples.count === 0) return;
+    const step = this._beginStep(samples);
+    step.expect(0, samples.count);
+    this._land(step);
   }
 
-  private _apply({ weights, means, variances }: MixtureParameters): void {
-    // The weights are taken as they come: a skipped component leaves them unnormalised.
-    this._weights[0] = weights[0];
-    this._weights[1] = weights[1];
-    this._means[0] = means[0];
-    this._means[1] = means[1];
-    this._variances[0] = variances[0];
-    this._variances[1] = variances[1];
+  /**
+   * The same step as learnFromSamples, with the expectation `sliceSize` samples at a time and
+   * `pause` awaited between slices, so that a long journal never holds the thread for long.
+   * The detector scores with its old parameters until the step lands.
+   */
+  async learnFromSamplesInSlices(samples: BaselineSamples, sliceSize: number, pause: () => Promise<void>): Promise<void> {
+    if (samples.count === 0) return;
+    const startedAt = this._updateCount;
+    const step = this._beginStep(samples);
+    for (let start = 0; start < samples.count; start += sliceSize) {
+      if (start > 0) await pause();
+      step.expect(start, Math.min(samples.count, start + sliceSize));
+    }
+    if (this._updateCount !== startedAt) throw new Error("The baseline learnt in the meantime; this step is stale");
+    this._land(step);
+  }
+
+  private _beginStep(samples: BaselineSamples): ExpectationMaximisation {
+    const [r0, r1] = this._scratch(samples.count);
+    return new ExpectationMaximisation(samples, r0, r1, [
+      { weight: this._weights[0], density: new Gaussian2D(this._means[0], this._variances[0]) },
+      { weight: this._weights[1], density: new Gaussian2D(this._means[1], this._variances[1]) },
+    ]);
+  }
+
+  private _land(step: ExpectationMaximisation): void {
+    const [fitted0, fitted1] = step.maximise();
+    // A component with (almost) no responsibility keeps what it had; the weights are then not renormalised.
+    if (fitted0) [this._weights[0], this._means[0], this._variances[0]] = [fitted0.weight, fitted0.mean, fitted0.variance];
+    if (fitted1) [this._weights[1], this._means[1], this._variances[1]] = [fitted1.weight, fitted1.mean, fitted1.variance];
     this._updateCount += 1;
     // The detector grows more sensitive as it learns; the threshold never falls back.
     if (this._updateCount > 20) this._threshold = -3.0;
     else if (this._updateCount > 5) this._threshold = -3.5;
+  }
+
+  /** Responsibility buffers for `count` samples, kept between steps: the journal only grows between wipes. */
+  private _scratch(count: number): [Float64Array, Float64Array] {
+    if (this._r0.length < count) {
+      const size = Math.max(count, this._r0.length * 2);
+      this._r0 = new Float64Array(size);
+      this._r1 = new Float64Array(size);
+    }
+    return [this._r0, this._r1];
   }
 }
