@@ -12,6 +12,8 @@ import { VoiceKeywordTourScreen } from "./screens/voice_keyword/voice_keyword_to
 import { SOSActiveScreen } from "./screens/sos/sos_active_screen";
 import { TrustedContactsScreen } from "./screens/contacts/trusted_contacts_screen";
 import { LiveLocationScreen } from "./screens/live_location/live_location_screen";
+import { DangerZoneMapScreen } from "./screens/danger_map/danger_zone_map_screen";
+import { ReportDangerZoneScreen } from "./screens/danger_map/report_danger_zone_screen";
 import { FakeCallScreen } from "./screens/fake_call/fake_call_screen";
 import { AlarmScreen } from "./screens/alarm/alarm_screen";
 import { HelplineScreen } from "./screens/helpline/helpline_screen";
@@ -36,6 +38,8 @@ export const routes: RouteTable = {
   "/sos-active": () => <SOSActiveScreen />,
   "/contacts": () => <TrustedContactsScreen />,
   "/live-location": () => <LiveLocationScreen />,
+  "/danger-map": () => <DangerZoneMapScreen />,
+  "/report-danger-zone": () => <ReportDangerZoneScreen />,
   "/fake-call": () => <FakeCallScreen />,
   "/alarm": () => <AlarmScreen />,
   "/helpline": () => <HelplineScreen />,

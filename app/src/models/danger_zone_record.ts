@@ -23,7 +23,7 @@ export class ZoneColor {
 }
 
 /** The severity hues (Material primary red, orange, yellow; grey for any other word). */
-export const SEVERITY_HUES: Readonly<Record<string, string>> = { high: "#F44336", medium: "#FF9800", low: "#FFEB3B" };
+export const SEVERITY_HUES = { high: "#F44336", medium: "#FF9800", low: "#FFEB3B" } as const;
 export const OTHER_SEVERITY_HUE = "#9E9E9E";
 const ZONE_OPACITY = 0.5;
 
@@ -106,7 +106,8 @@ export class DangerZoneRecord {
 
   /** The severity's hue at half opacity; any severity other than high, medium or low is grey. */
   get color(): ZoneColor {
-    const hue = Object.hasOwn(SEVERITY_HUES, this.severity.toLowerCase()) ? SEVERITY_HUES[this.severity.toLowerCase()]! : OTHER_SEVERITY_HUE;
+    const severity = this.severity.toLowerCase();
+    const hue = Object.hasOwn(SEVERITY_HUES, severity) ? SEVERITY_HUES[severity as keyof typeof SEVERITY_HUES] : OTHER_SEVERITY_HUE;
     return new ZoneColor(hue, ZONE_OPACITY);
   }
 }

@@ -9,8 +9,8 @@ import { startMirevaServer, type RunningServer } from "../e2e/support/mireva_ser
 // signing code refuses; so the real server runs in its own process, as in the browser tests.
 export { type RunningServer };
 
-/** The server with its log at "info", where the console SMS sink prints the codes. */
-export const startCloudServer = (): Promise<RunningServer> => startMirevaServer({ LOG_LEVEL: "info" });
+/** The server with its log at "info", where the console SMS sink prints the codes; `env` adds settings. */
+export const startCloudServer = (env: Record<string, string> = {}): Promise<RunningServer> => startMirevaServer({ LOG_LEVEL: "info", ...env });
 
 /** A cloud client that talks to the server over HTTP and real WebSockets. */
 export const serverClient = (server: RunningServer): CloudClient =>
