@@ -309,8 +309,13 @@ export interface TrackingSnapshot {
   expiresAt: number;
   /** The newest known position; null before the first one and always once resolved. */
   latest: TrackedPosition | null;
-  /** Streamed positions this feed has not sent before, oldest first; none once resolved. */
+  /**
+   * Streamed positions this feed has not sent before, oldest first; none once resolved. A feed's
+   * first snapshot carries the whole path, bounded: the newest positions and a thinned older line.
+   */
   newPositions: TrackedPosition[];
+  /** True on a feed's first snapshot: its positions replace the path the page holds (it may have reconnected). */
+  replacesPath: boolean;
   /** The server's clock when it sent this, so the page can tell "how long ago" on a wrong clock. */
   serverTime: number;
 }

@@ -28,6 +28,7 @@ import { openDocuments } from "./documents/open_documents";
 import { registerDocumentRoutes } from "./http/document_routes";
 import { registerListenRoutes } from "./http/listen_routes";
 import { registerAccountRoutes } from "./http/account_routes";
+import { ListenLimits } from "./documents/listen_limits";
 import type { DocumentStore } from "./store/types";
 import type { Settings } from "./settings";
 
@@ -94,7 +95,11 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   registerAuthRoutes(app, auth);
   await app.register(websocket, { options: { maxPayload: DOCUMENT_BODY_MAX_BYTES } });
   await registerDocumentRoutes(app, documents.guarded);
-  registerListenRoutes(app, documents.guarded, (idToken) => auth.verifyIdToken(idToken));
+  registerListenRoutes(app, documents.guarded, (idToken) => auth.verifyIdToken(idToken), new ListenLimits({
+    subscriptionsPerSocket: settings.listenSubscriptionsPerSocket,
+    socketsPerAddress: settings.listenSocketsPerAddress,
+    subscriptionsPerAddress: settings.listenSubscriptionsPerAddress,
+  }));
   const files = openFileStore(db, settings.dataDir);
   await registerFileRoutes(app, files, settings);
   const vaultUploads = openVaultUploads(db, settings.dataDir, secrets.get("vaultTicketSecret", makeTicketSecret));

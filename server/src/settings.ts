@@ -72,6 +72,20 @@ export interface Settings {
   supportWebsite: string;
   /** CARD_TEXTURE_URL: the carbon-fibre picture tiled over the identity card; default the bundled one. */
   cardTextureUrl: string;
+  /** LIVE_QUERIES_MAX_BYTES: the most all live queries together may hold in memory (estimated bytes). */
+  liveQueriesMaxBytes: number;
+  /** LISTEN_SUBSCRIPTIONS_PER_SOCKET: live queries and documents one listen socket may hold. */
+  listenSubscriptionsPerSocket: number;
+  /** LISTEN_SOCKETS_PER_ADDRESS: listen sockets one network address may hold open. */
+  listenSocketsPerAddress: number;
+  /** LISTEN_SUBSCRIPTIONS_PER_ADDRESS: live subscriptions all sockets of one network address may hold. */
+  listenSubscriptionsPerAddress: number;
+  /** QUERY_DEFAULT_LIMIT: results of a query that names no limit. */
+  queryDefaultLimit: number;
+  /** QUERY_MAX_LIMIT: the largest limit a signed-in caller may ask for. */
+  queryMaxLimit: number;
+  /** QUERY_MAX_LIMIT_SIGNED_OUT: the largest limit (and the default) for a caller without a session. */
+  queryMaxLimitSignedOut: number;
   /** LOG_LEVEL: fastify log level. */
   logLevel: string;
 }
@@ -158,6 +172,14 @@ export function loadSettings(env: Env = process.env): Settings {
     supportEmail: env.SUPPORT_EMAIL || "",
     supportWebsite: env.SUPPORT_WEBSITE || publicUrl,
     cardTextureUrl: env.CARD_TEXTURE_URL || "/assets/images/carbon_fibre.png",
+    liveQueriesMaxBytes: integer(env, "LIVE_QUERIES_MAX_BYTES", 256 * 1024 * 1024),
+    listenSubscriptionsPerSocket: integer(env, "LISTEN_SUBSCRIPTIONS_PER_SOCKET", 100),
+    // Phones behind one carrier address each hold one socket with a handful of subscriptions.
+    listenSocketsPerAddress: integer(env, "LISTEN_SOCKETS_PER_ADDRESS", 50),
+    listenSubscriptionsPerAddress: integer(env, "LISTEN_SUBSCRIPTIONS_PER_ADDRESS", 300),
+    queryDefaultLimit: integer(env, "QUERY_DEFAULT_LIMIT", 500),
+    queryMaxLimit: integer(env, "QUERY_MAX_LIMIT", 1000),
+    queryMaxLimitSignedOut: integer(env, "QUERY_MAX_LIMIT_SIGNED_OUT", 100),
     logLevel: env.LOG_LEVEL || "info",
   };
 }

@@ -4,7 +4,7 @@
 import { Timestamp, type DocData } from "@mireva/cloud";
 import { randomBytes } from "node:crypto";
 import { SESSION_EXPIRED } from "../auth/auth_service";
-import { HttpError } from "../http/errors";
+import { badRequest, HttpError } from "../http/errors";
 import { createAccessRules, isDangerZoneReport, isUnsignedCreation, type AccessRules, type Actor, type RuleServices } from "../rules";
 import type { LiveListener, LiveQueries } from "../store/live_queries";
 import { checkCollectionPath, documentAddress } from "../store/paths";
@@ -22,6 +22,8 @@ export interface GuardedStoreOptions {
   reportLimit: DangerZoneReportLimit;
   /** The phone number an account signed in with ("" for none), null for no such account. */
   accountPhone(uid: string): string | null;
+  /** Every query is bounded: a default limit, and a largest one (smaller without a session). */
+  queryLimits: { defaultLimit: number; maxLimit: number; maxLimitSignedOut: number };
 }
 
 export interface CommitOutcome {
@@ -68,8 +70,8 @@ export class GuardedStore {
   }
 
   async query(actor: Actor, query: Query): Promise<StoredDocument[]> {
-    const rules = await this._checkQuery(actor, query);
-    return (await this._options.store.query(query)).map((doc) => readerView(rules, actor, doc));
+    const { rules, query: bounded } = await this._checkQuery(actor, query);
+    return (await this._options.store.query(bounded)).map((doc) => readerView(rules, actor, doc));
   }
 
   /**
@@ -99,9 +101,9 @@ export class GuardedStore {
 
   /** A live query, checked like a one-off query. Resolves with the function that stops it. */
   async watchQuery(actor: Actor, query: Query, listener: LiveListener<StoredDocument[]>): Promise<() => void> {
-    const rules = await this._checkQuery(actor, query);
+    const { rules, query: bounded } = await this._checkQuery(actor, query);
     // Listeners of one query share its feed, so each gets its own view of the documents.
-    return this._options.live.watchQuery(query, {
+    return this._options.live.watchQuery(bounded, {
       next: (docs) => listener.next(docs.map((doc) => readerView(rules, actor, doc))),
       error: (error) => listener.error(error),
     });
@@ -144,11 +146,17 @@ export class GuardedStore {
     };
   }
 
-  private async _checkQuery(actor: Actor, query: Query): Promise<AccessRules> {
+  /** The rules that judged the query, and the query as it will run, with its limit. */
+  private async _checkQuery(actor: Actor, query: Query): Promise<{ rules: AccessRules; query: Query }> {
     checkQuery(query);
     const { rules } = await this._rulesFor(query.collection === undefined ? [] : [`${query.collection}/-`]);
     rules.checkQuery(actor, query);
-    return rules;
+    const { defaultLimit, maxLimit, maxLimitSignedOut } = this._options.queryLimits;
+    const largest = actor.uid === null ? maxLimitSignedOut : maxLimit;
+    if (query.limit !== null && query.limit > largest) {
+      throw badRequest(`A query may ask for at most ${largest} documents${actor.uid === null ? " without signing in" : ""} (got ${query.limit}).`);
+    }
+    return { rules, query: { ...query, limit: query.limit ?? Math.min(defaultLimit, largest) } };
   }
 
   /**

@@ -4,10 +4,10 @@ import type { ListenServerMessage } from "@mireva/cloud/protocol";
 import { badRequest, HttpError } from "../http/errors";
 import type { Actor } from "../rules";
 import { refusalFor, type GuardedStore } from "./guarded_store";
+import type { ListenLimits } from "./listen_limits";
 import { documentResponse, toWireDocument } from "./wire_documents";
 import { parseQuery } from "./wire_requests";
 
-export const MAX_SUBSCRIPTIONS_PER_SOCKET = 2000;
 const MAX_SUBSCRIPTION_ID_LENGTH = 100;
 
 export interface ListenSessionOptions {
@@ -19,6 +19,9 @@ export interface ListenSessionOptions {
   logFailure(error: unknown): void;
   /** Who the upgrade request came from (a Node client may send a bearer header). */
   actor: Actor;
+  /** The socket's network address and the limits it shares with the address's other sockets. */
+  address: string;
+  limits: ListenLimits;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -49,6 +52,7 @@ export class ListenSession {
   close(): void {
     this._closed = true;
     for (const stop of this._subscriptions.values()) stop();
+    for (let i = 0; i < this._subscriptions.size; i++) this._options.limits.unsubscribe(this._options.address);
     this._subscriptions.clear();
   }
 
@@ -92,12 +96,30 @@ export class ListenSession {
   private async _subscribe(message: Record<string, unknown>): Promise<void> {
     const id = this._checkId(message.id);
     if (this._subscriptions.has(id)) throw badRequest(`The subscription "${id}" is already running; unsubscribe it first.`);
-    if (this._subscriptions.size >= MAX_SUBSCRIPTIONS_PER_SOCKET) throw badRequest(`A socket holds at most ${MAX_SUBSCRIPTIONS_PER_SOCKET} subscriptions.`);
+    if ((message.query !== undefined) === (typeof message.path === "string")) throw badRequest('"subscribe" takes either "query" or "path".');
+    // A well-formed subscription refused for want of room is named, so the client knows which one.
+    try {
+      this._takeRoom();
+    } catch (error) {
+      return this._sendError(error, id);
+    }
+    await this._start(id, message);
+  }
+
+  private _takeRoom(): void {
+    const { limits, address } = this._options;
+    const perSocket = limits.settings.subscriptionsPerSocket;
+    if (this._subscriptions.size >= perSocket) throw new HttpError(429, "too-many-requests", `A socket holds at most ${perSocket} subscriptions.`);
+    limits.subscribe(address);
+  }
+
+  private async _start(id: string, message: Record<string, unknown>): Promise<void> {
+    const { limits, address } = this._options;
     const hasQuery = message.query !== undefined;
-    if (hasQuery === (typeof message.path === "string")) throw badRequest('"subscribe" takes either "query" or "path".');
     const actor = this._actor;
     const ended = (error: unknown) => {
       if (!this._subscriptions.delete(id)) return;
+      limits.unsubscribe(address);
       this._sendError(refusalFor(error, actor, this._sessionRefused), id);
     };
     // Holds the id while the rules are checked; a snapshot may arrive before the stop function.
@@ -122,7 +144,7 @@ export class ListenSession {
   private _unsubscribe(id: unknown): void {
     const known = this._checkId(id);
     this._subscriptions.get(known)?.();
-    this._subscriptions.delete(known);
+    if (this._subscriptions.delete(known)) this._options.limits.unsubscribe(this._options.address);
   }
 
   private _send(message: ListenServerMessage): void {

@@ -22,13 +22,14 @@ export interface Documents {
 /** The document store of the data folder's database, with its live queries and its rules. */
 export function openDocuments(db: Db, settings: Settings): Documents {
   const store = new SqliteDocumentStore(db);
-  const live = new LiveQueries(store);
+  const live = new LiveQueries(store, { maxHeldBytes: settings.liveQueriesMaxBytes });
   const accounts = openAccounts(db);
   const guarded = new GuardedStore({
     store,
     live,
     limit: new UnsignedCreationLimit(settings.unsignedCreationsPerAddressPerHour, HOUR_MS),
     reportLimit: new DangerZoneReportLimit({ perUser: settings.dangerZoneReportsPerUserPerHour, perAddress: settings.dangerZoneReportsPerAddressPerHour, windowMs: HOUR_MS }),
+    queryLimits: { defaultLimit: settings.queryDefaultLimit, maxLimit: settings.queryMaxLimit, maxLimitSignedOut: settings.queryMaxLimitSignedOut },
     accountPhone: (uid) => {
       const account = accounts.user(uid);
       return account ? (account.phone ?? "") : null;

@@ -9,6 +9,8 @@ export interface KeySchema {
   kinds: readonly Kind[];
   /** A further condition on a text value, with the wording of its refusal. */
   pattern?: { regex: RegExp; description: string };
+  /** A further condition on any stored value (a range, a time not far ahead), with the wording of its refusal. */
+  condition?: { holds(value: WriteValue): boolean; description: string };
 }
 
 /** The keys a document of one collection may carry; any other key is refused. */
@@ -21,6 +23,27 @@ export interface DocumentSchema {
 }
 
 export const key = (...kinds: Kind[]): KeySchema => ({ kinds });
+
+/** A number from `min` to `max` (both finite). */
+export const numberWithin = (min: number, max: number, description = `a number from ${min} to ${max}`): KeySchema => ({
+  kinds: ["number"],
+  condition: { holds: (value) => typeof value === "number" && value >= min && value <= max, description },
+});
+
+/** A finite number of 0 or more. */
+export const nonNegativeNumber = (): KeySchema => numberWithin(0, Number.MAX_VALUE, "a finite number of 0 or more");
+
+/** How far ahead of the server's clock a phone's time may be: clocks drift, but not by hours. */
+export const CLOCK_SKEW_MS = 10 * 60 * 1000;
+
+/** A time no more than a few minutes ahead of the server's clock (or the server time marker). */
+export const timeNotAhead = (...kinds: Kind[]): KeySchema => ({
+  kinds,
+  condition: {
+    holds: (value) => !(value instanceof Timestamp) || value.toMillis() <= Date.now() + CLOCK_SKEW_MS,
+    description: `a time no more than ${CLOCK_SKEW_MS / 60_000} minutes ahead of the server's clock`,
+  },
+});
 
 const KIND_NAMES: Record<Kind, string> = {
   text: "a text",
@@ -95,6 +118,9 @@ export function checkSchema(schema: DocumentSchema, op: WriteOp, data: WriteData
     }
     if (keySchema.pattern && typeof value === "string" && !keySchema.pattern.regex.test(value)) {
       throw badRequest(`"${name}" of ${schema.label.toLowerCase()} must be ${keySchema.pattern.description}.`);
+    }
+    if (keySchema.condition && !(value instanceof FieldValue) && !keySchema.condition.holds(value)) {
+      throw badRequest(`"${name}" of ${schema.label.toLowerCase()} must be ${keySchema.condition.description}.`);
     }
   }
   const creates = existing === null || op === "set" || op === "add";

@@ -448,6 +448,38 @@ export function documentStoreContract(engineName: string, makeEngine: () => Prom
         reads.mockRestore();
       });
 
+      it("agree with a fresh query after every change, for mixed kinds, filters, orders, limits and groups", async () => {
+        const queries: Query[] = [
+          query("users/u1/checkins", { orderBy: [{ field: "rank", direction: "asc" }], limit: 3 }),
+          query("users/u1/checkins", { orderBy: [{ field: "rank", direction: "desc" }, { field: "name", direction: "asc" }], limit: 4 }),
+          query("users/u1/checkins", { where: [{ field: "status", op: "in", values: ["pending", "sent"] }], orderBy: [{ field: "name", direction: "desc" }] }),
+          query("users/u1/checkins", { where: [{ field: "rank", op: "==", value: 2 }] }),
+          { collectionGroup: "checkins", where: [{ field: "status", op: "==", value: "pending" }], orderBy: [{ field: "rank", direction: "asc" }], limit: 2 },
+        ];
+        const recorders = queries.map((q) => {
+          const seen = recorder<StoredDocument[]>();
+          live.watchQuery(q, seen.listener);
+          return seen;
+        });
+        await Promise.all(recorders.map((seen) => seen.nth(1)));
+        const rank = [3, null, 2, "b", true, new Timestamp(5), 2.5, "a", "é", "😀", [1], 0];
+        const steps: Write[] = [
+          ...rank.map((value, i): Write => ({ op: "set", path: `users/u${1 + (i % 3 === 2 ? 1 : 0)}/checkins/c${i}`, data: { rank: value, name: `n${i % 4}`, status: i % 2 ? "pending" : "sent" } })),
+          { op: "update", path: "users/u1/checkins/c0", data: { rank: -1 } },
+          { op: "update", path: "users/u1/checkins/c1", data: { status: "done" } },
+          { op: "delete", path: "users/u1/checkins/c3" },
+          { op: "update", path: "users/u1/checkins/c6", data: { rank: 99 } },
+          { op: "delete", path: "users/u1/checkins/c0" },
+        ];
+        for (const step of steps) {
+          await write(step);
+          for (const [index, q] of queries.entries()) {
+            const expected = ids(await store.query(q));
+            await expect.poll(() => ids(recorders[index]!.values.at(-1) ?? []), { timeout: 2000 }).toEqual(expected);
+          }
+        }
+      });
+
       it("catch up with a burst of writes: the last snapshot is the final state", async () => {
         const all = recorder<StoredDocument[]>();
         live.watchQuery(query("incidents/i1/locations", { orderBy: [{ field: "timestamp", direction: "asc" }] }), all.listener);

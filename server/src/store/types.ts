@@ -47,9 +47,21 @@ export type Query = QueryTarget & {
   limit: number | null;
 };
 
-/** The documents a group of commits changed; live queries re-run when one of them could be in their result. */
+/** One changed document as the commits left it. */
+export interface DocumentChange {
+  path: string;
+  /**
+   * The document after the commits, null once deleted; undefined when the engine did not carry it
+   * (a notice from another process), and then a listener that needs it reads it.
+   */
+  doc?: StoredDocument | null;
+}
+
+/** The documents a group of commits changed; live queries apply them as changes to what they hold. */
 export interface ChangeNotice {
   paths: string[];
+  /** One entry per path, in the same order. */
+  changes: DocumentChange[];
 }
 
 /** A document database engine. Every engine passes the contract suite in store_contract.ts. */

@@ -1,9 +1,9 @@
 import type { DocData } from "@mireva/cloud";
-import type { TrackingSnapshot } from "@mireva/cloud/protocol";
+import type { TrackedPosition, TrackingSnapshot } from "@mireva/cloud/protocol";
 import type { LiveQueries } from "../store/live_queries";
-import type { DocumentStore, StoredDocument } from "../store/types";
-import { buildTrackingSnapshot, trackedPosition } from "./tracking_snapshot";
-import type { TrackedPosition } from "@mireva/cloud/protocol";
+import type { DocumentStore } from "../store/types";
+import type { IncidentTracks, OpenTrack } from "./incident_tracks";
+import { buildTrackingSnapshot } from "./tracking_snapshot";
 
 /** Why a feed ended on the server's side. */
 export type FeedEnd = "resolved" | "expired" | "gone" | "failed";
@@ -16,6 +16,7 @@ export interface FeedSink {
 export interface TrackingFeedOptions {
   store: DocumentStore;
   live: LiveQueries;
+  tracks: IncidentTracks;
   incidentId: string;
   expiresAt: number;
   sink: FeedSink;
@@ -23,13 +24,14 @@ export interface TrackingFeedOptions {
 }
 
 /**
- * One guardian's live view of an incident: a snapshot whenever the incident or its positions
- * change, each carrying only the positions this watcher has not had yet.
+ * One guardian's live view of an incident: a first snapshot with the bounded path, then one
+ * whenever the incident changes or positions are added, carrying just the added positions.
  */
 export class TrackingFeed {
-  private readonly _sent = new Set<string>();
   private _incident: DocData | null | undefined;
-  private _positions: StoredDocument[] | undefined;
+  private _track: OpenTrack | null = null;
+  private _pathSent = false;
+  private _added: TrackedPosition[] = [];
   private _publishing: Promise<void> | null = null;
   private _again = false;
   private _stopped = false;
@@ -42,7 +44,7 @@ export class TrackingFeed {
   }
 
   start(): void {
-    const { live, incidentId, expiresAt } = this._options;
+    const { live, tracks, incidentId, expiresAt } = this._options;
     const failed = () => this._finish("failed");
     this._stops.push(
       live.watchDocument(`incidents/${incidentId}`, {
@@ -52,17 +54,18 @@ export class TrackingFeed {
         },
         error: failed,
       }),
-      live.watchQuery(
-        { collection: `incidents/${incidentId}/locations`, where: [], orderBy: [{ field: "timestamp", direction: "asc" }], limit: null },
-        {
-          next: (docs) => {
-            this._positions = docs;
-            this._schedule();
-          },
-          error: failed,
-        },
-      ),
     );
+    tracks
+      .open(incidentId, (added) => {
+        if (this._pathSent) this._added.push(...added);
+        this._schedule();
+      })
+      .then((track) => {
+        if (this._stopped) return track.stop();
+        this._track = track;
+        this._stops.push(() => track.stop());
+        this._schedule();
+      }, failed);
     this._expiry = setTimeout(() => this._finish("expired"), Math.max(0, Math.min(expiresAt - this._now(), 2 ** 31 - 1)));
   }
 
@@ -99,21 +102,17 @@ export class TrackingFeed {
   private async _publish(): Promise<void> {
     await Promise.resolve();
     const incident = this._incident;
-    const docs = this._positions;
-    if (this._stopped || incident === undefined || docs === undefined) return;
+    const track = this._track;
+    if (this._stopped || incident === undefined || track === null) return;
     if (incident === null) return this._finish("gone");
-    const positions: TrackedPosition[] = [];
-    const fresh: TrackedPosition[] = [];
-    for (const doc of docs) {
-      const position = trackedPosition(doc.data);
-      if (!position) continue;
-      positions.push(position);
-      if (!this._sent.has(doc.path)) fresh.push(position);
-    }
     const name = await this._name(incident);
     if (this._stopped) return;
-    const snapshot = buildTrackingSnapshot({ incident, expiresAt: this._options.expiresAt, name, positions, newPositions: fresh, now: this._now() });
-    if (snapshot.status === "ACTIVE") for (const doc of docs) this._sent.add(doc.path);
+    const replacesPath = !this._pathSent;
+    const newPositions = replacesPath ? track.path.positions() : this._added;
+    this._added = [];
+    const snapshot = buildTrackingSnapshot({ incident, expiresAt: this._options.expiresAt, name, latest: track.path.latest, newPositions, replacesPath, now: this._now() });
+    // Once resolved no path is shown, so one sent after would have to start again.
+    this._pathSent = snapshot.status === "ACTIVE";
     this._options.sink.snapshot(snapshot);
     if (snapshot.status === "RESOLVED") this._finish("resolved");
   }

@@ -112,7 +112,7 @@ describe("the tracking feed", () => {
       expect(feed.headers.get("referrer-policy")).toBe("no-referrer");
 
       const first = (await feed.next("snapshot")).data as TrackingSnapshot;
-      expect(first).toMatchObject({ name: "Asha Verma", status: "ACTIVE", resolvedAt: null, newPositions: [] });
+      expect(first).toMatchObject({ name: "Asha Verma", status: "ACTIVE", resolvedAt: null, newPositions: [], replacesPath: true });
       // Before anything is streamed, the position taken when the SOS began, without an accuracy.
       expect(first.latest).toMatchObject({ lat: 28.6139, lng: 77.209, accuracy: null });
 
@@ -164,6 +164,7 @@ describe("the tracking feed", () => {
         expiresAt: expect.any(Number),
         latest: null,
         newPositions: [],
+        replacesPath: true,
         serverTime: expect.any(Number),
       });
       expect((await feed.next()).data).toEqual({ reason: "resolved" });

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { LiveQueries } from "../store/live_queries";
 import type { DocumentStore } from "../store/types";
 import { judgeTrackingAccess, isIncidentId, type TrackingAccess } from "./tracking_access";
+import { IncidentTracks } from "./incident_tracks";
 import { TrackingFeed } from "./tracking_feed";
 import { trackingHeaders } from "./tracking_headers";
 import { EXPIRED_PAGE, NOT_BUILT_PAGE, NOT_FOUND_PAGE } from "./tracking_pages";
@@ -33,6 +34,7 @@ export async function registerTrackingRoutes(app: FastifyInstance, options: Trac
   const now = options.now ?? Date.now;
   const headers = trackingHeaders(mapTileUrl);
   const rateLimit = { max: requestsPerMinute, timeWindow: 60_000 };
+  const tracks = new IncidentTracks(store, live);
 
   const access = async (incidentId: string, token: string | string[] | undefined): Promise<TrackingAccess> => {
     if (!isIncidentId(incidentId) || typeof token !== "string") return { kind: "not-found" };
@@ -69,6 +71,7 @@ export async function registerTrackingRoutes(app: FastifyInstance, options: Trac
       const feed = new TrackingFeed({
         store,
         live,
+        tracks,
         incidentId: request.params.incidentId,
         expiresAt: result.expiresAt,
         now,

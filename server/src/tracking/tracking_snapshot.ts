@@ -2,15 +2,16 @@ import { GeoPoint, Timestamp, type DocData, type DocValue } from "@mireva/cloud"
 import type { TrackedPosition, TrackingSnapshot } from "@mireva/cloud/protocol";
 
 const millis = (value: DocValue | undefined): number | null => (value instanceof Timestamp ? value.toMillis() : null);
-const finite = (value: DocValue | undefined): number | null => (typeof value === "number" && Number.isFinite(value) ? value : null);
+const within = (value: DocValue | undefined, bound: number): number | null => (typeof value === "number" && Math.abs(value) <= bound ? value : null);
+const nonNegative = (value: DocValue | undefined): number | null => (typeof value === "number" && value >= 0 && Number.isFinite(value) ? value : null);
 
-/** One stored position as the page shows it; null when it lacks a place or a time. */
+/** One stored position as the page shows it; null when it lacks a place on Earth or a time. */
 export function trackedPosition(data: DocData): TrackedPosition | null {
-  const lat = finite(data.lat);
-  const lng = finite(data.lng);
+  const lat = within(data.lat, 90);
+  const lng = within(data.lng, 180);
   const at = millis(data.timestamp);
   if (lat === null || lng === null || at === null) return null;
-  return { lat, lng, accuracy: finite(data.accuracy), at };
+  return { lat, lng, accuracy: nonNegative(data.accuracy), at };
 }
 
 /** The incident's own last location; (0, 0) is what the phone writes when it had no position. */
@@ -25,10 +26,11 @@ export interface SnapshotInput {
   incident: DocData;
   expiresAt: number;
   name: string;
-  /** Every stored position, any order. */
-  positions: readonly TrackedPosition[];
+  /** The newest streamed position, null before the first. */
+  latest: TrackedPosition | null;
   /** Positions the watcher has not been sent yet. */
   newPositions: readonly TrackedPosition[];
+  replacesPath: boolean;
   now: number;
 }
 
@@ -36,13 +38,11 @@ export interface SnapshotInput {
  * What a guardian sees. Once the person is safe the page stops showing where she is: no latest
  * position and no path, whatever the phone still synchronises afterwards.
  */
-export function buildTrackingSnapshot({ incident, expiresAt, name, positions, newPositions, now }: SnapshotInput): TrackingSnapshot {
+export function buildTrackingSnapshot({ incident, expiresAt, name, latest: streamed, newPositions, replacesPath, now }: SnapshotInput): TrackingSnapshot {
   const resolved = incident.status === "RESOLVED";
   // The incident's last location repeats the newest streamed position without its accuracy, so
   // it stands in only until the first position is streamed.
-  let latest: TrackedPosition | null = null;
-  for (const position of positions) if (!latest || position.at >= latest.at) latest = position;
-  latest ??= lastLocation(incident);
+  const latest = streamed ?? lastLocation(incident);
   return {
     name,
     status: resolved ? "RESOLVED" : "ACTIVE",
@@ -51,6 +51,7 @@ export function buildTrackingSnapshot({ incident, expiresAt, name, positions, ne
     expiresAt,
     latest: resolved ? null : latest,
     newPositions: resolved ? [] : [...newPositions].sort((a, b) => a.at - b.at),
+    replacesPath,
     serverTime: now,
   };
 }

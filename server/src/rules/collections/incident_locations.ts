@@ -1,20 +1,20 @@
 import { forbidden } from "../../http/errors";
 import { checkData, type PathParams, type RuleServices } from "../access";
 import type { CollectionRules } from "../access";
-import { key, type DocumentSchema } from "../schema";
+import { key, nonNegativeNumber, numberWithin, timeNotAhead, type DocumentSchema } from "../schema";
 import type { Actor } from "../types";
 import { checkSosWriter, incidentOwner, isSosIncident } from "./incidents";
 
 const positionSchema: DocumentSchema = {
   label: "An incident position",
   keys: {
-    lat: key("number"),
-    lng: key("number"),
-    accuracy: key("number"),
-    velocity_mps: key("number"),
+    lat: numberWithin(-90, 90, "a latitude from -90 to 90"),
+    lng: numberWithin(-180, 180, "a longitude from -180 to 180"),
+    accuracy: nonNegativeNumber(),
+    velocity_mps: nonNegativeNumber(),
     velocity_anomaly: key("boolean"),
     // The server's time when sent live; the phone's time of the fix when synchronised later.
-    timestamp: key("serverTime", "timestamp"),
+    timestamp: timeNotAhead("serverTime", "timestamp"),
     is_offline_sync: key("boolean"),
   },
 };

@@ -1,5 +1,5 @@
 import { ownedByPath } from "../access";
-import { key } from "../schema";
+import { key, numberWithin } from "../schema";
 
 export const liveLocationsRules = ownedByPath({
   pattern: "live_locations/{uid}",
@@ -9,8 +9,8 @@ export const liveLocationsRules = ownedByPath({
     label: "A live location",
     keys: {
       uid: key("text"),
-      lat: key("number"),
-      lng: key("number"),
+      lat: numberWithin(-90, 90, "a latitude from -90 to 90"),
+      lng: numberWithin(-180, 180, "a longitude from -180 to 180"),
       isSharing: key("boolean"),
       status: key("text"),
       updatedAt: key("serverTime"),

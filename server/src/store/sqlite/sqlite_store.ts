@@ -129,7 +129,7 @@ export class SqliteDocumentStore implements DocumentStore {
     const group = this._pending.splice(0, MAX_COMMITS_PER_FLUSH);
     if (this._pending.length) this._scheduleFlush();
     if (group.length === 0) return;
-    const outcomes: Array<{ ok: true; result: CommitResult; changed: string[] } | { ok: false; error: unknown }> = [];
+    const outcomes: Array<{ ok: true; result: CommitResult; changed: Array<StoredDocument | string> } | { ok: false; error: unknown }> = [];
     try {
       this._begin.run();
       for (const item of group) {
@@ -139,7 +139,7 @@ export class SqliteDocumentStore implements DocumentStore {
         if (guarded) this._savepoint.run();
         try {
           const commitTime = this._clock.next();
-          const changed = item.writes.flatMap((write) => (this._apply(write, commitTime) ? [write.path] : []));
+          const changed = item.writes.flatMap((write) => this._apply(write, commitTime));
           if (guarded) this._release.run();
           outcomes.push({ ok: true, result: { commitTime }, changed });
         } catch (error) {
@@ -156,25 +156,35 @@ export class SqliteDocumentStore implements DocumentStore {
       for (const item of group) item.reject(error);
       return;
     }
-    const changed = new Set<string>();
+    // The last state of each path wins; a deleted document is carried as its bare path.
+    const changed = new Map<string, StoredDocument | null>();
     group.forEach((item, index) => {
       const outcome = outcomes[index];
       if (!outcome) return;
       if (outcome.ok) {
-        outcome.changed.forEach((path) => changed.add(path));
+        for (const entry of outcome.changed) {
+          if (typeof entry === "string") {
+            changed.delete(entry);
+            changed.set(entry, null);
+          } else {
+            changed.delete(entry.path);
+            changed.set(entry.path, entry);
+          }
+        }
         item.resolve(outcome.result);
       } else {
         item.reject(outcome.error);
       }
     });
     if (changed.size) {
-      const notice: ChangeNotice = { paths: [...changed] };
+      const changes = [...changed].map(([path, doc]) => ({ path, doc }));
+      const notice: ChangeNotice = { paths: changes.map((change) => change.path), changes };
       for (const listener of [...this._listeners]) listener(notice);
     }
   }
 
-  /** Applies one write inside the open transaction; true when the stored document changed. */
-  private _apply(write: Write, commitTime: Timestamp): boolean {
+  /** Applies one write inside the open transaction: the document as it now stands, its path once deleted, nothing when unchanged. */
+  private _apply(write: Write, commitTime: Timestamp): Array<StoredDocument | string> {
     const row = this._select.get(write.path);
     // Decoding costs time; set, add and delete only need it for a check.
     const needsExisting = write.check !== undefined || write.op === "merge" || write.op === "update";
@@ -182,17 +192,21 @@ export class SqliteDocumentStore implements DocumentStore {
     write.check?.(existing);
     if (write.op === "add" && row) throw new HttpError(409, "already-exists", `A document already exists at "${write.path}".`);
     const next = applyWrite(write.op, write.path, existing, write.op === "delete" ? null : write.data, commitTime);
-    if (next === null) return this._delete.run(write.path).changes > 0;
+    if (next === null) return this._delete.run(write.path).changes > 0 ? [write.path] : [];
     const collection = collectionOf(write.path);
-    this._upsert.run(write.path, collection, collectionIdOf(collection), encodeDocument(next), commitTime.micros, commitTime.micros);
-    return true;
+    const json = encodeDocument(next);
+    this._upsert.run(write.path, collection, collectionIdOf(collection), json, commitTime.micros, commitTime.micros);
+    // Listeners get the document as a read would give it, not the caller's own objects.
+    return [{ path: write.path, id: idOf(write.path), data: decodeDocument(json), createTime: row ? new Timestamp(row.create_time) : commitTime, updateTime: commitTime }];
   }
 }
+
+const idOf = (path: string) => path.slice(path.lastIndexOf("/") + 1);
 
 function toStored(row: Row): StoredDocument {
   return {
     path: row.path,
-    id: row.path.slice(row.path.lastIndexOf("/") + 1),
+    id: idOf(row.path),
     data: decodeDocument(row.data),
     createTime: new Timestamp(row.create_time),
     updateTime: new Timestamp(row.update_time),

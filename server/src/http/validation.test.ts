@@ -1,0 +1,57 @@
+// Values the server must refuse before they reach the store: positions no map can draw, and
+// bodies built to exhaust the server rather than to carry data.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FieldValue, GeoPoint, Timestamp } from "@mireva/cloud";
+import { rawCaller, type RawCaller } from "../../test/raw_documents";
+import { signInTestUser } from "../../test/sign_in";
+import { startTestServer, type TestServer } from "../../test/test_server";
+
+let server: TestServer;
+let owner: RawCaller;
+let incidentId: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const { uid, client } = await signInTestUser(server);
+  owner = rawCaller(server, (await client.auth.getIdToken())!);
+  const ref = await client.docs.collection("incidents").add({
+    user_id: uid,
+    mode: "PUBLIC",
+    status: "ACTIVE",
+    start_time: FieldValue.serverTimestamp(),
+    expires_at: Timestamp.fromMillis(Date.now() + 3_600_000),
+    secure_token: "0123456789abcdef",
+    battery: 100,
+    last_location: new GeoPoint(28.6, 77.2),
+    last_updated: FieldValue.serverTimestamp(),
+  });
+  incidentId = ref.id;
+});
+afterAll(async () => server.close());
+
+const good = { lat: 28.6, lng: 77.2, accuracy: 5, velocity_mps: 1, timestamp: { $ts: Date.now() * 1000 } };
+
+describe("positions", () => {
+  it.each([
+    ["a latitude past the pole", { lat: 1e308 }, "lat"],
+    ["a longitude past the date line", { lng: -1e308 }, "lng"],
+    ["a latitude of 90.5", { lat: 90.5 }, "lat"],
+    ["a negative accuracy", { accuracy: -1 }, "accuracy"],
+    ["a negative speed", { velocity_mps: -3 }, "velocity_mps"],
+    ["a time two centuries ahead", { timestamp: { $ts: 8e15 } }, "timestamp"],
+    ["a time an hour ahead", { timestamp: { $ts: (Date.now() + 3_600_000) * 1000 } }, "timestamp"],
+  ])("refuse %s with 400, storing nothing", async (_, bad, key) => {
+    const response = await owner.request("POST", `/v1/docs/incidents/${incidentId}/locations`, { data: { ...good, ...bad } });
+    expect(response.status).toBe(400);
+    expect((response.body as { message: string }).message).toContain(`"${key}"`);
+    const stored = await server.app.mireva.store.query({ collection: `incidents/${incidentId}/locations`, where: [], orderBy: [], limit: null });
+    expect(stored.filter((doc) => doc.data.lat !== 28.6)).toEqual([]);
+  });
+
+  it("take a position at the edge of the map, and one from a clock a minute ahead", async () => {
+    for (const edge of [{ lat: -90, lng: 180, accuracy: 0, velocity_mps: 0 }, { timestamp: { $ts: (Date.now() + 60_000) * 1000 } }]) {
+      const response = await owner.request("POST", `/v1/docs/incidents/${incidentId}/locations`, { data: { ...good, ...edge } });
+      expect(response.status).toBe(201);
+    }
+  });
+});
