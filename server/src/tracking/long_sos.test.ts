@@ -14,7 +14,7 @@ import { OLDER_POSITIONS, RECENT_POSITIONS } from "./tracked_path";
 const TOKEN = "0123456789abcdef";
 const STORED_POSITIONS = 100_000;
 const FEEDS = 10;
-const WRITES = 60;
+const WRITES = 101;
 
 let server: TestServer;
 let http: RawCaller;
@@ -73,16 +73,18 @@ function drainedFeed(url: string): Promise<{ firstSnapshot: Promise<void>; close
   });
 }
 
-/** Total time of `WRITES` position writes one after another, as the phone sends them. */
+/** The median time of `WRITES` position writes sent one after another, as the phone sends them. */
 async function timeWrites(): Promise<number> {
-  const started = performance.now();
+  const times: number[] = [];
   for (let i = 0; i < WRITES; i++) {
+    const started = performance.now();
     const response = await http.request("POST", `/v1/docs/incidents/${incidentId}/locations`, {
       data: encodeData({ lat: 29.6, lng: 77.2 + i * 1e-4, accuracy: 5, velocity_mps: 1, velocity_anomaly: false, timestamp: FieldValue.serverTimestamp(), is_offline_sync: false }),
     });
     expect(response.status).toBe(201);
+    times.push(performance.now() - started);
   }
-  return performance.now() - started;
+  return times.sort((a, b) => a - b)[Math.floor(WRITES / 2)]!;
 }
 
 describe("a long SOS", () => {
