@@ -12,6 +12,7 @@ export { PushTokenRegistry } from "./push_tokens";
 export { VaultUploads, type RunningVaultUpload, type UploadSource, type VaultUploadOptions } from "./vault_uploads";
 export { AccountData } from "./account";
 export { trackingLink, TRACKING_LINK_VALIDITY_HOURS } from "./tracking_link";
+export { normalizeAlertNumber, sosMessage } from "./guardian_alerts";
 export * from "./protocol";
 export * from "./values";
 export { cellCover, zoneCells, zoneCellKey, ZONE_CELL_KEYS, ZONE_CELL_PRECISIONS, type CellCover, type GeoBounds, type ZoneCellKey, type ZoneCellPrecision } from "./danger_zone_cells";

@@ -343,15 +343,16 @@ export interface PushTokenIssued {
 // SOS pushes: the owner of an active incident (or the holder of its secure token, sent as
 // X-Incident-Token) asks the server to push the SOS to her guardians who have the app.
 
-/** Body of POST /v1/sos/<incidentId>/notify. */
+/** Body of POST /v1/sos/<incidentId>/notify. Her name is taken from her stored profile. */
 export interface SOSNotifyRequest {
-  /** The name the guardians see in the alert. */
-  senderName: string;
+  /** Still accepted from older apps, and ignored. */
+  senderName?: string;
 }
 
 export interface SOSNotifyResult {
-  /** Guardians with a push token. */
-  found: number;
-  /** Pushes the push services accepted. */
-  sent: number;
+  /**
+   * Whether the server is alerting her guardians (see the delivery records); false for an SOS
+   * opened without a session, whose guardians only her phone can reach.
+   */
+  alerting: boolean;
 }

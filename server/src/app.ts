@@ -11,7 +11,7 @@ import { registerStaticApp } from "./http/static_app";
 import { registerTrackingRoutes } from "./tracking/tracking_routes";
 import { AuthService } from "./auth/auth_service";
 import { installActorHook } from "./auth/actor_hook";
-import { makeSmsSender } from "./auth/sms_sender";
+import { makeSmsSender } from "./messaging/sms_gateway";
 import { registerAuthRoutes } from "./http/auth_routes";
 import { openFileStore } from "./files/file_store";
 import { registerFileRoutes } from "./http/file_routes";
@@ -23,7 +23,15 @@ import { registerPushRoutes } from "./http/push_routes";
 import { registerSosRoutes } from "./http/sos_routes";
 import { getGuardianFCMTokens } from "./messaging/guardian_tokens";
 import { FcmV1Sender } from "./messaging/fcm_v1_sender";
-import { SOSNotifier } from "./messaging/sos_notifier";
+import { AlertDelivery } from "./messaging/alert_delivery";
+import { AlertBudget } from "./messaging/alert_budget";
+import { PushChannel } from "./messaging/push_channel";
+import { watchSOSIncidents } from "./messaging/sos_alerts";
+import type { AlertChannels } from "./jobs/alert_send_job";
+import { Jobs } from "./jobs/job_runner";
+import { registerJobKinds } from "./jobs/job_kinds";
+import { DocumentTriggers } from "./documents/document_triggers";
+import { systemClock, type Clock } from "./clock";
 import { openDocuments } from "./documents/open_documents";
 import { registerDocumentRoutes } from "./http/document_routes";
 import { registerListenRoutes } from "./http/listen_routes";
@@ -46,8 +54,23 @@ export interface ServerContext {
   vapid: VapidKeys;
   /** Registered Web Push subscriptions by push token. */
   pushTokens: PushTokens;
-  /** The document store without access rules: for the server's own look-ups (guardian push tokens). */
+  /** The document store without access rules: for the server's own look-ups and writes (guardians, delivery records). */
   store: DocumentStore;
+  /** The time of jobs and alerts; tests move it by hand. */
+  clock: Clock;
+  /** Durable timed work: schedule, cancel; kinds are listed in jobs/job_kinds.ts. */
+  jobs: Jobs;
+  /** Sends guardian alerts by every channel and records each delivery. */
+  alerts: AlertDelivery;
+  /** The senders behind the alert channels. */
+  alertChannels: AlertChannels;
+  /** Server code reacting to committed document writes. */
+  triggers: DocumentTriggers;
+}
+
+/** What only tests give: a clock to move by hand. Nothing a request or a setting can reach. */
+export interface BuildOptions {
+  clock?: Clock;
 }
 
 declare module "fastify" {
@@ -57,7 +80,7 @@ declare module "fastify" {
 }
 
 /** The whole server as a value: tests build it on port 0 with a temporary data folder. */
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: settings.logLevel },
     bodyLimit: 1024 * 1024 + 64 * 1024,
@@ -81,10 +104,43 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     supportWebsite: settings.supportWebsite,
     cardTextureUrl: settings.cardTextureUrl,
   };
-  const auth = new AuthService({ db, settings, secrets, sms: makeSmsSender(settings.smsGateway, settings.smsGatewayToken, app.log) });
+  const sms = makeSmsSender(settings, app.log);
+  const auth = new AuthService({ db, settings, secrets, sms });
   const documents = openDocuments(db, settings);
-  app.decorate("mireva", { settings, db, secrets, appConfig, auth, vapid, pushTokens, store: documents.store });
+  const clock = options.clock ?? systemClock;
+  const log = (line: string) => app.log.info(line);
+  const jobs = new Jobs({ db, clock, log, leaseMs: settings.jobLeaseSeconds * 1000 });
+  const alertChannels: AlertChannels = {
+    sms,
+    whatsapp: null,
+    push: new PushChannel({
+      pushTokens,
+      vapid,
+      fcm: settings.fcmCredentialsFile
+        ? new FcmV1Sender({ credentialsFile: settings.fcmCredentialsFile, oauthTokenUrl: settings.oauthTokenUrl, sendUrl: settings.fcmSendUrl, scope: settings.fcmScope }, log)
+        : null,
+      log,
+    }),
+  };
+  const alerts = new AlertDelivery({
+    store: documents.store,
+    jobs,
+    clock,
+    budget: new AlertBudget(db, settings.alertsPerUserPerHour),
+    whatsapp: alertChannels.whatsapp !== null,
+    findGuardianTokens: (phones) => getGuardianFCMTokens(documents.store, phones, log),
+    log,
+  });
+  const triggers = new DocumentTriggers(documents.store, log);
+  const ctx: ServerContext = { settings, db, secrets, appConfig, auth, vapid, pushTokens, store: documents.store, clock, jobs, alerts, alertChannels, triggers };
+  app.decorate("mireva", ctx);
+  registerJobKinds(ctx);
+  watchSOSIncidents(ctx, triggers);
+  // Jobs left from before a restart run once the server is up.
+  app.addHook("onReady", async () => jobs.start());
   app.addHook("onClose", async () => {
+    triggers.close();
+    await jobs.stop();
     await documents.close();
     db.close();
   });
@@ -105,19 +161,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const vaultUploads = openVaultUploads(db, settings.dataDir, secrets.get("vaultTicketSecret", makeTicketSecret));
   await registerVaultUploadRoutes(app, vaultUploads, documents.store, settings);
   registerPushRoutes(app, pushTokens, settings.pushTokensPerAddressPerHour);
-  const pushLog = (line: string) => app.log.info(line);
-  const sosNotifier = new SOSNotifier({
-    store: documents.store,
-    trackingHost: settings.trackingHost,
-    findGuardianTokens: (phones) => getGuardianFCMTokens(documents.store, phones, pushLog),
-    pushTokens,
-    vapid,
-    fcm: settings.fcmCredentialsFile
-      ? new FcmV1Sender({ credentialsFile: settings.fcmCredentialsFile, oauthTokenUrl: settings.oauthTokenUrl, sendUrl: settings.fcmSendUrl, scope: settings.fcmScope }, pushLog)
-      : null,
-    log: pushLog,
-  });
-  registerSosRoutes(app, documents.store, sosNotifier);
+  registerSosRoutes(app, ctx);
   registerAccountRoutes(
     app,
     { store: documents.store, account: (uid) => auth.accountOf(uid), files: (uid) => files.ownedBy(uid) },

@@ -1,5 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { dirname, resolve } from "node:path";
+import type { TwilioSettings } from "./messaging/twilio_sms";
 
 const checkout = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 
@@ -29,10 +30,16 @@ export interface Settings {
   googleClientId: string;
   /** GOOGLE_JWKS_URL: key set that Google ID tokens must verify against. */
   googleJwksUrl: string;
-  /** SMS_GATEWAY: "console" prints codes to the server log; otherwise an HTTPS endpoint that receives {to, message}. */
+  /** SMS_GATEWAY: "console" prints messages to the server log; "twilio" sends through Twilio's Messages API; otherwise an HTTPS relay that receives {to, message}. */
   smsGateway: string;
-  /** SMS_GATEWAY_TOKEN: bearer token the HTTPS gateway expects; "" sends none. */
+  /** SMS_GATEWAY_TOKEN: bearer token the HTTPS relay expects; "" sends none. */
   smsGatewayToken: string;
+  /** TWILIO_ACCOUNT_SID, TWILIO_AUTH_TOKEN, TWILIO_FROM, TWILIO_API_URL: the Twilio account, its key, the sender and the API's base address. */
+  twilio: TwilioSettings;
+  /** ALERTS_PER_USER_PER_HOUR: guardian alerts (an SOS, a silence, a walk…) one user may set off per hour. */
+  alertsPerUserPerHour: number;
+  /** JOB_LEASE_SECONDS: how long a server job stays with a server that stopped answering before another run takes it. */
+  jobLeaseSeconds: number;
   /** SMS_CODES_PER_ADDRESS_PER_HOUR: sign-in codes one network address may request per hour. */
   smsCodesPerAddressPerHour: number;
   /** FILE_MAX_BYTES: largest accepted file upload. */
@@ -100,20 +107,42 @@ function integer(env: Env, name: string, fallback: number): number {
   return value;
 }
 
-/** Codes travel only to the console or over HTTPS (plain HTTP only to this machine, for a local relay). */
-function smsGateway(value: string): string {
-  if (value === "console") return value;
-  let url: URL;
+function positive(env: Env, name: string, fallback: number): number {
+  const value = integer(env, name, fallback);
+  if (value === 0) throw new Error(`${name} must be above 0`);
+  return value;
+}
+
+/** Messages travel only over HTTPS (plain HTTP only to this machine, for a local relay or stand-in). */
+function secureAddress(name: string, value: string, alternatives = ""): string {
+  let url: URL | null = null;
   try {
     url = new URL(value);
   } catch {
-    throw new Error(`SMS_GATEWAY must be "console" or an https:// address, not "${value}"`);
+    // Refused below with the same words.
   }
-  const loopback = ["127.0.0.1", "localhost", "[::1]"].includes(url.hostname);
-  if (url.protocol !== "https:" && !(url.protocol === "http:" && loopback)) {
-    throw new Error(`SMS_GATEWAY must be "console" or an https:// address, not "${value}"`);
+  const loopback = url !== null && ["127.0.0.1", "localhost", "[::1]"].includes(url.hostname);
+  if (url === null || (url.protocol !== "https:" && !(url.protocol === "http:" && loopback))) {
+    throw new Error(`${name} must be ${alternatives}an https:// address, not "${value}"`);
   }
   return value;
+}
+
+function smsGateway(value: string): string {
+  return value === "console" || value === "twilio" ? value : secureAddress("SMS_GATEWAY", value, '"console", "twilio" or ');
+}
+
+function twilioSettings(env: Env, gateway: string): TwilioSettings {
+  const twilio = {
+    accountSid: env.TWILIO_ACCOUNT_SID || "",
+    authToken: env.TWILIO_AUTH_TOKEN || "",
+    from: env.TWILIO_FROM || "",
+    apiUrl: secureAddress("TWILIO_API_URL", env.TWILIO_API_URL || "https://api.twilio.com"),
+  };
+  if (gateway === "twilio" && (!twilio.accountSid || !twilio.authToken || !twilio.from)) {
+    throw new Error('SMS_GATEWAY "twilio" needs TWILIO_ACCOUNT_SID, TWILIO_AUTH_TOKEN and TWILIO_FROM');
+  }
+  return twilio;
 }
 
 /** Both halves of the Web Push key pair, or neither (then they are generated). */
@@ -133,6 +162,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const port = integer(env, "PORT", 8080);
   const publicUrl = (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, "");
   const secret = env.JOURNAL_INTEGRITY_SECRET || null;
+  const gateway = smsGateway(env.SMS_GATEWAY || "console");
   if (secret !== null && !/^[a-z_]{20}$/.test(secret)) {
     throw new Error("JOURNAL_INTEGRITY_SECRET must be 20 characters of a-z and _");
   }
@@ -149,8 +179,12 @@ export function loadSettings(env: Env = process.env): Settings {
     vaultUploadBase: env.VAULT_UPLOAD_BASE || `${publicUrl}/v1/vault/files/`,
     googleClientId: env.GOOGLE_CLIENT_ID || "",
     googleJwksUrl: env.GOOGLE_JWKS_URL || "https://www.googleapis.com/oauth2/v3/certs",
-    smsGateway: smsGateway(env.SMS_GATEWAY || "console"),
+    smsGateway: gateway,
     smsGatewayToken: env.SMS_GATEWAY_TOKEN || "",
+    twilio: twilioSettings(env, gateway),
+    // An SOS, a silence every few minutes, a walk or a check-in: a real emergency stays well under this.
+    alertsPerUserPerHour: integer(env, "ALERTS_PER_USER_PER_HOUR", 20),
+    jobLeaseSeconds: positive(env, "JOB_LEASE_SECONDS", 120),
     smsCodesPerAddressPerHour: integer(env, "SMS_CODES_PER_ADDRESS_PER_HOUR", 20),
     fileMaxBytes: integer(env, "FILE_MAX_BYTES", 10 * 1024 * 1024),
     vaultFileMaxBytes: integer(env, "VAULT_FILE_MAX_BYTES", 1024 * 1024 * 1024),

@@ -95,6 +95,20 @@ export function accessCases(owner: string): AccessCase[] {
       allowed: { owner: ALL, ...none },
     },
     {
+      name: "alert_deliveries",
+      stored: [
+        {
+          path: `users/${owner}/alert_deliveries/d1`,
+          data: { alertId: "sos:i1", kind: "sos", incidentId: "i1", guardianName: "Ravi", guardianPhone: "98765 43211", channel: "sms", status: "sent", reason: "", attempts: 1, createdAt: serverTime, updatedAt: serverTime },
+        },
+      ],
+      addTo: `users/${owner}/alert_deliveries`,
+      create: { alertId: "sos:i2", kind: "sos", incidentId: "i2", guardianName: "Ravi", guardianPhone: "98765 43211", channel: "sms", status: "sent", reason: "", attempts: 1, createdAt: serverTime, updatedAt: serverTime },
+      change: { status: "failed" },
+      query: { collection: `users/${owner}/alert_deliveries`, where: [] },
+      allowed: { owner: READS, ...none },
+    },
+    {
       name: "checkins",
       stored: [{ path: `users/${owner}/checkins/k1`, data: { scheduledAt: now(), message: "Home by 9", status: "pending", createdAt: serverTime } }],
       addTo: `users/${owner}/checkins`,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { CloudClient, type AuthUser } from "@mireva/cloud";
-import { ConsoleSmsSender } from "../src/auth/sms_sender";
+import { ConsoleSmsSender } from "../src/messaging/sms_gateway";
 import type { TestServer } from "./test_server";
 
 /**

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { buildApp } from "../src/app";
+import { buildApp, type BuildOptions } from "../src/app";
 import { testSettings, type Settings } from "../src/settings";
 
 export interface TestServer {
@@ -10,13 +10,20 @@ export interface TestServer {
   url: string;
   dataDir: string;
   close(): Promise<void>;
+  /** Stops the server and keeps its data folder, for a restart on it. */
+  stop(): Promise<void>;
+}
+
+export interface TestServerOptions extends BuildOptions {
+  /** A data folder to start on (a restart); a fresh one when absent. */
+  dataDir?: string;
 }
 
 /** The real server on 127.0.0.1, a free port and a fresh data folder. */
-export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), "mireva-server-"));
+export async function startTestServer(overrides: Partial<Settings> = {}, options: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "mireva-server-"));
   const settings = testSettings(dataDir, overrides);
-  const app = await buildApp(settings);
+  const app = await buildApp(settings, options);
   const url = await app.listen({ port: 0, host: "127.0.0.1" });
   // The port is known only now; addresses the server hands out (download URLs) must point here.
   if (!overrides.publicUrl) settings.publicUrl = url;
@@ -28,6 +35,9 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
+    },
+    async stop() {
+      await app.close();
     },
   };
 }

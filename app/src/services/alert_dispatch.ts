@@ -1,11 +1,8 @@
+import { normalizeAlertNumber } from "@mireva/cloud";
 import { Platform } from "../platform/registry";
 import { debugLog, errorText } from "../utils/debug_log";
 
-/** Keeps digits and "+" only; a number without "+" is taken as Indian and gets "+91". */
-export function normalizeAlertNumber(phone: string): string {
-  const kept = phone.replace(/[^0-9+]/g, "");
-  return kept.startsWith("+") ? kept : `+91${kept}`;
-}
+export { normalizeAlertNumber };
 
 /** A WhatsApp chat with `number` and the (percent-encoded) message filled in. */
 export const whatsAppAlertLink = (number: string, encodedMessage: string): string => `whatsapp://send?phone=${number}&text=${encodedMessage}`;

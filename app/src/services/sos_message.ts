@@ -1,10 +1,6 @@
-import { TRACKING_LINK_VALIDITY_HOURS } from "@mireva/cloud";
 import { mapsLink } from "../utils/maps_link";
 
-/** The alert guardians receive with the live-tracking link. */
-export function sosMessage(name: string, link: string): string {
-  return `🚨 URGENT: ${name} has activated Deredu Rezodu!\n\nTrack live location here: ${link}\n\n(Link expires in ${TRACKING_LINK_VALIDITY_HOURS} hours. Do not share.)`;
-}
+export { sosMessage } from "@mireva/cloud";
 
 /**
  * The alert sent when the incident (and so the tracking link) could not be opened in time:

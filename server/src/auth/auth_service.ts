@@ -5,11 +5,11 @@ import { badRequest, HttpError } from "../http/errors";
 import type { Settings } from "../settings";
 import { openAccounts, type Accounts, type Provider } from "./accounts";
 import { GoogleIdTokenVerifier, GoogleKeysUnavailable, InvalidGoogleToken } from "./google_id_tokens";
-import { CODE_LIFETIME_MS, hashCode, newCode, newVerificationId } from "./one_time_codes";
+import { CODE_LIFETIME_MS, codeMessage, hashCode, newCode, newVerificationId } from "./one_time_codes";
 import { openPhoneVerifications, type PhoneVerifications } from "./phone_verifications";
 import { phoneNumberProblem } from "./phone_numbers";
 import { newSigningKey, openSessions, type IssuedTokens, type Sessions } from "./sessions";
-import { codeMessage, type SmsSender } from "./sms_sender";
+import type { SmsSender } from "../messaging/sms_gateway";
 
 // The texts people see on the sign-in screens.
 const INVALID_CODE = "Invalid OTP. Please try again.";

@@ -25,3 +25,8 @@ export function hashCode(key: string, verificationId: string, phone: string, cod
 export function sameHash(a: Buffer, b: Buffer): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
+
+/** The text of a code message; its last line lets the browser offer the code to this origin (WebOTP). */
+export function codeMessage(code: string, publicUrl: string): string {
+  return `Your Mireva code is ${code}. It expires in 10 minutes. Do not share it with anyone.\n\n@${new URL(publicUrl).host} #${code}`;
+}

@@ -39,7 +39,7 @@ describe("phone sign-in", () => {
   it("sends a code with the WebOTP line and turns it into a session for a stable uid", async () => {
     await start();
     const lines: string[] = [];
-    const sink = server.app.mireva.auth.sms as import("./sms_sender").ConsoleSmsSender;
+    const sink = server.app.mireva.auth.sms as import("../messaging/sms_gateway").ConsoleSmsSender;
     const stop = sink.listen((sms) => lines.push(sms.message));
     const first = await sendCode("+919876543210");
     stop();

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { FieldValue, type WriteData } from "@mireva/cloud";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SECURE_TOKEN, sosIncident, userDoc } from "../../test/access_table";
+import { alertsSettled, deliveryRecords } from "../../test/alerts";
 import { startFcmEndpoints } from "../../test/fcm_endpoints";
 import { rawCaller, type RawCaller } from "../../test/raw_documents";
 import { signInTestUser } from "../../test/sign_in";
@@ -41,6 +42,7 @@ beforeAll(async () => {
   other = rawCaller(server, await intruder.client.auth.getIdToken());
   signedOut = rawCaller(server);
 
+  await put(`users/${ownerUid}`, { ...userDoc(ownerUid), phone: "+919876500001" });
   // Ravi has the app in a browser (Web Push), Meera on a phone with a device token, Kiran has no app.
   const webPushToken = server.app.mireva.pushTokens.register(pushReceiver.subscription, Date.now());
   await put("users/ravi", { ...userDoc("ravi"), phone: "+919876500002", fcmToken: webPushToken });
@@ -54,6 +56,7 @@ beforeAll(async () => {
     await put(`users/${ownerUid}/trusted_contacts/c${index}`, { name: name!, phone: phone!, relation: "Friend", photoUrl: "", isPrimary: false, userId: ownerUid });
   }
   await put(`incidents/${INCIDENT}`, sosIncident(ownerUid));
+  await alertsSettled(server.app);
 });
 
 afterAll(async () => {
@@ -68,16 +71,21 @@ describe("POST /v1/sos/<incidentId>/notify", () => {
     ["nobody", () => signedOut.request("POST", notifyPath(), body), 401],
     ["a wrong incident token", () => signedOut.request("POST", notifyPath(), body, { "x-incident-token": "fedcba9876543210" }), 403],
     ["an unknown incident", () => owner.request("POST", notifyPath("no-such-incident"), body), 404],
-    ["a missing sender name", () => owner.request("POST", notifyPath(), {}), 400],
+    ["a sender name beyond 200 characters", () => owner.request("POST", notifyPath(), { senderName: "x".repeat(201) }), 400],
   ])("refuses %s and pushes nothing", async (_case, call, status) => {
     const before = pushReceiver.received.length + fcm.sendRequests.length;
     expect((await call()).status).toBe(status);
+    await alertsSettled(server.app);
     expect(pushReceiver.received.length + fcm.sendRequests.length).toBe(before);
   });
 
-  it("pushes the SOS to every guardian with the app, through Web Push and HTTP v1", async () => {
-    const response = await owner.request("POST", notifyPath(), body);
-    expect(response).toEqual({ status: 200, body: { found: 2, sent: 2 } });
+  it("pushes the SOS once to every guardian with the app, through Web Push and HTTP v1, with her profile's name", async () => {
+    // The incident's creation alerted them already; the phone's call sends nothing new and says nothing of who has the app.
+    const response = await owner.request("POST", notifyPath(), { senderName: "Someone else" });
+    expect(response).toEqual({ status: 200, body: { alerting: true } });
+    await alertsSettled(server.app);
+    expect(pushReceiver.received).toHaveLength(1);
+    expect(fcm.sendRequests).toHaveLength(1);
 
     const trackingUrl = `${TRACKING_HOST}/track/${INCIDENT}?token=${SECURE_TOKEN}`;
     const [push] = pushReceiver.received.slice(-1);
@@ -96,7 +104,15 @@ describe("POST /v1/sos/<incidentId>/notify", () => {
 
   it("lets the holder of the incident's secure token ask without a session", async () => {
     const response = await signedOut.request("POST", notifyPath(), body, { "x-incident-token": SECURE_TOKEN });
-    expect(response).toEqual({ status: 200, body: { found: 2, sent: 2 } });
+    expect(response).toEqual({ status: 200, body: { alerting: true } });
+  });
+
+  it("records one push delivery per guardian with the app, and none for a guardian without it", async () => {
+    const pushes = (await deliveryRecords(server.app, ownerUid)).filter((record) => record.data.channel === "push").map((record) => record.data);
+    expect(pushes.map(({ guardianName, status }) => ({ guardianName, status })).sort((a, b) => String(a.guardianName).localeCompare(String(b.guardianName)))).toEqual([
+      { guardianName: "Meera", status: "sent" },
+      { guardianName: "Ravi", status: "sent" },
+    ]);
   });
 
   it("forgets a Web Push token whose subscription the push service reports gone", async () => {
@@ -104,21 +120,26 @@ describe("POST /v1/sos/<incidentId>/notify", () => {
     try {
       const token = server.app.mireva.pushTokens.register(gone.subscription, Date.now());
       await put("users/ravi", { ...userDoc("ravi"), phone: "+919876500002", fcmToken: token });
-      expect((await owner.request("POST", notifyPath(), body)).body).toEqual({ found: 2, sent: 1 });
+      await put("incidents/sos-gone", sosIncident(ownerUid));
+      await alertsSettled(server.app);
       expect(gone.received).toHaveLength(1);
       expect(server.app.mireva.pushTokens.subscriptionFor(token)).toBeNull();
+      const ravi = (await deliveryRecords(server.app, ownerUid)).find((record) => record.data.incidentId === "sos-gone" && record.data.channel === "push" && record.data.guardianName === "Ravi");
+      expect(ravi?.data).toMatchObject({ status: "failed", reason: "The guardian's app no longer takes pushes" });
     } finally {
       await gone.close();
     }
   });
 
-  it("limits calls per incident, so a runaway phone cannot flood the guardians nor block another SOS", async () => {
-    await put("incidents/sos-flood", sosIncident(ownerUid));
-    await put("incidents/sos-other", sosIncident(ownerUid));
+  it("limits calls per user, whichever of her incidents they name, without blocking another user", async () => {
+    const runaway = await signInTestUser(server, "+919876500008");
+    const caller = rawCaller(server, await runaway.client.auth.getIdToken());
+    await put("incidents/sos-flood-1", sosIncident(runaway.uid));
+    await put("incidents/sos-flood-2", sosIncident(runaway.uid));
     const statuses = [];
-    for (let call = 0; call < 11; call++) statuses.push((await owner.request("POST", notifyPath("sos-flood"), body)).status);
+    for (let call = 0; call < 11; call++) statuses.push((await caller.request("POST", notifyPath(`sos-flood-${(call % 2) + 1}`), body)).status);
     expect(statuses).toEqual([...Array<number>(10).fill(200), 429]);
-    expect((await owner.request("POST", notifyPath("sos-other"), body)).status).toBe(200);
+    expect((await owner.request("POST", notifyPath(), body)).status).toBe(200);
   });
 
   it("refuses a resolved SOS", async () => {

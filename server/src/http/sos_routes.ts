@@ -1,33 +1,38 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { SOSNotifyRequest, SOSNotifyResult } from "@mireva/cloud/protocol";
+import type { ServerContext } from "../app";
 import { tokenMatches } from "../rules/access";
 import { isSosIncident } from "../rules/collections/incidents";
-import type { SOSNotifier } from "../messaging/sos_notifier";
-import type { DocumentStore } from "../store/types";
+import { alertGuardiansOfSOS } from "../messaging/sos_alerts";
 import { checkSegment } from "../store/paths";
 import { forbidden, HttpError, notFound, unauthenticated } from "./errors";
 
 const MINUTE_MS = 60 * 1000;
 /**
- * Each call pushes to every guardian, so a runaway client must not flood their phones. Counted per
- * incident, not per address: many phones share one carrier address, and one SOS must not block another.
+ * A runaway client must not hammer the alert path. Counted per user (per incident for a holder
+ * of an incident's token): many phones share one carrier address, and one user must not get
+ * more by opening more incidents.
  */
 const notifyRateLimit = {
   max: 10,
   timeWindow: MINUTE_MS,
-  keyGenerator: (request: FastifyRequest) => `sos-notify:${(request.params as { incidentId?: string }).incidentId ?? ""}`,
+  keyGenerator: (request: FastifyRequest) =>
+    request.actor?.uid ? `sos-notify:user:${request.actor.uid}` : `sos-notify:incident:${(request.params as { incidentId?: string }).incidentId ?? ""}`,
 };
 
+// Older apps send the name they show; the alert takes it from her profile instead.
 const notifySchema = {
   type: "object",
-  required: ["senderName"],
   additionalProperties: false,
-  properties: { senderName: { type: "string", minLength: 1, maxLength: 200 } },
+  properties: { senderName: { type: "string", maxLength: 200 } },
 } as const;
 
-/** POST /v1/sos/<incidentId>/notify: the person in danger (or her incident's token) asks for the guardians' pushes. */
-export function registerSosRoutes(app: FastifyInstance, store: DocumentStore, notifier: SOSNotifier): void {
-  app.post<{ Params: { incidentId: string }; Body: SOSNotifyRequest }>(
+/**
+ * POST /v1/sos/<incidentId>/notify: the person in danger (or her incident's token) asks for her
+ * guardians to be alerted. Asking again sends nothing new.
+ */
+export function registerSosRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post<{ Params: { incidentId: string }; Body: SOSNotifyRequest | undefined }>(
     "/v1/sos/:incidentId/notify",
     { schema: { body: notifySchema }, config: { rateLimit: notifyRateLimit } },
     async (request): Promise<SOSNotifyResult> => {
@@ -35,13 +40,13 @@ export function registerSosRoutes(app: FastifyInstance, store: DocumentStore, no
       checkSegment(incidentId, "The incident id");
       const actor = request.actor ?? { uid: null };
       if (actor.uid === null && !actor.secureToken) throw unauthenticated();
-      const incident = (await store.get(`incidents/${incidentId}`))?.data;
+      const incident = (await ctx.store.get(`incidents/${incidentId}`))?.data;
       if (!incident || !isSosIncident(incident)) throw notFound("No such SOS incident.");
       const owner = incident.user_id;
       const isOwner = typeof owner === "string" && owner !== "" && actor.uid === owner;
       if (!isOwner && !tokenMatches(actor.secureToken, incident.secure_token)) throw forbidden("Only the person who raised this SOS can alert her guardians.");
       if (incident.status !== "ACTIVE") throw new HttpError(409, "failed-precondition", "This SOS is no longer active.");
-      return notifier.notify(incidentId, incident, request.body.senderName);
+      return { alerting: await alertGuardiansOfSOS(ctx, incidentId, incident) };
     },
   );
 }

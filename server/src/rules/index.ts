@@ -1,6 +1,7 @@
 import type { DocData } from "@mireva/cloud";
 import { forbidden } from "../http/errors";
 import type { CollectionRules, PathParams, RuleServices } from "./access";
+import { alertDeliveriesRules } from "./collections/alert_deliveries";
 import { cardOrdersRules } from "./collections/card_orders";
 import { checkinsRules } from "./collections/checkins";
 import { dangerZonesRules } from "./collections/danger_zones";
@@ -20,6 +21,7 @@ export type { AccessRules, Actor, Query, WriteOp } from "./types";
 export const COLLECTIONS: readonly CollectionRules[] = [
   usersRules,
   trustedContactsRules,
+  alertDeliveriesRules,
   checkinsRules,
   evidenceVaultRules,
   incidentsRules,

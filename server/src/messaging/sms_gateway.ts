@@ -1,19 +1,21 @@
 import type { FastifyBaseLogger } from "fastify";
+import type { Settings } from "../settings";
+import { DeliveryFailure, isTransientStatus, unreachable } from "./delivery_failure";
+import { TwilioSmsSender } from "./twilio_sms";
 
 export interface SmsMessage {
+  /** The number in international form ("+91…"). */
   to: string;
   message: string;
 }
 
-/** Where one-time codes leave the server. */
+/** Where text messages leave the server: sign-in codes and guardian alerts. Throws DeliveryFailure. */
 export interface SmsSender {
   send(sms: SmsMessage): Promise<void>;
 }
 
-/** The text of a code message; its last line lets the browser offer the code to this origin (WebOTP). */
-export function codeMessage(code: string, publicUrl: string): string {
-  return `Your Mireva code is ${code}. It expires in 10 minutes. Do not share it with anyone.\n\n@${new URL(publicUrl).host} #${code}`;
-}
+/** Sends are given this long before they count as failed (and are tried again where that fits). */
+export const SEND_TIMEOUT_MS = 10_000;
 
 /**
  * Development sink: one log line per message, so a developer signs in without a provider.
@@ -37,27 +39,28 @@ export class ConsoleSmsSender implements SmsSender {
 }
 
 /** Hands messages to an HTTPS relay as JSON {to, message}. */
-export class HttpSmsSender implements SmsSender {
+export class JsonRelaySmsSender implements SmsSender {
   constructor(
     private readonly _url: string,
     private readonly _token: string,
-    private readonly _timeoutMs = 10_000,
   ) {}
 
   async send(sms: SmsMessage): Promise<void> {
     const headers: Record<string, string> = { "content-type": "application/json" };
     if (this._token) headers.authorization = `Bearer ${this._token}`;
-    const response = await fetch(this._url, {
-      method: "POST",
-      headers,
-      body: JSON.stringify(sms),
-      signal: AbortSignal.timeout(this._timeoutMs),
-    });
+    let response: Response;
+    try {
+      response = await fetch(this._url, { method: "POST", headers, body: JSON.stringify(sms), signal: AbortSignal.timeout(SEND_TIMEOUT_MS) });
+    } catch (error) {
+      throw unreachable("SMS gateway", error);
+    }
     await response.body?.cancel();
-    if (!response.ok) throw new Error(`SMS gateway answered ${response.status}`);
+    if (!response.ok) throw new DeliveryFailure(`SMS gateway answered ${response.status}`, !isTransientStatus(response.status));
   }
 }
 
-export function makeSmsSender(gateway: string, token: string, log: FastifyBaseLogger): SmsSender {
-  return gateway === "console" ? new ConsoleSmsSender(log) : new HttpSmsSender(gateway, token);
+export function makeSmsSender(settings: Settings, log: FastifyBaseLogger): SmsSender {
+  if (settings.smsGateway === "console") return new ConsoleSmsSender(log);
+  if (settings.smsGateway === "twilio") return new TwilioSmsSender(settings.twilio);
+  return new JsonRelaySmsSender(settings.smsGateway, settings.smsGatewayToken);
 }

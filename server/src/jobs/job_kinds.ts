@@ -1,0 +1,14 @@
+// Every kind of server job, by the name stored in the job table. A new kind is one file in this
+// folder that returns a JobKind, and one line here.
+import type { ServerContext } from "../app";
+import { ALERT_SEND_JOB } from "../messaging/alert_delivery";
+import { alertSendJob } from "./alert_send_job";
+import type { JobKind } from "./job_runner";
+
+const JOB_KINDS: Record<string, (ctx: ServerContext) => JobKind> = {
+  [ALERT_SEND_JOB]: (ctx) => alertSendJob(ctx.store, ctx.alertChannels),
+};
+
+export function registerJobKinds(ctx: ServerContext): void {
+  for (const [kind, make] of Object.entries(JOB_KINDS)) ctx.jobs.register(kind, make(ctx));
+}

@@ -1,0 +1,146 @@
+import type { Clock } from "../clock";
+import type { Db } from "../database";
+import { JobTable, type ClaimedJob, type JobToSchedule } from "./job_table";
+
+/** How one kind of job is run and, when a run fails, tried again. */
+export interface JobKind {
+  run(job: ClaimedJob): Promise<void>;
+  retry: {
+    firstDelayMs: number;
+    /** Delays double from the first up to this. */
+    maxDelayMs: number;
+    /** No run starts later than this after the job was scheduled. */
+    giveUpAfterMs: number;
+  };
+  /** After the last failed run, with its error. */
+  gaveUp?(job: ClaimedJob, error: string): Promise<void>;
+}
+
+export interface JobsOptions {
+  db: Db;
+  clock: Clock;
+  log(line: string): void;
+  /** How long a claimed job stays with its runner before another runner may take it. */
+  leaseMs: number;
+}
+
+/** Other servers sharing the database schedule jobs too: look for due work at least this often. */
+const POLL_MS = 5000;
+const MAX_PARALLEL_RUNS = 8;
+
+const errorText = (error: unknown): string => (error instanceof Error ? `Exception: ${error.message}` : String(error));
+
+/** The durable job table and its one runner per server: schedule here, kinds register by name. */
+export class Jobs {
+  readonly table: JobTable;
+  private readonly _kinds = new Map<string, JobKind>();
+  private readonly _running = new Set<Promise<void>>();
+  private _cancelTimer: (() => void) | null = null;
+  private _started = false;
+
+  constructor(private readonly _options: JobsOptions) {
+    this.table = new JobTable(_options.db);
+  }
+
+  register(kind: string, handler: JobKind): void {
+    if (this._kinds.has(kind)) throw new Error(`The job kind "${kind}" is registered twice`);
+    this._kinds.set(kind, handler);
+  }
+
+  /** Schedules (or moves) the job of this kind and key. */
+  schedule(job: JobToSchedule): void {
+    this.table.schedule(job, this._options.clock.now());
+    this._wake();
+  }
+
+  /** Schedules the job unless one of this key exists already; true when this call added it. */
+  scheduleOnce(job: JobToSchedule): boolean {
+    const added = this.table.scheduleOnce(job, this._options.clock.now());
+    if (added) this._wake();
+    return added;
+  }
+
+  cancel(kind: string, key: string): void {
+    this.table.cancel(kind, key);
+  }
+
+  /** Starts running due jobs, those left over from before a restart first. */
+  start(): void {
+    this._started = true;
+    this._tick();
+  }
+
+  /** Stops claiming and waits for the runs in progress. */
+  async stop(): Promise<void> {
+    this._started = false;
+    this._cancelTimer?.();
+    this._cancelTimer = null;
+    await Promise.allSettled([...this._running]);
+  }
+
+  /** Resolves once no job is running and none is due at the clock's current time (tests wait on this). */
+  async settled(): Promise<void> {
+    for (;;) {
+      this._tick();
+      if (this._running.size === 0) return;
+      await Promise.allSettled([...this._running]);
+    }
+  }
+
+  private _wake(): void {
+    if (this._started) queueMicrotask(() => this._tick());
+  }
+
+  private _tick(): void {
+    if (!this._started) return;
+    const { clock, leaseMs } = this._options;
+    const free = MAX_PARALLEL_RUNS - this._running.size;
+    if (free > 0) {
+      for (const job of this.table.claimDue(clock.now(), leaseMs, free)) {
+        const run = this._run(job).finally(() => {
+          this._running.delete(run);
+          this._tick();
+        });
+        this._running.add(run);
+      }
+    }
+    this._armTimer();
+  }
+
+  private _armTimer(): void {
+    const { clock } = this._options;
+    this._cancelTimer?.();
+    const next = this.table.nextDueAt();
+    const wait = Math.min(POLL_MS, next === null ? POLL_MS : next - clock.now());
+    this._cancelTimer = clock.after(Math.max(wait, 0), () => {
+      this._cancelTimer = null;
+      this._tick();
+    });
+  }
+
+  private async _run(job: ClaimedJob): Promise<void> {
+    const { clock, log } = this._options;
+    const kind = this._kinds.get(job.kind);
+    if (!kind) {
+      log(`Jobs: no handler for the job kind "${job.kind}" (${job.key})`);
+      this.table.fail(job, "no handler for this kind");
+      return;
+    }
+    try {
+      await kind.run(job);
+      this.table.complete(job);
+    } catch (error) {
+      const reason = errorText(error);
+      const { firstDelayMs, maxDelayMs, giveUpAfterMs } = kind.retry;
+      const dueAt = clock.now() + Math.min(maxDelayMs, firstDelayMs * 2 ** (job.attempts - 1));
+      if (dueAt - job.createdAt <= giveUpAfterMs) {
+        log(`Jobs: ${job.kind} ${job.key} failed (attempt ${job.attempts}), trying again: ${reason}`);
+        this.table.retry(job, dueAt, reason);
+        return;
+      }
+      log(`Jobs: ${job.kind} ${job.key} failed for good after ${job.attempts} attempts: ${reason}`);
+      this.table.fail(job, reason);
+      await kind.gaveUp?.(job, reason).catch((gaveUpError: unknown) => log(`Jobs: ${job.kind} ${job.key} could not record its failure: ${errorText(gaveUpError)}`));
+    }
+  }
+}
