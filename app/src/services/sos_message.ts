@@ -1,6 +1,7 @@
+import { sosMessage } from "@mireva/cloud";
 import { mapsLink } from "../utils/maps_link";
 
-export { sosMessage } from "@mireva/cloud";
+export { sosMessage };
 
 /**
  * The alert sent when the incident (and so the tracking link) could not be opened in time:

@@ -2,6 +2,7 @@
 // hers and nothing of another user's; deleting her account leaves nothing of hers behind.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CloudClient, FieldValue, GeoPoint, Timestamp } from "@mireva/cloud";
+import { alertsSettled } from "../../test/alerts";
 import { signInTestUser, type TestUser } from "../../test/sign_in";
 import { startTestServer, type TestServer } from "../../test/test_server";
 import { ownedDocuments } from "../account/owned_documents";
@@ -34,6 +35,8 @@ async function fillAccount(user: TestUser, label: string): Promise<{ incidentId:
   });
   await docs.collection(`incidents/${incident.id}/locations`).add({ lat: 28.6, lng: 77.2, timestamp: FieldValue.serverTimestamp() });
   await user.client.files.upload(`profile_photos/${user.uid}.jpg`, JPEG, "image/jpeg");
+  // Her SOS alerted her guardian: the delivery record is hers too.
+  await alertsSettled(server.app);
   return { incidentId: incident.id };
 }
 
@@ -98,7 +101,7 @@ describe("account deletion", () => {
     const deleted = await user.client.account.delete();
     unsubscribe();
 
-    expect(deleted.documents).toBe(7);
+    expect(deleted.documents).toBe(8);
     expect(deleted.files).toBe(1);
     expect(watched[0]).toBe("RESOLVED");
     expect(await ownedDocuments(store, user.uid)).toSatisfy((collections: { documents: unknown[] }[]) => collections.every((collection) => collection.documents.length === 0));
