@@ -1,8 +1,8 @@
 // The SOS from countdown to alerts and back, on a fake phone whose backend is the real server.
-// The phone's network is a thin switch in front of fetch: it can drop, or hold one request.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import { CloudClient, FieldValue, GeoPoint, Timestamp, type DocData, type LiveSocket } from "@mireva/cloud";
+import { PhoneNetwork } from "../../test/support/phone_network";
 import { signInTestUser } from "../../../server/test/sign_in";
 import { startTestServer, type TestServer } from "../../../server/test/test_server";
 import { ContactModel } from "../models/contact_model";
@@ -29,48 +29,6 @@ const HERE = { latitude: 12.9716, longitude: 77.5946 };
 
 let server: TestServer;
 let nextPhone = 9600000000;
-
-/** The phone's network: off, or holding the next incident creation until released. */
-class PhoneNetwork {
-  offline = false;
-  /** Requests to matching addresses fail as if the network dropped them. */
-  dropping: RegExp | null = null;
-  /** "METHOD /path status" of every answered request. */
-  readonly answered: string[] = [];
-  private _hold: { method: string; pathEnd: string; arrived: boolean; arrive: () => void; release: () => void; released: Promise<void> } | null = null;
-
-  /**
-   * Holds the next request to an address ending in `pathEnd` until released. `arrival` can be
-   * awaited without moving a fake clock, which polling for `arrived()` with vi.waitFor does.
-   */
-  holdNext(method: string, pathEnd: string): { arrived: () => boolean; arrival: Promise<void>; release: () => void } {
-    let release = () => {};
-    const released = new Promise<void>((resolve) => (release = resolve));
-    let arrive = () => {};
-    const arrival = new Promise<void>((resolve) => (arrive = resolve));
-    const hold = { method, pathEnd, arrived: false, arrive, release, released };
-    this._hold = hold;
-    return { arrived: () => hold.arrived, arrival, release };
-  }
-
-  holdIncidentCreation() {
-    return this.holdNext("POST", "/v1/docs/incidents");
-  }
-
-  readonly fetch: typeof fetch = async (input, init) => {
-    if (this.offline || this.dropping?.test(String(input))) throw new TypeError("fetch failed");
-    const hold = this._hold;
-    if (hold && init?.method === hold.method && String(input).endsWith(hold.pathEnd)) {
-      this._hold = null;
-      hold.arrived = true;
-      hold.arrive();
-      await hold.released;
-    }
-    const response = await fetch(input, init);
-    this.answered.push(`${init?.method ?? "GET"} ${new URL(String(input)).pathname} ${response.status}`);
-    return response;
-  };
-}
 
 let phone: FakePlatform;
 let network: PhoneNetwork;

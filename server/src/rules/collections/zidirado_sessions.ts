@@ -23,6 +23,8 @@ export const zidiradoSessionsRules = ownedByKey({
       alertSentAt: key("serverTime"),
       lastLat: key("number"),
       lastLng: key("number"),
+      /** When the phone took the position in "lastLat" and "lastLng", sent while the walk runs. */
+      lastPositionAt: key("timestamp"),
     },
   },
 });
