@@ -8,6 +8,7 @@ import { SOSProvider } from "./providers/sos_provider";
 import { DangerZoneService } from "./services/danger_zone_service";
 import { EvidenceVaultService } from "./services/evidence_vault_service";
 import { useStateHolder } from "./providers/state_holder_scope";
+import { ZidiRadoService } from "./services/zidirado_service";
 import { AppTheme, themeCssVariables } from "./theme/app_theme";
 import { AppMessengerHost } from "./widgets/message_bar/app_messenger";
 import { Navigator } from "./widgets/navigator/navigator";
@@ -25,6 +26,8 @@ export const appStateHolders: readonly StateHolderBinding[] = [
   bindStateHolder(SOSProvider, () => new SOSProvider()),
   bindStateHolder(DangerZoneService, () => new DangerZoneService(Platform.current.backend.client.docs)),
   bindStateHolder(EvidenceVaultService, () => EvidenceVaultService.i),
+  // The one walk service, shared with code outside the views through its instance.
+  bindStateHolder(ZidiRadoService, () => ZidiRadoService.instance),
 ];
 
 /** During an SOS, evidence being recorded goes up to the server as it is made. */

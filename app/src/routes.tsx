@@ -22,6 +22,7 @@ import { PrivacyPolicyScreen } from "./screens/legal/privacy_policy_screen";
 import { TermsScreen } from "./screens/legal/terms_screen";
 import { MirevaCardScreen } from "./screens/cards/mireva_card_screen";
 import { ZoviraroCardScreen } from "./screens/cards/zoviraro_card_screen";
+import { ZidiRadoScreen } from "./screens/zidirado/zidirado_screen";
 
 /** The one place where route names are bound to screens. */
 export const routes: RouteTable = {
@@ -48,6 +49,7 @@ export const routes: RouteTable = {
   "/terms": () => <TermsScreen />,
   "/card": () => <MirevaCardScreen />,
   "/zoviraro-card": () => <ZoviraroCardScreen />,
+  "/zidirado": () => <ZidiRadoScreen />,
 };
 
 export const INITIAL_ROUTE = "/splash";

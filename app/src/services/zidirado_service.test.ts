@@ -199,16 +199,19 @@ describe("a walk", () => {
 describe("ending a walk", () => {
   it("markSafe shows safe for 3 seconds, then idle, and records SAFE", async () => {
     await walk.start("Home", 15, GUARDIANS, "Asha");
-    const seen = statesOf(walk);
+    const id = walk.session!.sessionId!;
+    const seen: Array<[ZidiRadoState, number]> = [];
+    walk.addListener(() => seen.push([walk.state, Date.now()]));
     const marking = walk.markSafe();
     expect(walk.state).toBe("safe");
-    const id = walk.session!.sessionId!;
-    await until(async () => (await recordOf(id))?.status === "SAFE");
-    await vi.advanceTimersByTimeAsync(SAFE_VIEW_MS - 1);
-    expect(walk.state).toBe("safe");
-    await vi.advanceTimersByTimeAsync(1);
+    // The clock stands still while the update travels; then it moves in small steps.
+    await until(() => walkWrites().includes(`PUT /v1/docs/zidirado_sessions/${id} 200`));
+    while (walk.state === "safe") await vi.advanceTimersByTimeAsync(100);
     await marking;
-    expect(seen).toEqual(["safe", "idle"]);
+    const [[firstState, safeAt], [lastState, idleAt]] = [seen[0]!, seen.at(-1)!];
+    expect([firstState, lastState]).toEqual(["safe", "idle"]);
+    expect(idleAt - safeAt).toBeGreaterThanOrEqual(SAFE_VIEW_MS);
+    expect(idleAt - safeAt).toBeLessThanOrEqual(SAFE_VIEW_MS + 100);
     expect(walk.session).toBeNull();
     expect(await recordOf(id)).toMatchObject({ status: "SAFE" });
   });

@@ -88,9 +88,10 @@ export class ZidiRadoService extends ChangeNotifier {
     return this._unsentEnds.size > 0;
   }
 
-  /** Whether the server knows the walk under way, and so keeps its deadline if the phone cannot. */
-  get serverKeepsDeadline(): boolean {
-    return this.session?.sessionId != null;
+  /** Whether the walk under way has no record and none is on its way, so only the phone keeps its deadline. */
+  get recordFailed(): boolean {
+    const session = this.session;
+    return session !== null && session.sessionId === null && !this._recordsOnTheirWay.has(session);
   }
 
   /** Starts a walk; completes when it is running. Offered only while idle. */

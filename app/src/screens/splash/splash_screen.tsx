@@ -2,6 +2,7 @@ import { useEffect } from "react";
 import { SOSProvider } from "../../providers/sos_provider";
 import { useReadStateHolder } from "../../providers/state_holder_scope";
 import { AuthService } from "../../services/auth_service";
+import { ZidiRadoService } from "../../services/zidirado_service";
 import { useMountedRef, useNavigator } from "../../widgets/navigator/navigator";
 import { elasticOutEasing } from "./elastic_easing";
 import "./splash_screen.css";
@@ -11,17 +12,19 @@ const ELASTIC_OUT = elasticOutEasing();
 
 /**
  * Shows the brand for 4 s, then opens home for a signed-in user and onboarding otherwise; an SOS
- * still running from before a reload opens its screen over them.
+ * or an escort walk still running from before a reload opens its screen over them.
  */
 export function SplashScreen() {
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const sos = useReadStateHolder(SOSProvider);
+  const walk = useReadStateHolder(ZidiRadoService);
 
   useEffect(() => {
     const restoring = sos.restoreActiveSOS();
+    const restoringWalk = walk.restoreWalk();
     const timer = setTimeout(async () => {
-      await restoring;
+      await Promise.all([restoring, restoringWalk]);
       if (!mounted.current) return;
       let signedIn = false;
       try {
@@ -31,9 +34,10 @@ export function SplashScreen() {
       }
       void navigator.pushReplacementNamed(signedIn ? "/home" : "/onboarding");
       if (sos.state === "active") void navigator.pushNamed("/sos-active");
+      else if (walk.state !== "idle") void navigator.pushNamed("/zidirado");
     }, SPLASH_DURATION_MS);
     return () => clearTimeout(timer);
-  }, [navigator, mounted, sos]);
+  }, [navigator, mounted, sos, walk]);
 
   return (
     <div className="splash" data-testid="splash" style={{ ["--elastic-out" as string]: ELASTIC_OUT }}>
