@@ -2,12 +2,16 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import L from "leaflet";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { cellCover, type GeoBounds, type GeoPoint } from "@mireva/cloud";
+import { DangerZoneRecord } from "../../models/danger_zone_record";
 import { fakePosition } from "../../platform/position/fake";
 import type { FakePlatform } from "../../platform/fake_platform";
 import { bindStateHolder } from "../../providers/state_holder_scope";
-import { DangerZoneService } from "../../services/danger_zone_service";
+import { DangerZoneService, ZONES_PER_VIEW } from "../../services/danger_zone_service";
 import { installCloudPhone, signIn, startCloudServer, type RunningServer } from "../../../test/support/cloud_phone";
+import { CITIES, indiaZones, seedZones } from "../../../test/support/india_zones";
 import { showScreen } from "../../../test/support/screen_harness";
+import { queryAreaAround } from "./map_query_area";
 import { DangerZoneMapScreen } from "./danger_zone_map_screen";
 
 let server: RunningServer;
@@ -113,4 +117,74 @@ describe("DangerZoneMapScreen", () => {
     fireEvent.click(screen.getByText("REPORT ZONE"));
     expect(screen.getByTestId("stand-in").textContent).toBe("/report-danger-zone");
   });
+});
+
+describe("DangerZoneMapScreen over a whole country's zones", () => {
+  let country: RunningServer;
+  const zones = indiaZones(50_000);
+  beforeAll(async () => {
+    country = await startCloudServer({ DANGER_ZONE_REPORTS_PER_USER_PER_HOUR: "1000000", DANGER_ZONE_REPORTS_PER_ADDRESS_PER_HOUR: "1000000" });
+    await seedZones((await signIn(country, "+919812000211")).client, zones);
+  }, 120_000);
+  afterAll(async () => {
+    await country.stop();
+  });
+
+  /** The seeded zones whose centre lies in the cells the map asks for around this view. */
+  const seededIn = (view: GeoBounds) => {
+    const cover = cellCover(queryAreaAround(view))!;
+    return zones.filter((zone) => cover.cells.includes(zone[cover.key] as string));
+  };
+  const shownIds = () => [...circles()].map((circle) => circle.getAttribute("data-zone-id"));
+
+  it("loads only the zones around the city in view, those of the next city after a pan, and new reports in view as they come", async () => {
+    const { platform } = await installCloudPhone(country, null);
+    platform.position.currentPosition = fakePosition(CITIES.delhi.latitude, CITIES.delhi.longitude);
+    const maps: L.Map[] = [];
+    const createMap = L.map;
+    vi.spyOn(L, "map").mockImplementation((...args) => {
+      const created = createMap(...args);
+      maps.push(created);
+      return created;
+    });
+    const reads = vi.spyOn(DangerZoneRecord, "fromFirestore");
+    showScreen(() => <DangerZoneMapScreen />, { holders: [bindStateHolder(DangerZoneService, () => new DangerZoneService(platform.backend.client.docs))] });
+    await waitFor(() => expect(maps).toHaveLength(1));
+    const map = maps[0]!;
+
+    const boundsNow = (): GeoBounds => ({ south: map.getBounds().getSouth(), west: map.getBounds().getWest(), north: map.getBounds().getNorth(), east: map.getBounds().getEast() });
+    const read = () => reads.mock.results.map((result) => result.value as DangerZoneRecord);
+    const placeOf = (latitude: number, longitude: number) => `${latitude} ${longitude}`;
+    const shownPlaces = () =>
+      [...circles()]
+        .map((circle) => read().find((zone) => zone.id === circle.getAttribute("data-zone-id")))
+        .map((zone) => (zone ? placeOf(zone.latitude, zone.longitude) : "unknown"))
+        .sort();
+    /** The newest zones of the cells around the view, as many as a view shows. */
+    const expectShown = async (view: GeoBounds) => {
+      const expected = seededIn(view)
+        .slice(0, ZONES_PER_VIEW)
+        .map((zone) => placeOf((zone.location as GeoPoint).latitude, (zone.location as GeoPoint).longitude))
+        .sort();
+      expect(expected.length).toBeGreaterThan(0);
+      await waitFor(() => expect(shownPlaces()).toEqual(expected));
+    };
+    const delhi = boundsNow();
+    await expectShown(delhi);
+    // Nothing beyond the view and its margin was sent: every list held only Delhi's zones.
+    expect(read().every((zone) => Math.abs(zone.latitude - CITIES.delhi.latitude) < 0.2)).toBe(true);
+
+    await act(async () => void map.setView([CITIES.mumbai.latitude, CITIES.mumbai.longitude], 14));
+    await expectShown(boundsNow());
+
+    const reporter = new DangerZoneService((await signIn(country, "+919812000212")).client.docs);
+    reads.mockClear();
+    await reporter.reportDangerZone("Far away", "anonymous", "low", CITIES.chennai.latitude, CITIES.chennai.longitude, 500);
+    await reporter.reportDangerZone("Right here", "anonymous", "high", CITIES.mumbai.latitude, CITIES.mumbai.longitude, 300);
+    await waitFor(() => expect(read().some((zone) => zone.description === "Right here")).toBe(true));
+    // The report far away woke no view here: the one list that came is the one with the new zone.
+    expect(read().map((zone) => zone.description)).not.toContain("Far away");
+    expect(reads).toHaveBeenCalledTimes(Math.min(seededIn(boundsNow()).length + 1, ZONES_PER_VIEW));
+    expect(shownIds()).toHaveLength(Math.min(seededIn(boundsNow()).length + 1, ZONES_PER_VIEW));
+  }, 60_000);
 });
