@@ -112,7 +112,7 @@ export interface AccountExport {
   exportedAt: string;
   uid: string;
   account: SessionUser | null;
-  files: { path: string; contentType: string; size: number; updatedAt: string }[];
+  files: { path: string; contentType: string; size: number; updatedAt: string | null }[];
   /** Documents by the collection pattern they belong to, e.g. "users/{uid}/trusted_contacts/{id}". */
   collections: Record<string, { path: string; created: string; updated: string; data: Record<string, unknown> }[]>;
 }

@@ -162,17 +162,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await registerVaultUploadRoutes(app, vaultUploads, documents.store, settings);
   registerPushRoutes(app, pushTokens, settings.pushTokensPerAddressPerHour);
   registerSosRoutes(app, ctx);
-  registerAccountRoutes(
-    app,
-    { store: documents.store, account: (uid) => auth.accountOf(uid), files: (uid) => files.ownedBy(uid) },
-    {
-      store: documents.store,
-      removeFiles: (uid) => files.removeOwnedBy(uid),
-      forgetPushToken: (token) => pushTokens.forget(token),
-      removeAccount: (uid) => auth.removeAccount(uid),
-      log: (line) => app.log.info(line),
-    },
-  );
+  registerAccountRoutes(app, { store: documents.store, auth, files, vaultUploads, pushTokens });
   registerHealthRoutes(app, appConfig, SERVER_VERSION);
   registerCrashRoutes(app, db, settings.crashReportsPerMinute);
   await registerTrackingRoutes(app, {

@@ -5,8 +5,8 @@ import { ownedDocuments } from "./owned_documents";
 
 export interface AccountDeletionTargets {
   store: DocumentStore;
-  /** Removes her uploaded files; gives how many there were. */
-  removeFiles(uid: string): number;
+  /** Removes her uploaded files (pictures and vault recordings); gives how many there were. */
+  removeFiles(uid: string): Promise<number>;
   /** Forgets a push subscription by its token. */
   forgetPushToken(token: string): void;
   /** Ends her sessions on every device and forgets her sign-in identities. */
@@ -45,7 +45,7 @@ export async function deleteAccount(targets: AccountDeletionTargets, uid: string
     const writes: Write[] = deepestFirst.slice(start, start + MAX_BATCH_WRITES).map((document) => ({ op: "delete", path: document.path }));
     await store.commit(writes);
   }
-  const files = targets.removeFiles(uid);
+  const files = await targets.removeFiles(uid);
   targets.removeAccount(uid);
   log(`Account deleted: ${everything.length} documents, ${files} files, ${activeSos.length} active SOS resolved first`);
   return { documents: everything.length, files };

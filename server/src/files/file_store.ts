@@ -29,7 +29,8 @@ export interface OwnedFile {
   path: string;
   contentType: string;
   size: number;
-  updatedAt: string;
+  /** null where the store keeps no time (a recording still being uploaded). */
+  updatedAt: string | null;
 }
 
 const digest = (text: string) => createHash("sha256").update(text).digest();

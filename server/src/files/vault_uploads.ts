@@ -117,6 +117,11 @@ export function openVaultUploads(db: Db, dataDir: string, ticketSecret: string) 
       remove.run(id);
     },
 
+    /** Every upload of a user, finished or not (for her export and her account's deletion). */
+    ownedBy(uid: string): UploadRow[] {
+      return byOwner.all(uid);
+    },
+
     /** Bytes readable now: the whole file once finished, what has arrived while it is still coming. */
     readableSize(id: string): number {
       return bytesOnDisk(id);

@@ -1,5 +1,7 @@
 // Her data as a whole through the real server: the export holds every collection's documents of
 // hers and nothing of another user's; deleting her account leaves nothing of hers behind.
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CloudClient, FieldValue, GeoPoint, Timestamp } from "@mireva/cloud";
 import { alertsSettled } from "../../test/alerts";
@@ -35,9 +37,11 @@ async function fillAccount(user: TestUser, label: string): Promise<{ incidentId:
   });
   await docs.collection(`incidents/${incident.id}/locations`).add({ lat: 28.6, lng: 77.2, timestamp: FieldValue.serverTimestamp() });
   await user.client.files.upload(`profile_photos/${user.uid}.jpg`, JPEG, "image/jpeg");
+  const recording = new TextEncoder().encode(`${label}'s recording`);
+  const uploadId = await user.client.vault.start({ source: bytesSource(recording), contentType: "audio/webm" }).done;
   // Her SOS alerted her guardian: the delivery record is hers too.
   await alertsSettled(server.app);
-  return { incidentId: incident.id };
+  return { incidentId: incident.id, uploadId };
 }
 
 beforeAll(async () => {
@@ -47,6 +51,10 @@ beforeAll(async () => {
 });
 
 afterAll(async () => server.close());
+
+function bytesSource(bytes: Uint8Array) {
+  return { size: bytes.length, slice: async (start: number, end: number) => ({ value: bytes.slice(start, end), done: end >= bytes.length }), close() {} };
+}
 
 describe("account export", () => {
   it("holds every collection's documents of hers, readable, and nothing of another user", async () => {
@@ -69,7 +77,10 @@ describe("account export", () => {
     expect(incident.data.start_time).toMatch(/^\d{4}-\d\d-\d\dT/);
     // What opens her tracking link is not part of what is told about her.
     expect(JSON.stringify(exported)).not.toContain(TOKEN);
-    expect(exported.files).toEqual([expect.objectContaining({ path: `profile_photos/${her.uid}.jpg`, contentType: "image/jpeg" })]);
+    expect(exported.files).toEqual([
+      expect.objectContaining({ path: `profile_photos/${her.uid}.jpg`, contentType: "image/jpeg" }),
+      expect.objectContaining({ path: expect.stringMatching(/^vault\//), contentType: "audio/webm", size: "Asha's recording".length }),
+    ]);
   });
 
   it("needs her session", async () => {
@@ -83,7 +94,7 @@ describe("account deletion", () => {
     let storedSession: string | null = null;
     const storage = { load: async () => storedSession, save: async (value: string | null) => void (storedSession = value) };
     const user = await signInTestUser(server, "+919876501003", new CloudClient({ baseUrl: server.url, authStorage: storage }));
-    const { incidentId } = await fillAccount(user, "Kavya");
+    const { incidentId, uploadId } = await fillAccount(user, "Kavya");
     const store = server.app.mireva.store;
     const otherBefore = (await ownedDocuments(store, other.uid)).flatMap((collection) => collection.documents).length;
     const pushToken = server.app.mireva.pushTokens.register({ endpoint: "https://fcm.googleapis.com/fcm/send/kavya", expirationTime: null, keys: { p256dh: "B".repeat(87), auth: "A".repeat(22) } }, Date.now());
@@ -102,7 +113,8 @@ describe("account deletion", () => {
     unsubscribe();
 
     expect(deleted.documents).toBe(8);
-    expect(deleted.files).toBe(1);
+    expect(deleted.files).toBe(2);
+    expect(readdirSync(join(server.dataDir, "vault")).filter((name) => name.startsWith(uploadId))).toEqual([]);
     expect(watched[0]).toBe("RESOLVED");
     expect(await ownedDocuments(store, user.uid)).toSatisfy((collections: { documents: unknown[] }[]) => collections.every((collection) => collection.documents.length === 0));
     expect(server.app.mireva.pushTokens.subscriptionFor(pushToken)).toBeNull();
