@@ -18,7 +18,7 @@ let her: TestUser;
 let other: TestUser;
 
 /** One document in every collection a user can hold, written through her own client. */
-async function fillAccount(user: TestUser, label: string): Promise<{ incidentId: string }> {
+async function fillAccount(user: TestUser, label: string): Promise<{ incidentId: string; uploadId: string }> {
   const docs = user.client.docs;
   await docs.doc(`users/${user.uid}`).set({ uid: user.uid, name: `${label} Sharma`, phone: user.user.phone ?? "", email: "", photoUrl: "", bloodGroup: "O+", medicalInfo: "", address: "", createdAt: FieldValue.serverTimestamp() });
   await docs.collection(`users/${user.uid}/trusted_contacts`).add({ name: `${label}'s mother`, phone: "+919800000001", relation: "Mother" });
