@@ -23,6 +23,7 @@ import { TermsScreen } from "./screens/legal/terms_screen";
 import { MirevaCardScreen } from "./screens/cards/mireva_card_screen";
 import { ZoviraroCardScreen } from "./screens/cards/zoviraro_card_screen";
 import { ZidiRadoScreen } from "./screens/zidirado/zidirado_screen";
+import { EvidenceVaultScreen } from "./screens/evidence_vault/evidence_vault_screen";
 
 /** The one place where route names are bound to screens. */
 export const routes: RouteTable = {
@@ -45,6 +46,7 @@ export const routes: RouteTable = {
   "/alarm": () => <AlarmScreen />,
   "/helpline": () => <HelplineScreen />,
   "/settings": () => <SettingsScreen />,
+  "/evidence-vault": () => <EvidenceVaultScreen />,
   "/privacy": () => <PrivacyPolicyScreen />,
   "/terms": () => <TermsScreen />,
   "/card": () => <MirevaCardScreen />,

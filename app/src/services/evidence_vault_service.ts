@@ -5,6 +5,7 @@ import type { PlayableMedia } from "../platform/media_player/types";
 import { Platform } from "../platform/registry";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { debugLog } from "../utils/debug_log";
+import { failureDetail } from "../utils/failure_detail";
 import { EvidenceFileReader, EvidenceFileWriter } from "./evidence_files";
 import { fileChecksum, mediaTypeOf, startLiveUpload, uploadFile, type LiveUploadSource } from "./evidence_upload";
 
@@ -43,7 +44,14 @@ export interface VideoCapture {
 }
 
 const pad2 = (value: number) => String(value).padStart(2, "0");
-const errorText = (error: unknown) => (error instanceof Error && !(error instanceof CloudError) ? `Exception: ${error.message}` : String(error instanceof Error ? error.message : error));
+/**
+ * The text form of a failure: "Exception: " and the message for one raised here, the backend's
+ * own words (without the bracketed code) for a refusal such as a full vault.
+ */
+export function failureText(error: unknown): string {
+  if (error instanceof CloudError) return failureDetail(error.message).trim();
+  return error instanceof Error ? `Exception: ${error.message}` : String(error);
+}
 
 /**
  * The evidence vault: silent audio recordings, finished videos, their descriptions in the
@@ -244,7 +252,7 @@ export class EvidenceVaultService extends ChangeNotifier {
       debugLog("EvidenceVault: Firestore metadata saved id=" + ref.id);
       return record.copyWith({ id: ref.id });
     } catch (error) {
-      debugLog("EvidenceVault: metadata save error: " + errorText(error));
+      debugLog("EvidenceVault: metadata save error: " + failureText(error));
       return record;
     }
   }
@@ -261,7 +269,7 @@ export class EvidenceVaultService extends ChangeNotifier {
       this._records = snapshot.docs.map((doc) => EvidenceRecord.fromMap(doc.data(), doc.id));
       this.notifyListeners();
     } catch (error) {
-      debugLog("EvidenceVault: loadVault error: " + errorText(error));
+      debugLog("EvidenceVault: loadVault error: " + failureText(error));
     }
   }
 
@@ -270,21 +278,21 @@ export class EvidenceVaultService extends ChangeNotifier {
     try {
       if (record.filePath && (await files.exists(record.filePath))) await files.delete(record.filePath);
     } catch (error) {
-      debugLog("EvidenceVault: delete file error: " + errorText(error));
+      debugLog("EvidenceVault: delete file error: " + failureText(error));
     }
     const uid = this._uid;
     if (uid) {
       try {
         await this._collection(uid).doc(record.id).delete();
       } catch (error) {
-        debugLog("EvidenceVault: Firestore delete error: " + errorText(error));
+        debugLog("EvidenceVault: Firestore delete error: " + failureText(error));
       }
       const uploadId = VaultUploads.uploadIdOf(record.cloudUrl);
       if (uploadId) {
         try {
           await Platform.current.backend.client.vault.delete(uploadId);
         } catch (error) {
-          debugLog("EvidenceVault: cloud file delete error: " + errorText(error));
+          debugLog("EvidenceVault: cloud file delete error: " + failureText(error));
         }
       }
     }
@@ -349,7 +357,7 @@ export class EvidenceVaultService extends ChangeNotifier {
     };
     this._live.set(writer.path, live);
     live.upload.done.catch((error: unknown) => {
-      debugLog("EvidenceVault: live upload error: " + errorText(error));
+      debugLog("EvidenceVault: live upload error: " + failureText(error));
       this._live.delete(writer.path);
       this.notifyListeners();
     });
@@ -364,7 +372,7 @@ export class EvidenceVaultService extends ChangeNotifier {
     })();
     live.confirmed = done;
     done
-      .catch((error: unknown) => debugLog("EvidenceVault: live upload error: " + errorText(error)))
+      .catch((error: unknown) => debugLog("EvidenceVault: live upload error: " + failureText(error)))
       .finally(() => {
         this._live.delete(record.filePath);
         this.notifyListeners();
