@@ -24,6 +24,7 @@ import { MirevaCardScreen } from "./screens/cards/mireva_card_screen";
 import { ZoviraroCardScreen } from "./screens/cards/zoviraro_card_screen";
 import { ZidiRadoScreen } from "./screens/zidirado/zidirado_screen";
 import { EvidenceVaultScreen } from "./screens/evidence_vault/evidence_vault_screen";
+import { IncidentReportScreen } from "./screens/incident_report/incident_report_screen";
 
 /** The one place where route names are bound to screens. */
 export const routes: RouteTable = {
@@ -52,6 +53,7 @@ export const routes: RouteTable = {
   "/card": () => <MirevaCardScreen />,
   "/zoviraro-card": () => <ZoviraroCardScreen />,
   "/zidirado": () => <ZidiRadoScreen />,
+  "/incident-report": () => <IncidentReportScreen />,
 };
 
 export const INITIAL_ROUTE = "/splash";

@@ -4,6 +4,7 @@ import { PrivacyVault } from "./services/privacy_vault";
 import { SafetyAgent } from "./services/agent/safety_agent";
 import { LocationService } from "./services/location_service";
 import { NotificationService } from "./services/notification_service";
+import { PendingIncidentReports } from "./services/pending_incident_reports";
 import { installFrameworkErrorHandler } from "./framework_errors";
 import { debugLog, errorText } from "./utils/debug_log";
 
@@ -19,6 +20,8 @@ export async function runStartupChain(): Promise<void> {
     installFrameworkErrorHandler(platform.crash);
     await NotificationService.initialize();
     await platform.boxes.init();
+    // Incident reports kept on the phone go as soon as they can.
+    PendingIncidentReports.start();
     await AITelemetryService.init();
     await AITelemetryService.logBehavior("app_opened");
     await SafetyAgent.init();

@@ -2,6 +2,7 @@ export { CloudClient, type CloudClientOptions, type ConfigCache } from "./cloud_
 export { CloudError } from "./errors";
 export { AuthSession, memorySessionStorage, type AuthStateListener, type AuthUser, type SessionStorage } from "./auth_session";
 export { FileStorage } from "./files";
+export { detectImageType, type ImageType } from "./image_types";
 export { Documents } from "./documents/documents";
 export { DocumentRef, type SetOptions } from "./documents/document_ref";
 export { CollectionRef, Query, type OrderDirection, type WhereOperator } from "./documents/collection_ref";

@@ -34,6 +34,8 @@ export interface AppConfig {
   supportWebsite: string;
   /** The carbon-fibre picture tiled over the identity card. */
   cardTextureUrl: string;
+  /** Largest photo the file store takes, in bytes; absent in settings cached by an older app. */
+  photoMaxBytes?: number;
 }
 
 export const CRASH_REPORT_MAX_BYTES = 64 * 1024;

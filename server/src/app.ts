@@ -103,6 +103,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     supportEmail: settings.supportEmail,
     supportWebsite: settings.supportWebsite,
     cardTextureUrl: settings.cardTextureUrl,
+    photoMaxBytes: settings.fileMaxBytes,
   };
   const sms = makeSmsSender(settings, app.log);
   const auth = new AuthService({ db, settings, secrets, sms });

@@ -42,7 +42,7 @@ export interface Settings {
   jobLeaseSeconds: number;
   /** SMS_CODES_PER_ADDRESS_PER_HOUR: sign-in codes one network address may request per hour. */
   smsCodesPerAddressPerHour: number;
-  /** FILE_MAX_BYTES: largest accepted file upload. */
+  /** FILE_MAX_BYTES: largest accepted photo upload (profile and incident report photos); a phone camera's full-size photo fits. */
   fileMaxBytes: number;
   /** VAULT_FILE_MAX_BYTES: largest evidence recording one upload may hold (a 300-second video at the camera's resolution fits). */
   vaultFileMaxBytes: number;
@@ -186,7 +186,7 @@ export function loadSettings(env: Env = process.env): Settings {
     alertsPerUserPerHour: integer(env, "ALERTS_PER_USER_PER_HOUR", 20),
     jobLeaseSeconds: positive(env, "JOB_LEASE_SECONDS", 120),
     smsCodesPerAddressPerHour: integer(env, "SMS_CODES_PER_ADDRESS_PER_HOUR", 20),
-    fileMaxBytes: integer(env, "FILE_MAX_BYTES", 10 * 1024 * 1024),
+    fileMaxBytes: integer(env, "FILE_MAX_BYTES", 25 * 1024 * 1024),
     vaultFileMaxBytes: integer(env, "VAULT_FILE_MAX_BYTES", 1024 * 1024 * 1024),
     vaultQuotaBytes: integer(env, "VAULT_QUOTA_BYTES", 25 * 1024 * 1024 * 1024),
     fcmCredentialsFile: env.FCM_CREDENTIALS_FILE || "",

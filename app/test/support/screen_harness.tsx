@@ -1,6 +1,7 @@
 import { render } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { StateHolderScope, type StateHolderBinding } from "../../src/providers/state_holder_scope";
+import { AppMessengerHost } from "../../src/widgets/message_bar/app_messenger";
 import { Navigator } from "../../src/widgets/navigator/navigator";
 import { NavigatorState, type RouteTable } from "../../src/widgets/navigator/navigator_state";
 
@@ -14,7 +15,9 @@ export function showScreen(screen: () => ReactElement, { holders = [], routes = 
   const navigator = new NavigatorState(table, "/under-test");
   const view = render(
     <StateHolderScope holders={holders}>
-      <Navigator state={navigator} />
+      <AppMessengerHost>
+        <Navigator state={navigator} />
+      </AppMessengerHost>
     </StateHolderScope>,
   );
   return { navigator, ...view };

@@ -4,7 +4,7 @@ import { open } from "node:fs/promises";
 import { dirname, join, resolve, sep } from "node:path";
 import type { Db } from "../database";
 import { parseFilePath, type FilePath } from "./file_paths";
-import type { ImageType } from "./image_types";
+import type { ImageType } from "@mireva/cloud";
 
 export interface StoredFile {
   contentType: string;

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from "fastify";
+import { detectImageType } from "@mireva/cloud";
 import type { FileUploaded } from "@mireva/cloud/protocol";
 import { requireUid } from "../auth/actor_hook";
 import { parseFilePath } from "../files/file_paths";
 import type { FileStore } from "../files/file_store";
-import { detectImageType } from "../files/image_types";
 import type { Settings } from "../settings";
 import { badRequest, forbidden, HttpError, notFound, sendError } from "./errors";
 
@@ -20,7 +20,7 @@ export async function registerFileRoutes(app: FastifyInstance, files: FileStore,
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser("*", { parseAs: "buffer" }, (_request, body, done) => done(null, body));
     scope.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
-      if (error.statusCode === 413) return sendError(reply, 413, "too-large", `A file may be at most ${maxBytes / (1024 * 1024)} MiB.`);
+      if (error.statusCode === 413) return sendError(reply, 413, "too-large", `A photo may be at most ${maxBytes / (1024 * 1024)} MiB.`);
       throw error;
     });
 
@@ -31,7 +31,7 @@ export async function registerFileRoutes(app: FastifyInstance, files: FileStore,
       if (file.ownerUid !== uid) throw forbidden("You may only upload your own files.");
       const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
       const type = detectImageType(bytes);
-      if (!type) throw new HttpError(415, "unsupported-media-type", "Only JPEG, PNG or WebP images can be uploaded.");
+      if (!type) throw new HttpError(415, "unsupported-media-type", "Only JPEG, PNG, WebP or HEIC/HEIF photos can be uploaded.");
       const token = await files.put(file, bytes, type);
       return { downloadUrl: `${settings.publicUrl}/v1/files/${file.path}?token=${token}` };
     });

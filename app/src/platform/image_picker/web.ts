@@ -1,4 +1,4 @@
-import type { ImagePicker, PickedImage } from "./types";
+import type { ImagePicker, PickedImage, PickedPhoto } from "./types";
 
 /** Longest side of a re-encoded picture: enough for a profile or report photo, small to upload. */
 const MAX_SIDE = 1600;
@@ -11,15 +11,26 @@ export class WebImagePicker implements ImagePicker {
     const blob = await reencode(file, imageQuality / 100);
     return { bytes: new Uint8Array(await blob.arrayBuffer()), mimeType: "image/jpeg", previewUrl: URL.createObjectURL(blob) };
   }
+
+  async pickMultiImage(): Promise<PickedPhoto[]> {
+    // HEIC/HEIF by name too: some Android galleries give them no image type.
+    const files = await chooseFiles({ accept: "image/*,.heic,.heif", multiple: true });
+    return Promise.all(files.map(async (file) => ({ bytes: new Uint8Array(await file.arrayBuffer()), mimeType: file.type, name: file.name, previewUrl: URL.createObjectURL(file) })));
+  }
 }
 
-function chooseFile(): Promise<File | null> {
+async function chooseFile(): Promise<File | null> {
+  return (await chooseFiles({ accept: "image/*", multiple: false }))[0] ?? null;
+}
+
+function chooseFiles({ accept, multiple }: { accept: string; multiple: boolean }): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement("input");
     input.type = "file";
-    input.accept = "image/*";
-    input.addEventListener("change", () => resolve(input.files?.[0] ?? null), { once: true });
-    input.addEventListener("cancel", () => resolve(null), { once: true });
+    input.accept = accept;
+    input.multiple = multiple;
+    input.addEventListener("change", () => resolve([...(input.files ?? [])]), { once: true });
+    input.addEventListener("cancel", () => resolve([]), { once: true });
     input.click();
   });
 }
