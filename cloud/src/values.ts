@@ -104,14 +104,18 @@ export function encodeData(data: WriteData): Record<string, WireValue> {
 
 export class InvalidValueError extends Error {}
 
+/** How deep lists and maps may nest in one value: far beyond any document, well short of the stack. */
+export const MAX_VALUE_DEPTH = 64;
+
 /** Turns wire JSON back into values; anything that is not a valid value is refused. */
-export function decodeValue(wire: unknown, path = "value"): WriteValue {
+export function decodeValue(wire: unknown, path = "value", depth = 0): WriteValue {
+  if (depth > MAX_VALUE_DEPTH) throw new InvalidValueError(`${path.slice(0, 200)}… nests deeper than ${MAX_VALUE_DEPTH} levels`);
   if (wire === null || typeof wire === "boolean" || typeof wire === "string") return wire;
   if (typeof wire === "number") {
     if (!Number.isFinite(wire)) throw new InvalidValueError(`${path} is not a finite number`);
     return wire;
   }
-  if (Array.isArray(wire)) return wire.map((item, index) => decodeValue(item, `${path}[${index}]`));
+  if (Array.isArray(wire)) return wire.map((item, index) => decodeValue(item, `${path}[${index}]`, depth + 1));
   if (typeof wire !== "object") throw new InvalidValueError(`${path} is not a JSON value`);
   const entries = Object.entries(wire as Record<string, unknown>);
   const first = entries[0];
@@ -132,7 +136,7 @@ export function decodeValue(wire: unknown, path = "value"): WriteValue {
   const out: WriteData = {};
   for (const [key, item] of entries) {
     if (key.startsWith("$")) throw new InvalidValueError(`${path} has a key "${key}"; keys may not start with "$"`);
-    out[key] = decodeValue(item, `${path}.${key}`);
+    out[key] = decodeValue(item, `${path}.${key}`, depth + 1);
   }
   return out;
 }

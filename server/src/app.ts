@@ -8,6 +8,7 @@ import { installErrorHandler } from "./http/error_handler";
 import { registerHealthRoutes } from "./http/health_routes";
 import { registerCrashRoutes } from "./http/crash_routes";
 import { registerStaticApp } from "./http/static_app";
+import { appHeaders } from "./http/app_headers";
 import { registerTrackingRoutes } from "./tracking/tracking_routes";
 import { AuthService } from "./auth/auth_service";
 import { installActorHook } from "./auth/actor_hook";
@@ -173,6 +174,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     mapTileUrl: settings.mapTileUrl,
     requestsPerMinute: settings.trackRequestsPerMinute,
   });
-  await registerStaticApp(app, settings.appDistDir);
+  await registerStaticApp(app, settings.appDistDir, appHeaders(settings));
   return app;
 }

@@ -58,8 +58,10 @@ export interface Settings {
   fcmScope: string;
   /** CRASH_REPORTS_PER_MINUTE: crash reports accepted per address and minute. */
   crashReportsPerMinute: number;
-  /** UNSIGNED_CREATIONS_PER_ADDRESS_PER_HOUR: SOS incidents and danger zones one address may create per hour without a session. */
+  /** UNSIGNED_CREATIONS_PER_ADDRESS_PER_HOUR: documents other than SOS incidents (danger zones) one address may create per hour without a session. */
   unsignedCreationsPerAddressPerHour: number;
+  /** UNSIGNED_SOS_PER_ADDRESS_PER_HOUR: SOS incidents one address may open per hour without a session; a budget of their own. */
+  unsignedSosPerAddressPerHour: number;
   /** DANGER_ZONE_REPORTS_PER_USER_PER_HOUR: danger zones one signed-in user may report per hour. */
   dangerZoneReportsPerUserPerHour: number;
   /** DANGER_ZONE_REPORTS_PER_ADDRESS_PER_HOUR: danger zones one network address may report per hour, signed in or not. */
@@ -195,6 +197,8 @@ export function loadSettings(env: Env = process.env): Settings {
     fcmScope: env.FCM_SCOPE || "https://www.googleapis.com/auth/firebase.messaging",
     crashReportsPerMinute: integer(env, "CRASH_REPORTS_PER_MINUTE", 30),
     unsignedCreationsPerAddressPerHour: integer(env, "UNSIGNED_CREATIONS_PER_ADDRESS_PER_HOUR", 10),
+    // A whole neighbourhood may share one carrier address; an SOS must not be refused for its neighbours.
+    unsignedSosPerAddressPerHour: integer(env, "UNSIGNED_SOS_PER_ADDRESS_PER_HOUR", 100),
     dangerZoneReportsPerUserPerHour: integer(env, "DANGER_ZONE_REPORTS_PER_USER_PER_HOUR", 20),
     // Many phones share one carrier address.
     dangerZoneReportsPerAddressPerHour: integer(env, "DANGER_ZONE_REPORTS_PER_ADDRESS_PER_HOUR", 120),

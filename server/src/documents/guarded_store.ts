@@ -19,6 +19,8 @@ export interface GuardedStoreOptions {
   store: DocumentStore;
   live: LiveQueries;
   limit: UnsignedCreationLimit;
+  /** SOS incidents opened without a session have a budget of their own, which nothing else spends. */
+  sosLimit: UnsignedCreationLimit;
   reportLimit: DangerZoneReportLimit;
   /** The phone number an account signed in with ("" for none), null for no such account. */
   accountPhone(uid: string): string | null;
@@ -88,7 +90,7 @@ export class GuardedStore {
       const data = write.op === "delete" ? null : write.data;
       const check = (existing: DocData | null) => {
         rules.checkWrite(actor, path, write.op, data, existing);
-        if (isUnsignedCreation(actor, path, write.op, existing)) this._options.limit.take(address);
+        if (isUnsignedCreation(actor, path, write.op, existing)) (path.startsWith("incidents/") ? this._options.sosLimit : this._options.limit).take(address);
         if (isDangerZoneReport(path, existing)) this._options.reportLimit.take(actor, address);
         // Later writes of the batch are judged by this parent as it will then be (only its keys matter, not its times).
         if (parents.has(path)) parents.set(path, applyWrite(write.op, path, existing, data, ANY_TIME));

@@ -28,6 +28,7 @@ export function openDocuments(db: Db, settings: Settings): Documents {
     store,
     live,
     limit: new UnsignedCreationLimit(settings.unsignedCreationsPerAddressPerHour, HOUR_MS),
+    sosLimit: new UnsignedCreationLimit(settings.unsignedSosPerAddressPerHour, HOUR_MS),
     reportLimit: new DangerZoneReportLimit({ perUser: settings.dangerZoneReportsPerUserPerHour, perAddress: settings.dangerZoneReportsPerAddressPerHour, windowMs: HOUR_MS }),
     queryLimits: { defaultLimit: settings.queryDefaultLimit, maxLimit: settings.queryMaxLimit, maxLimitSignedOut: settings.queryMaxLimitSignedOut },
     accountPhone: (uid) => {

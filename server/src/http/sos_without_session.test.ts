@@ -12,7 +12,7 @@ const PER_HOUR = 3;
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startTestServer({ unsignedCreationsPerAddressPerHour: PER_HOUR });
+  server = await startTestServer({ unsignedSosPerAddressPerHour: PER_HOUR, unsignedCreationsPerAddressPerHour: 1 });
 });
 afterAll(async () => server.close());
 
@@ -75,5 +75,17 @@ describe("an SOS incident opened without a session", () => {
     const user = await signInTestUser(server, "+919876500003");
     const own = rawCaller(server, await user.client.auth.getIdToken());
     expect((await own.request("POST", "/v1/docs/incidents", { data: encodeData(sosIncident(user.uid)) })).status).toBe(201);
+  });
+});
+
+describe("a new SOS without a session", () => {
+  it.each(["0000000000000000", "abababababababab", "1231231231231231"])("refuse the guessable tracking token %s", async (token) => {
+    const other = await startTestServer();
+    try {
+      const created = await rawCaller(other, null).request("POST", "/v1/docs/incidents", { data: encodeData({ ...sosIncident(""), secure_token: token }) });
+      expect(created).toMatchObject({ status: 400, body: { message: expect.stringContaining('"secure_token"') } });
+    } finally {
+      await other.close();
+    }
   });
 });

@@ -8,7 +8,7 @@ import { sendError } from "./errors";
  * Serves the built app at "/"; unknown page addresses get the app shell so deep links open, and
  * everything else unknown gets a JSON 404.
  */
-export async function registerStaticApp(app: FastifyInstance, distDir: string): Promise<void> {
+export async function registerStaticApp(app: FastifyInstance, distDir: string, headers: Record<string, string>): Promise<void> {
   if (!existsSync(join(distDir, "index.html"))) {
     app.log.warn(`No built app in ${distDir}; run "npm run build" to serve it.`);
     app.get("/", (_request, reply) => sendError(reply, 503, "unavailable", "The app has not been built. Run npm run build."));
@@ -20,6 +20,7 @@ export async function registerStaticApp(app: FastifyInstance, distDir: string): 
     wildcard: false,
     index: ["index.html"],
     setHeaders(res, path) {
+      for (const [name, value] of Object.entries(headers)) res.header(name, value);
       // Hashed bundles never change; the shell and service worker must always be fresh.
       res.header("cache-control", path.includes(`${join(distDir, "assets")}`) ? "public, max-age=31536000, immutable" : "no-cache");
     },
@@ -27,7 +28,7 @@ export async function registerStaticApp(app: FastifyInstance, distDir: string): 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split("?")[0] ?? "/";
     const isPage = request.method === "GET" && !path.startsWith("/v1/") && !path.startsWith("/track/") && !/\.[a-z0-9]+$/i.test(path);
-    if (isPage) return reply.type("text/html").header("cache-control", "no-cache").sendFile("index.html");
+    if (isPage) return reply.type("text/html").headers(headers).header("cache-control", "no-cache").sendFile("index.html");
     return sendError(reply, 404, "not-found", `No such address: ${request.method} ${path}`);
   });
 }

@@ -55,3 +55,16 @@ describe("positions", () => {
     }
   });
 });
+
+describe("deeply nested bodies", () => {
+  const nested = (depth: number, inner: string) => "[".repeat(depth) + inner + "]".repeat(depth);
+  it.each([
+    ["a document", "PUT", "/v1/docs/users/nobody/checkins/deep", (depth: number) => `{"data":{"message":${nested(depth, '"x"')}}}`],
+    ["a query value", "POST", "/v1/query", (depth: number) => `{"collection":"danger_zones","where":[["severity","==",${nested(depth, '"x"')}]]}`],
+    ["a batch", "POST", "/v1/batch", (depth: number) => `{"writes":[{"op":"set","path":"danger_zones/d","data":{"description":${nested(depth, "1")}}}]}`],
+  ])("refuse %s nested 5,000 levels with 400, not a crash", async (_, method, path, body) => {
+    const response = await owner.send(method, path, body(5000));
+    expect(response.status).toBe(400);
+    expect(response.body).toMatchObject({ code: "invalid-argument", message: expect.stringContaining("nests deeper") });
+  });
+});

@@ -12,7 +12,12 @@ export const sosIncidentSchema: DocumentSchema = {
     status: key("text"),
     start_time: key("serverTime"),
     expires_at: key("timestamp"),
-    secure_token: { kinds: ["text"], pattern: { regex: /^[0-9a-f]{16}$/, description: "16 lower-case hexadecimal characters" } },
+    secure_token: {
+      kinds: ["text"],
+      pattern: { regex: /^[0-9a-f]{16}$/, description: "16 lower-case hexadecimal characters" },
+      // Sixteen random digits repeat no more than this by chance (about once in a billion tokens): a guessable one is refused.
+      condition: { holds: (value) => typeof value === "string" && new Set(value).size > 3, description: "random, not a run of a few repeated digits" },
+    },
     battery: key("wholeNumber"),
     last_location: key("geoPoint"),
     last_updated: key("serverTime"),
