@@ -9,14 +9,15 @@ export interface RealSystem {
 }
 
 /**
- * The real server (with `serverEnv` on top of its test defaults) and the system Chromium, started
+ * The real server (with `serverEnv` on top of its test defaults) and the system Chromium (with
+ * `chromiumArgs`), started
  * before the tests of the calling file and stopped after them.
  */
-export function useRealSystem(serverEnv: Record<string, string> = {}): RealSystem {
+export function useRealSystem(serverEnv: Record<string, string> = {}, chromiumArgs: readonly string[] = []): RealSystem {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startMirevaServer(serverEnv), launchChromium()]);
+    [server, browser] = await Promise.all([startMirevaServer(serverEnv), launchChromium(chromiumArgs)]);
   });
   afterAll(async () => {
     await browser?.close();

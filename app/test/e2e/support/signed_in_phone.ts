@@ -7,11 +7,17 @@ import type { RunningServer } from "./mireva_server";
  * Opens the app as a user who signed in earlier: the session is made through the real sign-in
  * routes and put where the app keeps it, then the app starts again. Gives the user's own client.
  */
-export async function openSignedIn(page: Page, server: RunningServer, phone: string): Promise<{ uid: string; client: CloudClient }> {
+export async function openSignedIn(page: Page, server: RunningServer, phone: string): Promise<{ uid: string; client: CloudClient; session: unknown }> {
   const storage = memorySessionStorage();
   const client = new CloudClient({ baseUrl: server.url, authStorage: storage });
   const { uid } = await signIn(server, phone, client);
   const session = await storage.load();
+  await openWithSession(page, server, session);
+  return { uid, client, session };
+}
+
+/** Opens the app with a session made earlier, as on a second phone of the same person. */
+export async function openWithSession(page: Page, server: RunningServer, session: unknown): Promise<void> {
   await page.goto(server.url);
   await page.evaluate(
     (value) =>
@@ -32,5 +38,4 @@ export async function openSignedIn(page: Page, server: RunningServer, phone: str
     session,
   );
   await page.reload();
-  return { uid, client };
 }
