@@ -1,6 +1,6 @@
 // One SOS that has run for many hours: a position write costs about the same whether ten
 // guardians watch it or none, and each guardian's page gets a bounded path.
-import { get } from "node:http";
+import { spawn } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { encodeData, FieldValue, GeoPoint, Timestamp } from "@mireva/cloud";
 import type { TrackingSnapshot } from "@mireva/cloud/protocol";
@@ -51,26 +51,35 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(async () => server.close());
 
-/** A feed whose bytes are taken and dropped; resolves `firstSnapshot` once its first snapshot has come. */
-function drainedFeed(url: string): Promise<{ firstSnapshot: Promise<void>; close(): void }> {
-  return new Promise((resolve, reject) => {
-    const request = get(url, (response) => {
-      let seen = "";
-      const firstSnapshot = new Promise<void>((done) => {
-        const onData = (chunk: Buffer) => {
-          seen = (seen + chunk.toString()).slice(-200_000);
-          if (/event: snapshot\ndata: .*\n\n/.test(seen)) {
-            response.off("data", onData);
+/**
+ * Guardians' pages that only take the bytes, in a process of their own, so the test's reading
+ * does not count as the server's time. Resolves once each has had its first snapshot.
+ */
+async function drainedFeeds(url: string, count: number): Promise<() => void> {
+  const script = `
+    const { get } = require("node:http");
+    let ready = 0;
+    for (let i = 0; i < ${count}; i++) {
+      get(process.argv[1], (response) => {
+        let seen = "";
+        const first = (chunk) => {
+          seen = (seen + chunk).slice(-200000);
+          if (/event: snapshot\\ndata: .*\\n\\n/.test(seen)) {
+            response.off("data", first);
             response.on("data", () => {});
-            done();
+            if (++ready === ${count}) console.log("ready");
           }
         };
-        response.on("data", onData);
+        response.setEncoding("utf8");
+        response.on("data", first);
       });
-      resolve({ firstSnapshot, close: () => request.destroy() });
-    });
-    request.on("error", reject);
+    }`;
+  const child = spawn(process.execPath, ["-e", script, url], { stdio: ["ignore", "pipe", "inherit"] });
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.on("data", (chunk: Buffer) => chunk.toString().includes("ready") && resolve());
+    child.once("exit", (code) => reject(new Error(`The feed readers ended early (${code})`)));
   });
+  return () => child.kill();
 }
 
 /** The median time of `WRITES` position writes sent one after another, as the phone sends them. */
@@ -90,22 +99,20 @@ async function timeWrites(): Promise<number> {
 describe("a long SOS", () => {
   it("takes writes with ten feeds open in at most twice the time without, and sends each page a bounded path", async () => {
     await timeWrites(); // warm up
-    const without = await timeWrites();
+    const before = await timeWrites();
 
+    let withFeeds = Number.NaN;
     const url = `${server.url}/track/${incidentId}/feed?token=${TOKEN}`;
-    // One guardian's page is read as a browser would; the others only take the bytes, so the
-    // test's own parsing (in this same process) does not count as the server's time.
+    // One guardian's page is read here as a browser would; the others in a process of their own.
     const watched = await openEventStream(url);
-    const others = await Promise.all(Array.from({ length: FEEDS - 1 }, () => drainedFeed(url)));
+    const stopOthers = await drainedFeeds(url, FEEDS - 1);
     try {
       const first = (await watched.next("snapshot", 30_000)).data as TrackingSnapshot;
       expect(first.replacesPath).toBe(true);
       expect(first.newPositions.length).toBeLessThanOrEqual(RECENT_POSITIONS + OLDER_POSITIONS);
       expect(first.newPositions.at(-1)).toEqual(first.latest);
-      await Promise.all(others.map((other) => other.firstSnapshot));
 
-      const withFeeds = await timeWrites();
-      expect(withFeeds).toBeLessThanOrEqual(2 * without);
+      withFeeds = await timeWrites();
       // The page hears of a new position as that one position.
       const update = (await watched.next("snapshot", 5000)).data as TrackingSnapshot;
       expect(update.replacesPath).toBe(false);
@@ -113,7 +120,10 @@ describe("a long SOS", () => {
       expect(update.newPositions.every((position) => position.lat === 29.6)).toBe(true);
     } finally {
       watched.close();
-      others.forEach((other) => other.close());
+      stopOthers();
     }
+    // Measured on both sides of the feeds, so a machine that got busier meanwhile decides nothing.
+    const after = await timeWrites();
+    expect(withFeeds).toBeLessThanOrEqual(2 * ((before + after) / 2));
   }, 60_000);
 });

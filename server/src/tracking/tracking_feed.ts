@@ -31,6 +31,7 @@ export class TrackingFeed {
   private _incident: DocData | null | undefined;
   private _track: OpenTrack | null = null;
   private _pathSent = false;
+  private _nameRead: Promise<string> | null = null;
   private _added: TrackedPosition[] = [];
   private _publishing: Promise<void> | null = null;
   private _again = false;
@@ -105,7 +106,9 @@ export class TrackingFeed {
     const track = this._track;
     if (this._stopped || incident === undefined || track === null) return;
     if (incident === null) return this._finish("gone");
-    const name = await this._name(incident);
+    // Her name is read once per feed: a position a second would otherwise read her profile as often.
+    this._nameRead ??= this._name(incident);
+    const name = await this._nameRead;
     if (this._stopped) return;
     const replacesPath = !this._pathSent;
     const newPositions = replacesPath ? track.path.positions() : this._added;
