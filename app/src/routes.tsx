@@ -25,6 +25,7 @@ import { ZoviraroCardScreen } from "./screens/cards/zoviraro_card_screen";
 import { ZidiRadoScreen } from "./screens/zidirado/zidirado_screen";
 import { EvidenceVaultScreen } from "./screens/evidence_vault/evidence_vault_screen";
 import { IncidentReportScreen } from "./screens/incident_report/incident_report_screen";
+import { SafeCheckinScreen } from "./screens/safe_checkin/safe_checkin_screen";
 
 /** The one place where route names are bound to screens. */
 export const routes: RouteTable = {
@@ -54,6 +55,7 @@ export const routes: RouteTable = {
   "/zoviraro-card": () => <ZoviraroCardScreen />,
   "/zidirado": () => <ZidiRadoScreen />,
   "/incident-report": () => <IncidentReportScreen />,
+  "/safe-checkin": () => <SafeCheckinScreen />,
 };
 
 export const INITIAL_ROUTE = "/splash";

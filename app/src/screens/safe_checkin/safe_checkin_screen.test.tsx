@@ -1,0 +1,118 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import type { DocData } from "@mireva/cloud";
+import { AuthProvider } from "../../providers/auth_provider";
+import { bindStateHolder } from "../../providers/state_holder_scope";
+import { AITelemetryService, TELEMETRY_BOX } from "../../services/ai_telemetry_service";
+import { FirestoreService } from "../../services/firestore_service";
+import { installCloudPhone, startCloudServer, type RunningServer, type SignedInUser } from "../../../test/support/cloud_phone";
+import { showScreen } from "../../../test/support/screen_harness";
+import { SafeCheckinScreen } from "./safe_checkin_screen";
+
+let server: RunningServer;
+let phones = 0;
+const nextPhone = () => `+9198330000${String(++phones).padStart(2, "0")}`;
+// 20 December 2026, 15:30 in India.
+const NOW = new Date(2026, 11, 20, 15, 30, 12);
+
+beforeAll(async () => {
+  server = await startCloudServer();
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+afterAll(() => server.stop());
+
+async function open(signedIn = true) {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(NOW);
+  const phone = await installCloudPhone(server, signedIn ? nextPhone() : null);
+  await AITelemetryService.init();
+  const view = showScreen(() => <SafeCheckinScreen />, { holders: [bindStateHolder(AuthProvider, () => new AuthProvider())], routes: ["/auth"] });
+  await screen.findByText(signedIn ? "No scheduled check-ins yet" : "Sign in");
+  return { ...phone, navigator: view.navigator };
+}
+
+const typeMessage = (text: string) => fireEvent.change(screen.getByLabelText("Safety Message"), { target: { value: text } });
+const barText = () => screen.getByRole("status").textContent;
+const rows = () => screen.queryAllByTestId("checkin-row").map((row) => row.textContent);
+
+async function stored(user: SignedInUser): Promise<DocData[]> {
+  return (await user.client.docs.collection(`users/${user.uid}/checkins`).get()).docs.map((doc) => doc.data());
+}
+
+async function scheduleAt(day: string, time: string) {
+  fireEvent.click(screen.getByRole("button", { name: "Schedule" }));
+  fireEvent.change(screen.getByLabelText("Date"), { target: { value: day } });
+  fireEvent.click(screen.getByRole("button", { name: "OK" }));
+  fireEvent.change(await screen.findByLabelText("Time"), { target: { value: time } });
+  await act(async () => void fireEvent.click(screen.getByRole("button", { name: "OK" })));
+}
+
+describe("SafeCheckinScreen", () => {
+  it.each([
+    ["a blank message", "   ", "I am safe!"],
+    ["a message with spaces around it", "  Reached home  ", "Reached home"],
+  ])("Send Now stores %s as the message it means, pending, at this moment; the list shows it live", async (_, typed, expected) => {
+    const { user, platform } = await open();
+    typeMessage(typed);
+    await act(async () => void fireEvent.click(screen.getByRole("button", { name: "Send Now" })));
+    await waitFor(() => expect(barText()).toBe("Safe status sent to your guardians!"));
+    const [checkin] = await stored(user!);
+    expect(checkin).toMatchObject({ message: expected, status: "pending" });
+    expect((checkin!.scheduledAt as { toDate(): Date }).toDate()).toEqual(NOW);
+    await waitFor(() => expect(rows()).toEqual([`Sun, Dec 20 · 3:30 PM${expected}Scheduled`]));
+    const events = (await platform.boxes.box(TELEMETRY_BOX).values()) as Array<{ event_type: string }>;
+    expect(events.map((event) => event.event_type)).toEqual(["checkin_sent_now"]);
+  });
+
+  it("a time already past today is stored as chosen and reported as scheduled; the list is oldest first", async () => {
+    const { user } = await open();
+    await scheduleAt("2026-12-27", "20:05");
+    await waitFor(() => expect(barText()).toBe("Check-in scheduled for Dec 27, 8:05 PM!"));
+    await scheduleAt("2026-12-20", "09:15");
+    await waitFor(() => expect(barText()).toBe("Check-in scheduled for Dec 20, 9:15 AM!"));
+    const times = (await stored(user!)).map((checkin) => (checkin.scheduledAt as { toDate(): Date }).toDate().getTime()).sort();
+    expect(times).toEqual([new Date(2026, 11, 20, 9, 15, 0).getTime(), new Date(2026, 11, 27, 20, 5, 0).getTime()]);
+    await waitFor(() => expect(rows()).toEqual(["Sun, Dec 20 · 9:15 AMI am safe!Scheduled", "Sun, Dec 27 · 8:05 PMI am safe!Scheduled"]));
+  });
+
+  it("the date picker opens on the day an hour from now and offers today to 30 days ahead; cancelling either picker changes nothing", async () => {
+    const { user } = await open();
+    fireEvent.click(screen.getByRole("button", { name: "Schedule" }));
+    const date = screen.getByLabelText("Date") as HTMLInputElement;
+    expect([date.value, date.min, date.max]).toEqual(["2026-12-20", "2026-12-20", "2027-01-19"]);
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    fireEvent.click(screen.getByRole("button", { name: "Schedule" }));
+    fireEvent.click(screen.getByRole("button", { name: "OK" }));
+    expect(((await screen.findByLabelText("Time")) as HTMLInputElement).value).toBe("15:30");
+    fireEvent.keyDown(screen.getByLabelText("Time"), { key: "Escape" });
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.queryByRole("status")).toBeNull();
+    expect(await stored(user!)).toEqual([]);
+  });
+
+  it("a write that fails says so, keeps the message and lets her try again", async () => {
+    await open();
+    vi.spyOn(FirestoreService, "scheduleCheckin").mockRejectedValue(new Error("offline"));
+    typeMessage("Home now");
+    await act(async () => void fireEvent.click(screen.getByRole("button", { name: "Send Now" })));
+    expect(barText()).toBe("Failed to send. Try again.");
+    expect((screen.getByLabelText("Safety Message") as HTMLTextAreaElement).value).toBe("Home now");
+    expect((screen.getByRole("button", { name: "Send Now" }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it("signed out, the list is empty, a check-in is refused with a reason and sign-in is offered", async () => {
+    const { navigator } = await open(false);
+    expect(screen.getByText("No scheduled check-ins yet")).toBeTruthy();
+    const written = vi.spyOn(FirestoreService, "scheduleCheckin");
+    await act(async () => void fireEvent.click(screen.getByRole("button", { name: "Send Now" })));
+    expect(barText()).toBe("Sign in to check in with your guardians.");
+    expect(written).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole("button", { name: "Sign in" }));
+    expect(navigator.current.name).toBe("/auth");
+  });
+});
