@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { compression } from "vite-plugin-compression2";
 import { resolve } from "node:path";
 import { readFileSync } from "node:fs";
 
@@ -17,13 +18,31 @@ export default defineConfig({
       injectRegister: null,
       manifest: false,
       injectManifest: {
-        // The shell, its bundles, fonts (latin only), pictures and sounds: enough to reach SOS, the alarm and the helplines offline.
-        globPatterns: ["**/*.{html,js,css,png,svg,webmanifest,wav}", "**/*-latin-*.woff2"],
-        // The 3D card viewer is a megabyte that only the card screen needs, and only online.
-        globIgnores: ["**/model-viewer-*.js"],
+        // What SOS, the alarm, the fake call and the helplines need with no network: the shell, its
+        // bundles, the map library (the live location screen queues fixes offline), the pictures
+        // of the splash and SOS screens, the sounds and the Latin fonts. Sign-in, onboarding, the
+        // legal pages, the 3D card and the guardians' tracking page need the network anyway, and
+        // other scripts' fonts are for text the app does not show: the runtime cache keeps them once used.
+        globPatterns: [
+          "index.html",
+          "manifest.webmanifest",
+          "icons/*.png",
+          "assets/*.{js,css}",
+          "assets/images/{app_logo,girl_sos,radar_hud}.png",
+          "assets/audio/*.wav",
+          "assets/*-latin-[0-9]*-normal-*.woff2",
+        ],
+        globIgnores: ["**/model-viewer-*.js", "**/track-*.{js,css}"],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
       },
       devOptions: { enabled: false },
+    }),
+    // Brotli and gzip copies beside every text file, made once here; the server picks one per request.
+    compression({
+      algorithms: ["brotliCompress", "gzip"],
+      include: /\.(html|js|mjs|css|svg|json|webmanifest|wav)$/,
+      threshold: 1024,
+      logLevel: "silent",
     }),
   ],
   build: {

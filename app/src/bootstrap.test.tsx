@@ -73,11 +73,19 @@ describe("start-up", () => {
     expect(SafetyAgent.instance.isRunning).toBe(false);
   });
 
-  it("the splash leads to onboarding after 4 s when nobody is signed in", async () => {
+  it.each([
+    ["at once", 0, 3400],
+    ["after 2.5 s of loading", 2500, 900],
+    ["only after 5 s", 5000, 0],
+  ])("a splash shown %s leads to onboarding when nobody is signed in, so that it answers 4 s after the tap", async (_name, openedMsAgo, leavesAfterMs) => {
     vi.useFakeTimers();
-    await start();
-    await act(async () => vi.advanceTimersByTime(3999));
-    expect(screen.queryByTestId("onboarding")).toBeNull();
+    const platform = createFakePlatform();
+    platform.appLaunch.openedMsAgo = openedMsAgo;
+    await start(platform);
+    if (leavesAfterMs > 0) {
+      await act(async () => vi.advanceTimersByTime(leavesAfterMs - 1));
+      expect(screen.queryByTestId("onboarding")).toBeNull();
+    }
     await act(async () => vi.advanceTimersByTime(1));
     expect(screen.getByTestId("onboarding")).toBeTruthy();
     expect(screen.queryByTestId("splash")).toBeNull();

@@ -3,6 +3,7 @@
 import { clientsClaim } from "workbox-core";
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
+import { StaleWhileRevalidate } from "workbox-strategies";
 import { FOREGROUND_PUSH_MESSAGE, PUSH_SUBSCRIPTION_CHANGED_MESSAGE } from "../platform/push/types";
 import { parsePushData, pushDisplay } from "./push_display";
 
@@ -14,6 +15,13 @@ cleanupOutdatedCaches();
 precacheAndRoute(self.__WB_MANIFEST);
 // Every page address opens the app shell; the guardians' tracking page and the API stay online-only.
 registerRoute(new NavigationRoute(createHandlerBoundToURL("/index.html"), { denylist: [/^\/track\//, /^\/v1\//] }));
+// What the precache leaves out (the sign-in and onboarding pictures, other scripts' fonts, the 3D
+// card viewer) is kept once it was fetched, and refreshed behind the scenes. Ranged media reads
+// go to the network as they are.
+registerRoute(
+  ({ url, request }) => url.origin === self.location.origin && url.pathname.startsWith("/assets/") && !request.headers.has("range"),
+  new StaleWhileRevalidate({ cacheName: "mireva-assets" }),
+);
 
 export const SOS_NOTIFICATION_OPTIONS = {
   icon: "/icons/icon-192.png",

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { existsSync } from "node:fs";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { sendError } from "./errors";
 
 /**
@@ -15,14 +15,18 @@ export async function registerStaticApp(app: FastifyInstance, distDir: string, h
     app.setNotFoundHandler((request, reply) => sendError(reply, 404, "not-found", `No such address: ${request.method} ${request.url.split("?")[0]}`));
     return;
   }
+  // The build writes its content-hashed files straight into assets/ and never changes them; the
+  // shell, the service worker and the pictures and sounds under assets/<folder>/ keep their names.
+  const hashedDir = join(distDir, "assets");
   await app.register(fastifyStatic, {
     root: distDir,
     wildcard: false,
     index: ["index.html"],
+    // The build leaves Brotli and gzip copies beside each text file.
+    preCompressed: true,
     setHeaders(res, path) {
       for (const [name, value] of Object.entries(headers)) res.header(name, value);
-      // Hashed bundles never change; the shell and service worker must always be fresh.
-      res.header("cache-control", path.includes(`${join(distDir, "assets")}`) ? "public, max-age=31536000, immutable" : "no-cache");
+      res.header("cache-control", dirname(path) === hashedDir ? "public, max-age=31536000, immutable" : "no-cache");
     },
   });
   app.setNotFoundHandler((request, reply) => {

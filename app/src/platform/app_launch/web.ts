@@ -10,4 +10,9 @@ export class WebAppLaunch implements AppLaunch {
     globalThis.history.replaceState(globalThis.history.state, "", address.pathname + address.search + address.hash);
     return shortcut;
   }
+
+  msSinceOpened(): number {
+    // The page's clock starts with its navigation.
+    return performance.now();
+  }
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import type L from "leaflet";
 import { ArrowLeft, LocateFixed, Share2, ShieldCheck, WifiOff } from "lucide-react";
 import { LocationProvider } from "../../providers/location_provider";
@@ -7,11 +7,13 @@ import { FirestoreService } from "../../services/firestore_service";
 import { LocationService } from "../../services/location_service";
 import { MapsService } from "../../services/maps_service";
 import { useNavigator } from "../../widgets/navigator/navigator";
-import { LiveMap } from "./live_map";
 import { accuracyLine, coordinatesLine, mapPositionOf } from "./map_position";
 import "./live_location_screen.css";
 
 export const RECENTRE_ZOOM = 16;
+
+// The map library is the largest part of the app: it loads with this screen, not with the app.
+const LiveMap = lazy(() => import("./live_map").then((module) => ({ default: module.LiveMap })));
 
 /** The phone's position on a dark map, with re-centring and a button that shares it. */
 export function LiveLocationScreen() {
@@ -68,7 +70,9 @@ export function LiveLocationScreen() {
 
   return (
     <div className="live-location" data-testid="live-location">
-      <LiveMap fix={fix} tileUrl={MapsService.tileUrl} onMapChanged={onMapChanged} />
+      <Suspense fallback={null}>
+        <LiveMap fix={fix} tileUrl={MapsService.tileUrl} onMapChanged={onMapChanged} />
+      </Suspense>
       {_isLoading && (
         <div className="live-location__veil" role="status">
           <div className="live-location__spinner" aria-hidden />

@@ -1,6 +1,7 @@
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { SOSProvider } from "../../providers/sos_provider";
 import { useReadStateHolder } from "../../providers/state_holder_scope";
+import { msSinceAppOpened } from "../../services/app_opening";
 import { AuthService } from "../../services/auth_service";
 import { ZidiRadoService } from "../../services/zidirado_service";
 import { useMountedRef, useNavigator } from "../../widgets/navigator/navigator";
@@ -8,17 +9,23 @@ import { elasticOutEasing } from "./elastic_easing";
 import "./splash_screen.css";
 
 export const SPLASH_DURATION_MS = 4000;
+/** The home screen takes about this long to draw and settle on a slow phone: the splash hands over that early, so home answers 4 s after the tap. */
+export const HOME_HANDOVER_MS = 600;
 const ELASTIC_OUT = elasticOutEasing();
 
 /**
- * Shows the brand for 4 s, then opens home for a signed-in user and onboarding otherwise; an SOS
- * or an escort walk still running from before a reload opens its screen over them.
+ * Shows the brand until home can answer 4 s after the app began to open (the page shows it before
+ * its scripts arrive, and the animations go on where they are), then opens home for a signed-in
+ * user and onboarding otherwise; an SOS or an escort walk still running from before a reload opens
+ * its screen over them.
  */
 export function SplashScreen() {
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const sos = useReadStateHolder(SOSProvider);
   const walk = useReadStateHolder(ZidiRadoService);
+  // Read once: the brand has been on screen since the page first showed it.
+  const [shownForMs] = useState(() => Math.min(msSinceAppOpened(), SPLASH_DURATION_MS));
 
   useEffect(() => {
     const restoring = sos.restoreActiveSOS();
@@ -35,12 +42,12 @@ export function SplashScreen() {
       void navigator.pushReplacementNamed(signedIn ? "/home" : "/onboarding");
       if (sos.state === "active") void navigator.pushNamed("/sos-active");
       else if (walk.state !== "idle") void navigator.pushNamed("/zidirado");
-    }, SPLASH_DURATION_MS);
+    }, Math.max(0, SPLASH_DURATION_MS - HOME_HANDOVER_MS - shownForMs));
     return () => clearTimeout(timer);
-  }, [navigator, mounted, sos, walk]);
+  }, [navigator, mounted, sos, walk, shownForMs]);
 
   return (
-    <div className="splash" data-testid="splash" style={{ ["--elastic-out" as string]: ELASTIC_OUT }}>
+    <div className="splash" data-testid="splash" style={{ ["--elastic-out" as string]: ELASTIC_OUT, ["--splash-shown" as string]: `${shownForMs}ms` }}>
       <div className="splash__glow" aria-hidden />
       <div className="splash__logo-fade">
         <div className="splash__logo">
