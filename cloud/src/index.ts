@@ -18,3 +18,4 @@ export * from "./protocol";
 export * from "./values";
 export { cellCover, zoneCells, zoneCellKey, ZONE_CELL_KEYS, ZONE_CELL_PRECISIONS, type CellCover, type GeoBounds, type ZoneCellKey, type ZoneCellPrecision } from "./danger_zone_cells";
 export { walkAlertMessage, walkSafeMessage, WALK_LOCATION_UNAVAILABLE } from "./walk_messages";
+export { mapsLink } from "./maps_link";

@@ -28,6 +28,7 @@ import { AlertDelivery } from "./messaging/alert_delivery";
 import { AlertBudget } from "./messaging/alert_budget";
 import { PushChannel } from "./messaging/push_channel";
 import { watchSOSIncidents } from "./messaging/sos_alerts";
+import { watchWalks } from "./messaging/walk_alerts";
 import type { AlertChannels } from "./jobs/alert_send_job";
 import { Jobs } from "./jobs/job_runner";
 import { registerJobKinds } from "./jobs/job_kinds";
@@ -138,6 +139,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate("mireva", ctx);
   registerJobKinds(ctx);
   watchSOSIncidents(ctx, triggers);
+  watchWalks(ctx, triggers);
   // Jobs left from before a restart run once the server is up.
   app.addHook("onReady", async () => jobs.start());
   app.addHook("onClose", async () => {

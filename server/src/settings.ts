@@ -38,6 +38,8 @@ export interface Settings {
   twilio: TwilioSettings;
   /** ALERTS_PER_USER_PER_HOUR: guardian alerts (an SOS, a silence, a walk…) one user may set off per hour. */
   alertsPerUserPerHour: number;
+  /** WALK_ALERT_GRACE_SECONDS: how long past an escort walk's expected arrival the server waits for the phone before it alerts her guardians itself. */
+  walkAlertGraceSeconds: number;
   /** JOB_LEASE_SECONDS: how long a server job stays with a server that stopped answering before another run takes it. */
   jobLeaseSeconds: number;
   /** SMS_CODES_PER_ADDRESS_PER_HOUR: sign-in codes one network address may request per hour. */
@@ -187,6 +189,7 @@ export function loadSettings(env: Env = process.env): Settings {
     // An SOS, a silence every few minutes, a walk or a check-in: a real emergency stays well under this.
     alertsPerUserPerHour: integer(env, "ALERTS_PER_USER_PER_HOUR", 20),
     jobLeaseSeconds: positive(env, "JOB_LEASE_SECONDS", 120),
+    walkAlertGraceSeconds: integer(env, "WALK_ALERT_GRACE_SECONDS", 60),
     smsCodesPerAddressPerHour: integer(env, "SMS_CODES_PER_ADDRESS_PER_HOUR", 20),
     fileMaxBytes: integer(env, "FILE_MAX_BYTES", 25 * 1024 * 1024),
     vaultFileMaxBytes: integer(env, "VAULT_FILE_MAX_BYTES", 1024 * 1024 * 1024),

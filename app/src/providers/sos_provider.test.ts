@@ -1,7 +1,7 @@
 // The SOS from countdown to alerts and back, on a fake phone whose backend is the real server.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
-import { CloudClient, FieldValue, GeoPoint, Timestamp, type DocData, type LiveSocket } from "@mireva/cloud";
+import { CloudClient, FieldValue, GeoPoint, Timestamp, mapsLink, type DocData, type LiveSocket } from "@mireva/cloud";
 import { PhoneNetwork } from "../../test/support/phone_network";
 import { signInTestUser } from "../../../server/test/sign_in";
 import { startTestServer, type TestServer } from "../../../server/test/test_server";
@@ -20,7 +20,6 @@ import { normalizeAlertNumber } from "../services/alert_dispatch";
 import { sosMessage } from "../services/sos_message";
 import { UnresolvedIncidents } from "../services/unresolved_incidents";
 import { debugLogLines } from "../utils/debug_log";
-import { mapsLink } from "../utils/maps_link";
 import { UserProvider } from "./user_provider";
 import { CANCEL_WAIT_MS, CANCELLED_PAUSE_MS, GUARDIANS_WAIT_MS, POSITION_WAIT_MS, SOSProvider, type SOSState } from "./sos_provider";
 

@@ -1,5 +1,5 @@
+import { mapsLink } from "@mireva/cloud";
 import { Platform } from "../platform/registry";
-import { mapsLink } from "../utils/maps_link";
 
 /** The map tiles and web map links the deployment configures. */
 export class MapsService {

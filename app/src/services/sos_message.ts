@@ -1,5 +1,4 @@
-import { sosMessage } from "@mireva/cloud";
-import { mapsLink } from "../utils/maps_link";
+import { sosMessage, mapsLink } from "@mireva/cloud";
 
 export { sosMessage };
 

@@ -2,7 +2,7 @@
 // the network keeps real time.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
-import { CloudClient, Timestamp, walkAlertMessage, type DocData, type LiveSocket } from "@mireva/cloud";
+import { CloudClient, Timestamp, walkAlertMessage, mapsLink, type DocData, type LiveSocket } from "@mireva/cloud";
 import { signInTestUser } from "../../../server/test/sign_in";
 import { startTestServer, type TestServer } from "../../../server/test/test_server";
 import { PhoneNetwork } from "../../test/support/phone_network";
@@ -12,7 +12,6 @@ import { createFakePlatform, type FakePlatform } from "../platform/fake_platform
 import { fakePosition } from "../platform/position/fake";
 import { Platform } from "../platform/registry";
 import { debugLogLines } from "../utils/debug_log";
-import { mapsLink } from "../utils/maps_link";
 import { POSITION_REPORT_INTERVAL_MS, RECORD_WAIT_MS, SAFE_VIEW_MS, UNSENT_END_RETRY_MAX_MS, ZidiRadoService } from "./zidirado_service";
 import { ZidiRadoUnsentEnds, ZidiRadoWalkBox } from "./zidirado_storage";
 

@@ -1,4 +1,4 @@
-import { CloudError, walkAlertMessage, WALK_LOCATION_UNAVAILABLE } from "@mireva/cloud";
+import { CloudError, walkAlertMessage, WALK_LOCATION_UNAVAILABLE, mapsLink } from "@mireva/cloud";
 import { ZidiRadoSession, type RunningZidiRadoState, type WalkGuardian, type ZidiRadoState } from "../models/zidirado_session";
 import type { Position } from "../platform/position/types";
 import { Platform } from "../platform/registry";
@@ -6,7 +6,6 @@ import type { Subscription } from "../utils/broadcast_stream";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { debugLog, errorText } from "../utils/debug_log";
 import { formatDouble } from "../utils/iso_time";
-import { mapsLink } from "../utils/maps_link";
 import { withTimeout } from "../utils/timeout";
 import { AuthService } from "./auth_service";
 import { ZidiRadoRecord } from "./zidirado_record";

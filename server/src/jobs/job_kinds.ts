@@ -2,11 +2,14 @@
 // folder that returns a JobKind, and one line here.
 import type { ServerContext } from "../app";
 import { ALERT_SEND_JOB } from "../messaging/alert_delivery";
+import { WALK_DEADLINE_JOB } from "../messaging/walk_alerts";
 import { alertSendJob } from "./alert_send_job";
 import type { JobKind } from "./job_runner";
+import { walkDeadlineJob } from "./walk_deadline_job";
 
 const JOB_KINDS: Record<string, (ctx: ServerContext) => JobKind> = {
   [ALERT_SEND_JOB]: (ctx) => alertSendJob(ctx.store, ctx.alertChannels),
+  [WALK_DEADLINE_JOB]: walkDeadlineJob,
 };
 
 export function registerJobKinds(ctx: ServerContext): void {

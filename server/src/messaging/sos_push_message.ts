@@ -1,7 +1,8 @@
-/** What every SOS push says, whichever push service carries it. */
+/** What every guardian push says, whichever push service carries it: an SOS, or an escort walk's alert and all-clear. */
 export interface SOSPushContent {
   notification: { title: string; body: string };
-  data: { type: "SOS"; senderName: string; trackingUrl: string };
+  /** `trackingUrl` opens where she is: the tracking page of an SOS, a map of a walk's last position ("" when unknown). */
+  data: { type: "SOS" | "ZIDIRADO"; senderName: string; trackingUrl: string };
 }
 
 export const SOS_CHANNEL_ID = "mireva_sos_channel";

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { walkAlertMessage } from "@mireva/cloud";
+import { walkAlertMessage, mapsLink } from "@mireva/cloud";
 import { ContactModel } from "../../models/contact_model";
 import { UserModel } from "../../models/user_model";
 import { ZidiRadoSession } from "../../models/zidirado_session";
@@ -14,7 +14,6 @@ import { ZidiRadoService } from "../../services/zidirado_service";
 import { ZidiRadoWalkBox } from "../../services/zidirado_storage";
 import { installCloudPhone, startCloudServer, type RunningServer } from "../../../test/support/cloud_phone";
 import { showScreen } from "../../../test/support/screen_harness";
-import { mapsLink } from "../../utils/maps_link";
 import { VIEW_FADE_MS } from "./use_cross_fade";
 import { ZidiRadoScreen } from "./zidirado_screen";
 
