@@ -53,9 +53,10 @@ function statesOf(service: ZidiRadoService): ZidiRadoState[] {
   return seen;
 }
 
-/** Waits for the network without moving the walk's clock (vi.waitFor would move it). */
+/** Waits for the network without moving the walk's clock (vi.waitFor would move it); the real clock bounds the wait. */
 async function until(check: () => boolean | Promise<boolean>): Promise<void> {
-  for (let turn = 0; turn < 2000; turn++) {
+  const giveUpAt = performance.now() + 10_000;
+  while (performance.now() < giveUpAt) {
     if (await check()) return;
     await new Promise((resolve) => setImmediate(resolve));
   }

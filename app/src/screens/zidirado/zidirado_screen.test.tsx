@@ -65,9 +65,10 @@ function openOverHome() {
   return view.navigator;
 }
 
-/** Lets the network answer without moving the walk's clock. */
+/** Lets the network answer without moving the walk's clock (the real one bounds the wait). */
 async function until(check: () => boolean): Promise<void> {
-  for (let turn = 0; turn < 5000 && !check(); turn++) await act(() => new Promise((resolve) => setImmediate(resolve)));
+  const giveUpAt = performance.now() + 10_000;
+  while (!check() && performance.now() < giveUpAt) await act(() => new Promise((resolve) => setImmediate(resolve)));
   expect(check()).toBe(true);
 }
 
