@@ -3,8 +3,8 @@ import { DangerZoneRecord } from "../models/danger_zone_record";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { liveStream, type LiveStream } from "../utils/live_stream";
 
-/** Newest zones one map view loads at most: a city's worth, in well under 100 KB. */
-export const ZONES_PER_VIEW = 200;
+/** Newest zones one map view loads at most: the most a caller without a session may ask for, a city view in well under 100 KB. */
+export const ZONES_PER_VIEW = 100;
 
 const COLLECTION = "danger_zones";
 

@@ -1,7 +1,7 @@
 import { startCallback } from "../background/location_task_entry";
 import { fixMessage, TASK_DATA_INCIDENT_ID, TASK_DATA_SECURE_TOKEN, TASK_DATA_USER_ID, type TrackingTarget } from "../background/task_messages";
 import type { ForegroundServiceConfig } from "../platform/foreground_service/types";
-import { isPermissionGranted, type Position } from "../platform/position/types";
+import { isPermissionGranted, type CurrentPositionOptions, type Position } from "../platform/position/types";
 import { Platform } from "../platform/registry";
 import type { Subscription } from "../utils/broadcast_stream";
 import { syncOfflineLocations } from "./offline_location_sync";
@@ -106,13 +106,13 @@ export class LocationService {
   }
 
   /** One fresh fix with high accuracy; none when the location service is off or permission refused. */
-  static async getCurrentPosition(): Promise<Position | null> {
+  static async getCurrentPosition(limits: Pick<CurrentPositionOptions, "timeLimitMs" | "maximumAgeMs"> = {}): Promise<Position | null> {
     const position = Platform.current.position;
     if (!(await position.isLocationServiceEnabled())) return null;
     let permission = await position.checkPermission();
     if (permission === "denied") permission = await position.requestPermission();
     if (!isPermissionGranted(permission)) return null;
-    return position.getCurrentPosition({ accuracy: "high" });
+    return position.getCurrentPosition({ accuracy: "high", ...limits });
   }
 
   /** The newest fix the phone has already had (its position watch, an earlier request); null before any. */

@@ -114,6 +114,8 @@ describe("DangerZoneMapScreen", () => {
     });
     await waitFor(() => expect(document.querySelector("path.danger-map__me")).not.toBeNull());
     expect(platform.position.permissionRequests).toBe(1);
+    // A phone that finds no fix gives up in time, and the map opens without her.
+    expect(platform.position.currentPositionRequests).toEqual([{ accuracy: "high", timeLimitMs: 20_000, maximumAgeMs: 10_000 }]);
     fireEvent.click(screen.getByText("REPORT ZONE"));
     expect(screen.getByTestId("stand-in").textContent).toBe("/report-danger-zone");
   });

@@ -18,6 +18,12 @@ import "./danger_map.css";
 const DangerZoneMapView = lazy(() => import("./danger_zone_map_view"));
 
 export const ACCENT = "#FFD700";
+/**
+ * How both screens take her position: a phone without a fix by then gets the screen without it
+ * rather than a spinner for good, and a fix of the last few seconds is current enough (while the
+ * app's own position watch runs, a browser may answer a fresh one-shot only at the next change).
+ */
+export const POSITION_LOOKUP = { timeLimitMs: 20_000, maximumAgeMs: 10_000 } as const;
 
 /** A one-shot completion: the map controller, once the map view exists. */
 function mapReadySignal() {
@@ -51,7 +57,7 @@ export function DangerZoneMapScreen() {
     void (async () => {
       let found: Position | null = null;
       try {
-        found = await LocationService.getCurrentPosition();
+        found = await LocationService.getCurrentPosition(POSITION_LOOKUP);
       } catch {
         // No position: the map opens without one.
       }

@@ -60,7 +60,7 @@ describe("ReportDangerZoneScreen", () => {
     await waitFor(() => expect(screen.getByText("Location not available")).toBeTruthy());
     expect(screen.getByRole("status").textContent).toBe("Failed to get current location");
     expect(submitButton().disabled).toBe(true);
-    expect(platform.position.currentPositionRequests).toEqual([{ accuracy: "best" }]);
+    expect(platform.position.currentPositionRequests).toEqual([{ accuracy: "best", timeLimitMs: 20_000, maximumAgeMs: 10_000 }]);
   });
 
   it("snaps the radius to steps of 100 between 100m and 2000m, and keeps medium when it is tapped again", async () => {

@@ -13,6 +13,7 @@ import { useMessageBar } from "../../widgets/message_bar/message_bar";
 import { useMountedRef, useNavigator } from "../../widgets/navigator/navigator";
 import { Slider } from "../../widgets/slider/slider";
 import { Spinner } from "../../widgets/spinner";
+import { POSITION_LOOKUP } from "./danger_zone_map_screen";
 import "./danger_map.css";
 
 export const MESSAGE_COLORS = { error: "#E74C3C", success: "#2E7D32" } as const;
@@ -49,7 +50,7 @@ export function ReportDangerZoneScreen() {
   useEffect(() => {
     void (async () => {
       try {
-        const found = await Platform.current.position.getCurrentPosition({ accuracy: "best" });
+        const found = await Platform.current.position.getCurrentPosition({ accuracy: "best", ...POSITION_LOOKUP });
         if (!mounted.current) return;
         setPosition(found);
         setFetching(false);
