@@ -8,8 +8,25 @@ export default defineConfig({
         test: { name: "cloud", root: "cloud", include: ["src/**/*.test.ts", "test/**/*.test.ts"], environment: "node" },
       },
       {
-        test: { name: "server", root: "server", include: ["src/**/*.test.ts", "test/**/*.test.ts"], environment: "node", testTimeout: 20000 },
+        test: { name: "server", root: "server", include: ["src/**/*.test.ts", "test/**/*.test.ts"], environment: "node", testTimeout: 20000, globalSetup: ["test/postgres_setup.ts"] },
       },
+      // The server tests once more with the documents in PostgreSQL; the engines' own contract runs are in "server".
+      ...(process.env.MIREVA_SKIP_POSTGRES === "1"
+        ? []
+        : [
+            {
+              test: {
+                name: "server-postgres",
+                root: "server",
+                include: ["src/**/*.test.ts", "test/**/*.test.ts"],
+                exclude: ["src/store/**"],
+                environment: "node",
+                testTimeout: 20000,
+                globalSetup: ["test/postgres_setup.ts"],
+                env: { MIREVA_STORE_ENGINE: "postgres" },
+              },
+            },
+          ]),
       {
         extends: "./app/vite.config.ts",
         test: {

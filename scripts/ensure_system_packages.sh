@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Installs what a fresh Debian machine lacks for building and testing Mireva: Chromium for the
-# browser tests, and the C++ toolchain that better-sqlite3 compiles with.
+# browser tests, PostgreSQL for the second engine, and the C++ toolchain that better-sqlite3 compiles with.
 set -euo pipefail
 
 need=()
@@ -10,6 +10,10 @@ fi
 command -v g++ >/dev/null 2>&1 || need+=(g++)
 command -v make >/dev/null 2>&1 || need+=(make)
 command -v python3 >/dev/null 2>&1 || need+=(python3)
+# The server tests run once more on a throwaway PostgreSQL cluster; Debian keeps its binaries off PATH.
+if [ "${MIREVA_SKIP_POSTGRES:-}" != "1" ] && ! command -v initdb >/dev/null 2>&1 && ! ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1; then
+  need+=(postgresql)
+fi
 [ ${#need[@]} -eq 0 ] && exit 0
 
 if [ "$(id -u)" -ne 0 ] || ! command -v apt-get >/dev/null 2>&1; then

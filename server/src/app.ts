@@ -109,7 +109,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   };
   const sms = makeSmsSender(settings, app.log);
   const auth = new AuthService({ db, settings, secrets, sms });
-  const documents = openDocuments(db, settings);
+  const documents = await openDocuments(db, settings);
   const clock = options.clock ?? systemClock;
   const log = (line: string) => app.log.info(line);
   const jobs = new Jobs({ db, clock, log, leaseMs: settings.jobLeaseSeconds * 1000 });

@@ -77,6 +77,10 @@ export interface Settings {
   pushTokensPerAddressPerHour: number;
   /** TRACK_REQUESTS_PER_MINUTE: requests one network address may make per minute under "/track/" (page and live feed). */
   trackRequestsPerMinute: number;
+  /** DATABASE_URL: postgres://… puts the documents in PostgreSQL, shared by several instances; "" keeps them in DATA_DIR's SQLite. */
+  databaseUrl: string;
+  /** DATABASE_SCHEMA: the PostgreSQL schema of the tables; "" for the connection's default. */
+  databaseSchema: string;
   /** SUPPORT_EMAIL: the address the legal texts give for questions and data requests; "" names none. */
   supportEmail: string;
   /** SUPPORT_WEBSITE: the web site the legal texts give; default PUBLIC_URL. */
@@ -210,6 +214,8 @@ export function loadSettings(env: Env = process.env): Settings {
     // Many phones share one carrier address, and each registers only when its subscription is new.
     pushTokensPerAddressPerHour: integer(env, "PUSH_TOKENS_PER_ADDRESS_PER_HOUR", 300),
     trackRequestsPerMinute: integer(env, "TRACK_REQUESTS_PER_MINUTE", 60),
+    databaseUrl: env.DATABASE_URL || "",
+    databaseSchema: env.DATABASE_SCHEMA || "",
     supportEmail: env.SUPPORT_EMAIL || "",
     supportWebsite: env.SUPPORT_WEBSITE || publicUrl,
     cardTextureUrl: env.CARD_TEXTURE_URL || "/assets/images/carbon_fibre.png",

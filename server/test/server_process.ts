@@ -2,6 +2,7 @@
 // must kill it the hard way.
 import { spawn, type ChildProcess } from "node:child_process";
 import { resolve } from "node:path";
+import { testEngineEnv } from "./test_engine";
 
 const checkout = resolve(import.meta.dirname, "../..");
 
@@ -21,7 +22,7 @@ export interface ServerProcess {
 export async function startServerProcess(dataDir: string, env: Record<string, string> = {}): Promise<ServerProcess> {
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", resolve(checkout, "server/src/main.ts")], {
     cwd: checkout,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, LOG_LEVEL: "info", ...env },
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, LOG_LEVEL: "info", ...testEngineEnv(dataDir), ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";

@@ -2,6 +2,7 @@ import type { Db } from "../database";
 import { openAccounts } from "../auth/accounts";
 import type { Settings } from "../settings";
 import { LiveQueries } from "../store/live_queries";
+import { PostgresDocumentStore } from "../store/postgres/postgres_store";
 import { SqliteDocumentStore } from "../store/sqlite/sqlite_store";
 import type { DocumentStore } from "../store/types";
 import { GuardedStore } from "./guarded_store";
@@ -19,9 +20,15 @@ export interface Documents {
   close(): Promise<void>;
 }
 
-/** The document store of the data folder's database, with its live queries and its rules. */
-export function openDocuments(db: Db, settings: Settings): Documents {
-  const store = new SqliteDocumentStore(db);
+/** The engine the settings choose: PostgreSQL with DATABASE_URL, else the data folder's SQLite database. */
+async function openStore(db: Db, settings: Settings): Promise<DocumentStore> {
+  if (!settings.databaseUrl) return new SqliteDocumentStore(db);
+  return PostgresDocumentStore.open({ url: settings.databaseUrl, schema: settings.databaseSchema || undefined });
+}
+
+/** The document store, with its live queries and its rules. */
+export async function openDocuments(db: Db, settings: Settings): Promise<Documents> {
+  const store = await openStore(db, settings);
   const live = new LiveQueries(store, { maxHeldBytes: settings.liveQueriesMaxBytes });
   const accounts = openAccounts(db);
   const guarded = new GuardedStore({

@@ -21,7 +21,12 @@ export class CommitClock {
   private _last = 0;
 
   next(): Timestamp {
-    this._last = Math.max(Date.now() * 1000, this._last + 1);
+    return this.nextAfter(0);
+  }
+
+  /** The next commit time, also later than `micros` (a document's last version written elsewhere). */
+  nextAfter(micros: number): Timestamp {
+    this._last = Math.max(Date.now() * 1000, this._last + 1, micros + 1);
     return new Timestamp(this._last);
   }
 }

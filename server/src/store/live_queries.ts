@@ -356,6 +356,10 @@ export class LiveQueries {
   }
 
   private _onChange(notice: ChangeNotice): void {
+    if (notice.resync) {
+      this._pendingReads = this._pendingReads.then(() => this._feeds.forEach((feed) => void feed.read()));
+      return;
+    }
     if (notice.changes.every((change) => change.doc !== undefined)) return this._dispatch(notice.changes);
     // A notice from another process names paths only: read them, keeping notices in order.
     this._pendingReads = this._pendingReads

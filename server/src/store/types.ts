@@ -62,6 +62,8 @@ export interface ChangeNotice {
   paths: string[];
   /** One entry per path, in the same order. */
   changes: DocumentChange[];
+  /** Commits may have gone unheard (the engine lost its notification connection): every view reads again. */
+  resync?: boolean;
 }
 
 /** A document database engine. Every engine passes the contract suite in store_contract.ts. */

@@ -3,6 +3,7 @@
 import { encodeValue, Timestamp, type DocValue } from "@mireva/cloud";
 import { collectionIdOf } from "../paths";
 import { checkFieldName } from "../validation";
+import type { FieldIndex } from "../indexed_fields";
 import type { Filter, Query } from "../types";
 
 /**
@@ -73,12 +74,6 @@ export interface SqlStatement {
   params: unknown[];
 }
 
-/** A partial index over one field (then, optionally, a second) of the documents of one collection id. */
-export interface FieldIndex {
-  collectionId: string;
-  field: string;
-  thenBy?: string;
-}
 
 export const fieldIndexName = ({ collectionId, field, thenBy }: FieldIndex) => `documents_${collectionId}_by_${field}${thenBy ? `_${thenBy}` : ""}`;
 

@@ -1,20 +1,8 @@
 import type { Db } from "../../database";
-import { ZONE_CELL_KEYS } from "@mireva/cloud";
-import { fieldIndexColumns, fieldIndexName, type FieldIndex } from "./query_sql";
+import { INDEXED_FIELDS } from "../indexed_fields";
+import { fieldIndexColumns, fieldIndexName } from "./query_sql";
 
-/**
- * Fields the app filters or orders on, per collection id (every user's "checkins" share one
- * index). Each index is partial, holding only the documents of its collection, so a write to any
- * other collection (the stream of SOS positions above all) pays nothing for it.
- */
-export const INDEXED_FIELDS: ReadonlyArray<FieldIndex & { serves: string }> = [
-  { collectionId: "users", field: "phone", serves: 'guardian lookup: "users" where "phone" in a chunk' },
-  { collectionId: "checkins", field: "scheduledAt", serves: "check-ins in due order" },
-  { collectionId: "evidence_vault", field: "createdAt", serves: "evidence list, newest 50" },
-  { collectionId: "danger_zones", field: "timestamp", serves: "danger zones newest first" },
-  ...ZONE_CELL_KEYS.map((field) => ({ collectionId: "danger_zones", field, thenBy: "timestamp", serves: "the danger zones of the map's cells, newest first" })),
-  { collectionId: "locations", field: "timestamp", serves: "an incident's positions in order" },
-];
+export { INDEXED_FIELDS };
 
 /**
  * Indexes of earlier versions that held every document: their partial successors replace them,

@@ -1,0 +1,74 @@
+// The PostgreSQL schema, created and upgraded at start by numbered migrations. Each runs once, in
+// its own transaction, under an advisory lock, so instances starting together never race.
+import type { Sql, TransactionSql } from "postgres";
+import { INDEXED_FIELDS, type FieldIndex } from "../indexed_fields";
+import { sortKeySql, textValueSql } from "./field_sql";
+
+export interface Migration {
+  version: number;
+  name: string;
+  up(tx: TransactionSql): Promise<unknown>;
+}
+
+const indexName = ({ collectionId, field, thenBy }: FieldIndex, kind: string) => `documents_${collectionId}_${kind}_${field}${thenBy ? `_${thenBy}` : ""}`;
+
+/**
+ * Partial indexes per collection id, like the embedded engine's: one that serves the field's order
+ * (or the field's equality, then the second field's order), and one for equality on text values.
+ * Their expressions are the ones queries are written with, so the planner can use them.
+ */
+function fieldIndexStatements(index: FieldIndex): string[] {
+  const where = `WHERE collection_id = '${index.collectionId}'`;
+  const ordered = index.thenBy ? [textValueSql(index.field), ...sortKeySql(index.thenBy)] : sortKeySql(index.field);
+  return [
+    `CREATE INDEX IF NOT EXISTS ${indexName(index, "order")} ON documents (collection, ${ordered.join(", ")}, path) ${where}`,
+    ...(index.thenBy ? [] : [`CREATE INDEX IF NOT EXISTS ${indexName(index, "text")} ON documents (collection, ${textValueSql(index.field)}) ${where}`]),
+  ];
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    name: "documents",
+    up: (tx) =>
+      tx.unsafe(`
+        CREATE TABLE documents (
+          path text COLLATE "C" PRIMARY KEY,
+          collection text COLLATE "C" NOT NULL,
+          collection_id text COLLATE "C" NOT NULL,
+          data json NOT NULL,
+          create_time bigint NOT NULL,
+          update_time bigint NOT NULL
+        );
+        CREATE INDEX documents_in_collection ON documents (collection, path);
+        CREATE INDEX documents_in_group ON documents (collection_id, path);
+      `),
+  },
+  {
+    version: 2,
+    name: "field indexes",
+    up: async (tx) => {
+      for (const index of INDEXED_FIELDS) for (const statement of fieldIndexStatements(index)) await tx.unsafe(statement);
+    },
+  },
+];
+
+/** Any constant: it only has to be the same for every instance. */
+const MIGRATION_LOCK = 4_207_311;
+
+/** Brings the schema up to the newest migration; gives the versions applied now. */
+export async function migrate(sql: Sql, migrations: readonly Migration[] = MIGRATIONS): Promise<number[]> {
+  await sql`CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, name text NOT NULL, applied_at timestamptz NOT NULL DEFAULT now())`;
+  const applied: number[] = [];
+  for (const migration of migrations) {
+    await sql.begin(async (tx) => {
+      await tx`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`;
+      const [done] = await tx`SELECT 1 FROM schema_migrations WHERE version = ${migration.version}`;
+      if (done) return;
+      await migration.up(tx);
+      await tx`INSERT INTO schema_migrations (version, name) VALUES (${migration.version}, ${migration.name})`;
+      applied.push(migration.version);
+    });
+  }
+  return applied;
+}
