@@ -3,12 +3,7 @@
 // machine without PostgreSQL); CI installs it and always runs both.
 import type { TestProject } from "vitest/node";
 import { startPostgresCluster, type PostgresCluster } from "./postgres_cluster";
-
-declare module "vitest" {
-  export interface ProvidedContext {
-    postgresUrl: string | null;
-  }
-}
+import "./provided_context";
 
 let cluster: PostgresCluster | null = null;
 

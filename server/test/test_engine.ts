@@ -5,6 +5,7 @@
 import { createHash } from "node:crypto";
 import { resolve } from "node:path";
 import { inject } from "vitest";
+import "./provided_context";
 import type { Settings } from "../src/settings";
 
 function postgresTarget(dataDir: string): { url: string; schema: string } | null {

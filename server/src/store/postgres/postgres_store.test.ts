@@ -1,5 +1,6 @@
 import { describe, expect, inject, it } from "vitest";
 import { Timestamp } from "@mireva/cloud";
+import "../../../test/provided_context";
 import { documentStoreContract } from "../store_contract";
 import type { ChangeNotice } from "../types";
 import { PostgresDocumentStore } from "./postgres_store";
