@@ -2,6 +2,7 @@ import { AccountData } from "./account";
 import { AuthSession, memorySessionStorage, type SessionStorage } from "./auth_session";
 import { Documents } from "./documents/documents";
 import type { LiveSocket, LiveSocketFactory } from "./documents/live_connection";
+import { reconnectDelayMs } from "./documents/reconnect_delay";
 import { CloudError } from "./errors";
 import { FileStorage } from "./files";
 import { PushTokenRegistry } from "./push_tokens";
@@ -39,6 +40,7 @@ export class CloudClient {
   private _config: AppConfig | null = null;
   private _tokenProvider: (() => Promise<string | null>) | null = null;
   private readonly _configCache: ConfigCache | null;
+  private _refreshTimer: ReturnType<typeof setTimeout> | null = null;
   /** Sign-in, sign-out and the session's tokens. */
   readonly auth: AuthSession;
   readonly files: FileStorage;
@@ -65,28 +67,56 @@ export class CloudClient {
   }
 
   /**
-   * Checks that the backend answers and loads the app's deployment settings. Without a network
-   * it starts from the settings of the last reachable start, if there was one: an SOS must not
-   * depend on the backend being reachable when the app opens.
+   * Checks that the backend answers and loads the app's deployment settings. When it cannot (no
+   * network, or a server in trouble answering 502 while it restarts) it starts from the settings
+   * of the last reachable start, if there was one, and keeps asking in the background until the
+   * backend answers: an SOS must not depend on the backend being up when the app opens.
    */
   async initialize(): Promise<AppConfig> {
     try {
-      const health = await this.request<HealthResponse>("GET", "/healthz", undefined, this._reachabilityTimeoutMs);
-      if (health.status !== "ok") throw new Error("The Mireva backend is not healthy");
-      this._config = await this.request<AppConfig>("GET", "/config.json", undefined, this._reachabilityTimeoutMs);
+      this._config = await this._loadConfig();
     } catch (error) {
-      const cached = error instanceof CloudError && error.code === "unavailable" ? this._configCache?.read() : null;
+      const cached = this._configCache?.read() ?? null;
       if (!cached) throw error;
       this._config = cached;
+      this._refreshInBackground(0);
       return cached;
     }
-    this._configCache?.write(this._config);
     return this._config;
+  }
+
+  /** Whether the settings in use came from an earlier start, the backend not having answered yet. */
+  get configIsCached(): boolean {
+    return this._refreshTimer !== null;
   }
 
   /** Whether the backend answers, and its version. */
   health(): Promise<HealthResponse> {
     return this.request<HealthResponse>("GET", "/healthz", undefined, this._reachabilityTimeoutMs);
+  }
+
+  private async _loadConfig(): Promise<AppConfig> {
+    // A proxy in front of a restarting server may answer with a page of its own, not JSON.
+    const health = (await this.health()) as HealthResponse | undefined;
+    if (health?.status !== "ok") throw new Error("The Mireva backend is not healthy");
+    const config = await this.request<AppConfig>("GET", "/config.json", undefined, this._reachabilityTimeoutMs);
+    this._configCache?.write(config);
+    return config;
+  }
+
+  private _refreshInBackground(failedAttempts: number): void {
+    const timer = setTimeout(() => {
+      this._loadConfig().then(
+        (config) => {
+          this._config = config;
+          this._refreshTimer = null;
+        },
+        () => this._refreshInBackground(failedAttempts + 1),
+      );
+    }, reconnectDelayMs(failedAttempts));
+    // A Node process (tests, tools) may end while this still waits.
+    (timer as { unref?: () => void }).unref?.();
+    this._refreshTimer = timer;
   }
 
   /** Deployment settings loaded by initialize(). */

@@ -12,7 +12,7 @@ export type { LiveSocket, LiveSocketFactory, SnapshotErrorListener, Unsubscribe 
 export { PushTokenRegistry } from "./push_tokens";
 export { VaultUploads, type RunningVaultUpload, type UploadSource, type VaultUploadOptions } from "./vault_uploads";
 export { AccountData } from "./account";
-export { trackingLink, TRACKING_LINK_VALIDITY_HOURS } from "./tracking_link";
+export { sosNotificationTag, trackingLink, TRACKING_LINK_VALIDITY_HOURS } from "./tracking_link";
 export { normalizeAlertNumber, sosMessage } from "./guardian_alerts";
 export * from "./protocol";
 export * from "./values";

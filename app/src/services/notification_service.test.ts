@@ -17,10 +17,11 @@ afterAll(() => server.close());
 const flush = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 describe("NotificationService.initialize", () => {
-  it("asks for permission, creates the SOS channel and shows foreground pushes, with a fallback title", async () => {
+  it("asks for no permission, creates the SOS channel and shows foreground pushes, with a fallback title", async () => {
     await NotificationService.initialize();
     const phone = fakePlatform();
-    expect(phone.push.permissionRequests).toEqual([{ alert: true, badge: true, sound: true, provisional: false, critical: false }]);
+    // Asked on her tap instead: browsers refuse or hide a prompt nobody asked for.
+    expect(phone.push.permissionRequests).toEqual([]);
     expect(phone.localNotifications.channels.get("mireva_sos_channel")).toEqual(SOS_CHANNEL);
     phone.push.deliver({ notification: { title: "🚨 SOS ALERT from Asha", body: "Emergency! Tap to track live location." }, data: {} });
     phone.push.deliver({ notification: null, data: { type: "SOS" } });
@@ -31,6 +32,30 @@ describe("NotificationService.initialize", () => {
     ]);
     expect(phone.localNotifications.shown[0]!.id).toBeLessThan(100000);
     expect(phone.localNotifications.shown[0]!.details).toMatchObject({ channelId: "mireva_sos_channel", color: "#E91E8C", autoCancel: true });
+  });
+
+  it("gives each incident's SOS its own tag and opens its tracking link on a tap", async () => {
+    await NotificationService.initialize();
+    const phone = fakePlatform();
+    const sos = (incidentId: string) => ({ notification: { title: "🚨 SOS ALERT from Asha" }, data: { type: "SOS", senderName: "Asha", trackingUrl: `https://t.example/track/${incidentId}?token=0123456789abcdef` } });
+    phone.push.deliver(sos("i1"));
+    phone.push.deliver(sos("i2"));
+    phone.push.deliver({ notification: null, data: { type: "SOS", trackingUrl: "javascript:alert(1)" } });
+    await flush();
+    expect(phone.localNotifications.shown.map(({ extras }) => extras)).toEqual([
+      { tag: "mireva_sos_i1", openUrl: "https://t.example/track/i1?token=0123456789abcdef" },
+      { tag: "mireva_sos_i2", openUrl: "https://t.example/track/i2?token=0123456789abcdef" },
+      {},
+    ]);
+  });
+
+  it("asks for permission when she taps for it", async () => {
+    const { push } = fakePlatform();
+    push.permission = "default";
+    push.permissionAfterRequest = "granted";
+    expect(await NotificationService.permission()).toBe("default");
+    expect(await NotificationService.requestPermission()).toBe("granted");
+    expect(push.permissionRequests).toEqual([{ alert: true, badge: true, sound: true, provisional: false, critical: false }]);
   });
 
   it("keeps the signed-in user's push token current, at start and on every refresh", async () => {

@@ -1,7 +1,9 @@
 import { FieldValue } from "@mireva/cloud";
-import type { NotificationChannel, NotificationDetails } from "../platform/local_notifications/types";
+import type { NotificationChannel, NotificationDetails, NotificationExtras } from "../platform/local_notifications/types";
+import type { PushPermission } from "../platform/push/types";
 import { Platform } from "../platform/registry";
 import { debugLog, errorText } from "../utils/debug_log";
+import { sosTapTarget } from "../sw/push_display";
 import { AuthService } from "./auth_service";
 
 export const SOS_CHANNEL: NotificationChannel = {
@@ -42,22 +44,41 @@ export class NotificationService {
     return Platform.current.localNotifications;
   }
 
-  /** At start-up: permission, the SOS channel, pushes shown in the foreground, and the push token kept current. */
+  /**
+   * At start-up: the SOS channel, pushes shown in the foreground, and the push token kept current.
+   * Permission is not asked here but on her tap (`requestPermission`): a prompt nobody asked for
+   * is refused or hidden by browsers; once she allows, the token follows by itself.
+   */
   static async initialize(): Promise<void> {
     const { push } = Platform.current;
-    await push.requestPermission({ alert: true, badge: true, sound: true, provisional: false, critical: false });
     await NotificationService._localNotifications.initialize({ defaultIcon: NOTIFICATION_ICON });
     await NotificationService._localNotifications.createNotificationChannel(SOS_CHANNEL);
-    push.onMessage((message) => NotificationService.showNotification(message.notification?.title ?? "Mireva Alert", message.notification?.body ?? ""));
+    push.onMessage((message) => {
+      const target = sosTapTarget(message.data);
+      return NotificationService.showNotification(message.notification?.title ?? "Mireva Alert", message.notification?.body ?? "", target ? { tag: target.tag, openUrl: target.url } : {});
+    });
     // Not awaited: a push service that never answers (offline, or none in this browser) must not
     // keep the app from opening.
     void NotificationService._saveTokenToFirestore();
     push.onTokenRefresh((token) => void NotificationService._persistToken(token));
   }
 
-  /** Posts an SOS-channel notification; the id comes from the clock, so one within the same millisecond replaces it. */
-  static async showNotification(title: string, body: string): Promise<void> {
-    await NotificationService._localNotifications.show(Date.now() % 100000, title, body, SOS_NOTIFICATION_DETAILS);
+  /** What she decided about notifications so far. */
+  static permission(): Promise<PushPermission> {
+    return Platform.current.push.checkPermission();
+  }
+
+  /** Asks her to allow notifications; call it straight from her tap. */
+  static requestPermission(): Promise<PushPermission> {
+    return Platform.current.push.requestPermission({ alert: true, badge: true, sound: true, provisional: false, critical: false });
+  }
+
+  /**
+   * Posts an SOS-channel notification; the id comes from the clock, so one within the same
+   * millisecond replaces it, unless `extras` gives it a tag of its own (one per SOS incident).
+   */
+  static async showNotification(title: string, body: string, extras: NotificationExtras = {}): Promise<void> {
+    await NotificationService._localNotifications.show(Date.now() % 100000, title, body, SOS_NOTIFICATION_DETAILS, extras);
   }
 
   private static async _saveTokenToFirestore(): Promise<void> {

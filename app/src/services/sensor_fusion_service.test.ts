@@ -76,6 +76,25 @@ describe("SensorFusionService", () => {
     expect(platform.position.hasListener && platform.motion.hasListener).toBe(true);
   });
 
+  it.each(["denied", "deniedForever"] as const)("with location %s, watches no position and asks nothing until she allows it", async (permission) => {
+    platform.position.permission = permission;
+    await service.start();
+    // A watch would prompt her at once, on the splash or in onboarding.
+    expect(platform.position.streamSettings).toEqual([]);
+    expect(platform.position.permissionRequests).toBe(0);
+    expect(platform.motion.hasListener).toBe(true);
+
+    platform.position.permission = "whileInUse";
+    expect(platform.position.streamSettings).toEqual([{ accuracy: "high", distanceFilter: 0 }]);
+    await fix(DELHI.lat, DELHI.lon);
+    expect(readings).toHaveLength(1);
+
+    await service.stop();
+    platform.position.permission = "denied";
+    platform.position.permission = "whileInUse";
+    expect(platform.position.hasListener).toBe(false);
+  });
+
   it("publishes one reading per fix, in fix order, from the models", async () => {
     await service.start();
     await fix(DELHI.lat, DELHI.lon, 0);

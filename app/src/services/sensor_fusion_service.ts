@@ -1,5 +1,5 @@
 import { Platform } from "../platform/registry";
-import type { Position } from "../platform/position/types";
+import { isPermissionGranted, type Position } from "../platform/position/types";
 import { BroadcastStream, type Stream, type Subscription } from "../utils/broadcast_stream";
 import { clamp } from "../utils/clamp";
 import { KinematicModel } from "../utils/kinematic_model";
@@ -86,6 +86,7 @@ export class SensorFusionService {
   private readonly _transitDetector = new PublicTransportDetector();
   private _accelSubscription: Subscription | null = null;
   private _gpsSubscription: Subscription | null = null;
+  private _stopPermissionWatch: (() => void) | null = null;
   private readonly _readingsController = new BroadcastStream<FusedReading>();
   private _running = false;
 
@@ -105,7 +106,20 @@ export class SensorFusionService {
       () => {},
       (error) => void crash.recordError(error, { source: "accelerometer_stream" }),
     );
-    // Stream failures (no permission, location off) go to crash reporting; the subscription stays.
+    // Watching positions without the permission would prompt her at once (on the splash, in
+    // onboarding): the watch starts once she has allowed location, whenever that is.
+    this._stopPermissionWatch = position.onPermissionChange((permission) => {
+      if (isPermissionGranted(permission)) this._watchPositions();
+    });
+    const permission = await position.checkPermission();
+    // Where the browser cannot tell, only a watch finds out.
+    if (isPermissionGranted(permission) || permission === "unableToDetermine") this._watchPositions();
+  }
+
+  private _watchPositions(): void {
+    if (!this._running || this._gpsSubscription) return;
+    const { position, crash } = Platform.current;
+    // Stream failures (location off, permission taken back) go to crash reporting; the subscription stays.
     this._gpsSubscription = position.getPositionStream({ accuracy: "high", distanceFilter: 0 }).listen(
       (fix) => this._onGpsUpdate(fix),
       (error) => void crash.recordError(error, { source: "position_stream" }),
@@ -114,6 +128,8 @@ export class SensorFusionService {
 
   async stop(): Promise<void> {
     this._running = false;
+    this._stopPermissionWatch?.();
+    this._stopPermissionWatch = null;
     this._accelSubscription?.cancel();
     this._gpsSubscription?.cancel();
     this._accelSubscription = null;

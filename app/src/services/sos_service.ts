@@ -163,6 +163,16 @@ export class SOSService {
       .listen(SOSService._onAccelerometerEvent, (error) => debugLog(`Shake detection error: ${errorText(error)}`));
   }
 
+  /** Whether shakes can reach the app only once her tap allowed motion readings (iOS). */
+  static shakeNeedsPermission(): Promise<boolean> {
+    return Platform.current.motion.needsPermissionRequest();
+  }
+
+  /** Asks for motion readings; call it straight from her tap. */
+  static requestShakePermission(): Promise<boolean> {
+    return Platform.current.motion.requestPermission();
+  }
+
   static stopShakeDetection(): void {
     SOSService._accelerometerSubscription?.cancel();
     SOSService._accelerometerSubscription = null;

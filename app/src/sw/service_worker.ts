@@ -5,7 +5,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { StaleWhileRevalidate } from "workbox-strategies";
 import { FOREGROUND_PUSH_MESSAGE, PUSH_SUBSCRIPTION_CHANGED_MESSAGE } from "../platform/push/types";
-import { parsePushData, pushDisplay } from "./push_display";
+import { parsePushData, pushDisplay, sosTapTarget } from "./push_display";
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -58,7 +58,8 @@ self.addEventListener("push", (event) => {
       const visible = windows.find((client) => client.visibilityState === "visible");
       if (visible && (await handedToPage(visible, payload))) return;
       const { title, body } = pushDisplay(payload);
-      await self.registration.showNotification(title, { ...SOS_NOTIFICATION_OPTIONS, body });
+      const target = sosTapTarget((payload as { data?: unknown } | null)?.data);
+      await self.registration.showNotification(title, { ...SOS_NOTIFICATION_OPTIONS, body, ...(target ? { tag: target.tag, data: { url: target.url } } : {}) });
     })(),
   );
 });
@@ -85,12 +86,19 @@ self.addEventListener("pushsubscriptionchange", (event) => {
   );
 });
 
-// Tapping a notification only opens the app.
+// Tapping an SOS opens the tracking page it carries; any other notification opens the app.
 self.addEventListener("notificationclick", (event) => {
   event.notification.close();
+  const url = (event.notification.data as { url?: unknown } | null)?.url;
   event.waitUntil(
     (async () => {
       const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+      if (typeof url === "string") {
+        const shown = windows.find((client) => client.url === url);
+        if (shown) await shown.focus();
+        else await self.clients.openWindow(url);
+        return;
+      }
       const open = windows[0];
       if (open) await open.focus();
       else await self.clients.openWindow("/");

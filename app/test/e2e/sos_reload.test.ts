@@ -46,6 +46,27 @@ describe("an SOS across a page reload in Chromium", () => {
     await context.close();
   }, 60_000);
 
+  it("with the server answering 502 at the reload, still comes back broadcasting and goes on streaming her position", async () => {
+    const context = await newPhoneContext(system.browser, { permissions: ["geolocation", "notifications"], geolocation: HERE });
+    const page = await context.newPage();
+    const { uid, client } = await openSignedIn(page, system.server, "+919812300103");
+    await raiseSOS(page, client, uid);
+
+    // A proxy in front of a restarting server: the checks the app starts with get a 502.
+    const gateway = (route: { fulfill(answer: { status: number; body: string }): Promise<void> }) => route.fulfill({ status: 502, body: "<html>502 Bad Gateway</html>" });
+    await context.route(/\/(healthz|config\.json)$/, gateway);
+    await page.reload();
+    await page.getByText("ALERT BROADCASTING").waitFor({ timeout: 15_000 });
+    const moved = { latitude: 19.0801, longitude: 72.8811, accuracy: 9 };
+    await context.setGeolocation(moved);
+    await expect.poll(async () => (await client.docs.doc(`live_locations/${uid}`).get()).data()?.lat, { timeout: 10_000 }).toBe(moved.latitude);
+
+    await context.unroute(/\/(healthz|config\.json)$/, gateway);
+    await page.getByRole("button", { name: "I am safe now" }).click();
+    await expect.poll(async () => (await incidentsOf(client, uid)).map(({ status }) => status), { timeout: 10_000 }).toEqual(["RESOLVED"]);
+    await context.close();
+  }, 60_000);
+
   it("resolved elsewhere meanwhile: opens home and stops broadcasting", async () => {
     const context = await newPhoneContext(system.browser, { permissions: ["geolocation", "notifications"], geolocation: HERE });
     const page = await context.newPage();

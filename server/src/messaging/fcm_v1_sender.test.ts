@@ -54,7 +54,7 @@ describe("the HTTP v1 sender", () => {
           message: {
             token: "device-token-1",
             notification: { title: "🚨 SOS ALERT from Asha", body: "Emergency! Tap to track live location." },
-            android: { priority: "HIGH", notification: { channel_id: "mireva_sos_channel", sound: "default", notification_priority: "PRIORITY_MAX", visibility: "PUBLIC" } },
+            android: { priority: "HIGH", notification: { channel_id: "mireva_sos_channel", tag: "mireva_sos_i1", sound: "default", notification_priority: "PRIORITY_MAX", visibility: "PUBLIC" } },
             data: { type: "SOS", senderName: "Asha", trackingUrl: "https://track.example/track/i1?token=0123456789abcdef" },
           },
         }),

@@ -1,3 +1,5 @@
+import { sosNotificationTag } from "@mireva/cloud";
+
 /** What every guardian push says, whichever push service carries it: an SOS, or an escort walk's alert and all-clear. */
 export interface SOSPushContent {
   notification: { title: string; body: string };
@@ -22,7 +24,8 @@ export function fcmV1Message(token: string, content: SOSPushContent) {
       notification: content.notification,
       android: {
         priority: "HIGH",
-        notification: { channel_id: SOS_CHANNEL_ID, sound: "default", notification_priority: "PRIORITY_MAX", visibility: "PUBLIC" },
+        // One notification per incident: a second ward's SOS does not replace the first.
+        notification: { channel_id: SOS_CHANNEL_ID, tag: sosNotificationTag(content.data.trackingUrl), sound: "default", notification_priority: "PRIORITY_MAX", visibility: "PUBLIC" },
       },
       data: content.data,
     },

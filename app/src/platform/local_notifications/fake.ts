@@ -1,10 +1,11 @@
-import type { LocalNotifications, NotificationChannel, NotificationDetails } from "./types";
+import type { LocalNotifications, NotificationChannel, NotificationDetails, NotificationExtras } from "./types";
 
 export interface ShownNotification {
   id: number;
   title: string;
   body: string;
   details: NotificationDetails;
+  extras: NotificationExtras;
 }
 
 /** Local notifications in memory: what was set up and shown. */
@@ -21,7 +22,7 @@ export class FakeLocalNotifications implements LocalNotifications {
     if (!this.channels.has(channel.id)) this.channels.set(channel.id, channel);
   }
 
-  async show(id: number, title: string, body: string, details: NotificationDetails): Promise<void> {
-    this.shown.push({ id, title, body, details });
+  async show(id: number, title: string, body: string, details: NotificationDetails, extras: NotificationExtras = {}): Promise<void> {
+    this.shown.push({ id, title, body, details, extras });
   }
 }

@@ -32,11 +32,19 @@ export interface NotificationDetails {
   silent: boolean;
 }
 
+/** What a notification does beyond its text. */
+export interface NotificationExtras {
+  /** Replaces the id as what a later notification must share to replace this one. */
+  tag?: string;
+  /** The web address a tap opens; without it a tap opens the app. */
+  openUrl?: string;
+}
+
 /** Notifications the app posts itself. A later notification with the same id replaces an earlier one. */
 export interface LocalNotifications {
   /** `defaultIcon` is the small icon of every notification. */
   initialize(settings: { defaultIcon: string }): Promise<void>;
   /** Creating a channel that exists changes nothing. */
   createNotificationChannel(channel: NotificationChannel): Promise<void>;
-  show(id: number, title: string, body: string, details: NotificationDetails): Promise<void>;
+  show(id: number, title: string, body: string, details: NotificationDetails, extras?: NotificationExtras): Promise<void>;
 }

@@ -1,5 +1,5 @@
 import { activeServiceWorker } from "../service_worker/web";
-import type { LocalNotifications, NotificationChannel, NotificationDetails } from "./types";
+import type { LocalNotifications, NotificationChannel, NotificationDetails, NotificationExtras } from "./types";
 
 const DEFAULT_VIBRATION = [200, 100, 200, 100, 400];
 
@@ -20,7 +20,7 @@ export class WebLocalNotifications implements LocalNotifications {
     if (!this._channels.has(channel.id)) this._channels.set(channel.id, channel);
   }
 
-  async show(id: number, title: string, body: string, details: NotificationDetails): Promise<void> {
+  async show(id: number, title: string, body: string, details: NotificationDetails, extras: NotificationExtras = {}): Promise<void> {
     if (typeof Notification === "undefined" || Notification.permission !== "granted") return;
     const registration = await activeServiceWorker();
     if (!registration) return;
@@ -30,7 +30,9 @@ export class WebLocalNotifications implements LocalNotifications {
     const urgent = (channel?.importance ?? details.importance) === "max" || details.priority === "max";
     await registration.showNotification(title, {
       body,
-      tag: String(id),
+      tag: extras.tag ?? String(id),
+      // The service worker opens this address when the notification is tapped.
+      data: extras.openUrl ? { url: extras.openUrl } : undefined,
       icon: this._icon,
       badge: channel?.showBadge === false ? undefined : this._icon,
       silent: !sound && !vibrate,

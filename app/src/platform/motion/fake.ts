@@ -4,12 +4,21 @@ import type { AccelerometerEvent, AccelerometerOptions, MotionSensors } from "./
 /** Motion sensors tests drive by emitting readings; every listener gets every reading. */
 export class FakeMotionSensors implements MotionSensors {
   permissionGranted = true;
+  /** Whether readings wait for a tap that asks for them, as on iOS. */
+  needsTap = false;
+  permissionRequests = 0;
   /** Options of every accelerometer stream asked for, in order. */
   readonly requestedOptions: AccelerometerOptions[] = [];
   private readonly _events = new BroadcastStream<AccelerometerEvent>();
 
   async requestPermission(): Promise<boolean> {
+    this.permissionRequests++;
+    this.needsTap = false;
     return this.permissionGranted;
+  }
+
+  async needsPermissionRequest(): Promise<boolean> {
+    return this.needsTap;
   }
 
   accelerometerEvents(options: AccelerometerOptions): Stream<AccelerometerEvent> {

@@ -17,5 +17,7 @@ export interface AccelerometerOptions {
 export interface MotionSensors {
   /** Some browsers (iOS Safari) only allow motion readings after a tap asked for them; true when allowed. */
   requestPermission(): Promise<boolean>;
+  /** Whether readings still wait for a tap that asks for them (false where none is needed). */
+  needsPermissionRequest(): Promise<boolean>;
   accelerometerEvents(options: AccelerometerOptions): Stream<AccelerometerEvent>;
 }

@@ -5,15 +5,24 @@ type MotionEventWithPermission = typeof DeviceMotionEvent & { requestPermission?
 
 /** DeviceMotionEvent's `accelerationIncludingGravity`, thinned out to the sampling period. */
 export class WebMotionSensors implements MotionSensors {
+  private _granted = false;
+
   async requestPermission(): Promise<boolean> {
     const motionEvent = globalThis.DeviceMotionEvent as MotionEventWithPermission | undefined;
     if (!motionEvent) return false;
     if (!motionEvent.requestPermission) return true;
     try {
-      return (await motionEvent.requestPermission()) === "granted";
+      this._granted = (await motionEvent.requestPermission()) === "granted";
     } catch {
-      return false;
+      this._granted = false;
     }
+    return this._granted;
+  }
+
+  async needsPermissionRequest(): Promise<boolean> {
+    const motionEvent = globalThis.DeviceMotionEvent as MotionEventWithPermission | undefined;
+    // The browser cannot say whether it was granted before, only this page can remember it.
+    return typeof motionEvent?.requestPermission === "function" && !this._granted;
   }
 
   accelerometerEvents(options: AccelerometerOptions): Stream<AccelerometerEvent> {

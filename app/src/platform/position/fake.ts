@@ -21,7 +21,8 @@ export function fakePosition(latitude: number, longitude: number, extra: Partial
  */
 export class FakePositioning implements Positioning {
   serviceEnabled = true;
-  permission: LocationPermission = "whileInUse";
+  private _permission: LocationPermission = "whileInUse";
+  private readonly _permissionListeners = new Set<(permission: LocationPermission) => void>();
   /** What the user answers when asked; the current permission when null. */
   permissionAfterRequest: LocationPermission | null = null;
   permissionRequests = 0;
@@ -35,6 +36,22 @@ export class FakePositioning implements Positioning {
   /** Settings of every stream asked for, in order. */
   readonly streamSettings: PositionStreamSettings[] = [];
   private readonly _fixes = new BroadcastStream<Position>();
+
+  /** Setting it tells the permission listeners, as the phone does when she answers a prompt. */
+  get permission(): LocationPermission {
+    return this._permission;
+  }
+
+  set permission(permission: LocationPermission) {
+    if (permission === this._permission) return;
+    this._permission = permission;
+    for (const listener of [...this._permissionListeners]) listener(permission);
+  }
+
+  onPermissionChange(listener: (permission: LocationPermission) => void): () => void {
+    this._permissionListeners.add(listener);
+    return () => this._permissionListeners.delete(listener);
+  }
 
   async isLocationServiceEnabled(): Promise<boolean> {
     return this.serviceEnabled;

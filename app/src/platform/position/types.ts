@@ -66,6 +66,8 @@ export interface Positioning {
   getCurrentPosition(options?: CurrentPositionOptions): Promise<Position>;
   /** Fixes from the moment of listening until the subscription is cancelled; failures arrive as PositionErrors. */
   getPositionStream(settings?: PositionStreamSettings): Stream<Position>;
+  /** Hears every later change of the permission (granted in a prompt, or in the site settings). */
+  onPermissionChange(listener: (permission: LocationPermission) => void): () => void;
   /** The newest fix this app has had from any request or stream since it started; null before the first. */
   getLastKnownPosition(): Position | null;
 }

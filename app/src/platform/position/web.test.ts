@@ -37,6 +37,18 @@ function stubBrowser(permissionState: PermissionState = "granted") {
 afterEach(() => void vi.unstubAllGlobals());
 
 describe("WebPositioning", () => {
+  it("keeps the newest fix of any watch or request as the last known one, even when a later request fails", async () => {
+    const { watchers, requests } = stubBrowser();
+    const positioning = new WebPositioning();
+    expect(positioning.getLastKnownPosition()).toBeNull();
+    positioning.getPositionStream().listen(() => {});
+    [...watchers.values()][0]!.success(geoPosition(28.6, 77.2));
+    const failing = positioning.getCurrentPosition();
+    requests[0]!.error?.(geoError(TIMEOUT));
+    await expect(failing).rejects.toMatchObject({ code: "timeout" });
+    expect(positioning.getLastKnownPosition()).toMatchObject({ latitude: 28.6, longitude: 77.2 });
+  });
+
   it("streams fixes with unknown attributes as null, thinned by the distance filter, until cancelled", () => {
     const { watchers } = stubBrowser();
     const received: Position[] = [];

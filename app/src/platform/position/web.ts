@@ -39,6 +39,13 @@ function positionErrorOf(error: GeolocationPositionError): PositionError {
   }
 }
 
+function permissionOf(state: PermissionState): LocationPermission {
+  if (state === "granted") return "whileInUse";
+  // A page that was refused is not asked again: only the site settings can change it.
+  if (state === "denied") return "deniedForever";
+  return "denied";
+}
+
 /**
  * The Geolocation API. The web cannot tell whether the phone's location is switched off (that
  * shows up as "position unavailable"), and it has no permission request of its own: the prompt
@@ -68,14 +75,27 @@ export class WebPositioning implements Positioning {
 
   async checkPermission(): Promise<LocationPermission> {
     try {
-      const status = await navigator.permissions.query({ name: "geolocation" });
-      if (status.state === "granted") return "whileInUse";
-      // A page that was refused is not asked again: only the site settings can change it.
-      if (status.state === "denied") return "deniedForever";
-      return "denied";
+      return permissionOf((await navigator.permissions.query({ name: "geolocation" })).state);
     } catch {
       return "unableToDetermine";
     }
+  }
+
+  onPermissionChange(listener: (permission: LocationPermission) => void): () => void {
+    let stopped = false;
+    let stop = () => {
+      stopped = true;
+    };
+    void navigator.permissions
+      ?.query({ name: "geolocation" })
+      .then((status) => {
+        if (stopped) return;
+        const onChange = () => listener(permissionOf(status.state));
+        status.addEventListener("change", onChange);
+        stop = () => status.removeEventListener("change", onChange);
+      })
+      .catch(() => undefined);
+    return () => stop();
   }
 
   async requestPermission(): Promise<LocationPermission> {

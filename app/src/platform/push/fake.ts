@@ -12,8 +12,16 @@ export class FakePushMessaging implements PushMessaging {
   private readonly _refreshListeners = new Set<(token: string) => void>();
   private readonly _messageListeners = new Set<(message: ForegroundMessage) => void | Promise<void>>();
 
+  /** What the person answers when asked; the current permission when null. */
+  permissionAfterRequest: PushPermission | null = null;
+
+  async checkPermission(): Promise<PushPermission> {
+    return this.permission;
+  }
+
   async requestPermission(request: PushPermissionRequest): Promise<PushPermission> {
     this.permissionRequests.push(request);
+    if (this.permission === "default" && this.permissionAfterRequest !== null) this.permission = this.permissionAfterRequest;
     return this.permission;
   }
 

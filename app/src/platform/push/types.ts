@@ -25,11 +25,16 @@ export const PUSH_SUBSCRIPTION_CHANGED_MESSAGE = "mireva-push-subscription-chang
 
 /** The phone's cloud messaging: permission, this device's push token, and pushes received in the foreground. */
 export interface PushMessaging {
-  /** Asks for permission to notify; answers at once, "default" while the person has not decided yet. */
+  /** What the person decided so far, without asking. */
+  checkPermission(): Promise<PushPermission>;
+  /**
+   * Asks for permission to notify; answers at once, "default" while the person has not decided
+   * yet. Call it from a tap: browsers quietly refuse or hide a prompt that no tap asked for.
+   */
   requestPermission(request: PushPermissionRequest): Promise<PushPermission>;
   /** This device's push token; null while there is none (no permission, no push service, backend out of reach). */
   getToken(): Promise<string | null>;
-  /** Hears each new token that comes without a getToken call (e.g. once permission is granted later). */
+  /** Hears each new token that comes without a getToken call (e.g. once permission is granted, later or elsewhere). */
   onTokenRefresh(listener: (token: string) => void): () => void;
   /**
    * Hears pushes that arrive while the app is shown. The push counts as taken once the

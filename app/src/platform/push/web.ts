@@ -23,6 +23,10 @@ export class WebPushMessaging implements PushMessaging {
 
   constructor(private readonly _client: CloudClient) {}
 
+  async checkPermission(): Promise<PushPermission> {
+    return typeof Notification === "undefined" ? "denied" : Notification.permission;
+  }
+
   async requestPermission(): Promise<PushPermission> {
     if (typeof Notification === "undefined") return "denied";
     this._watchPermission();
@@ -56,6 +60,7 @@ export class WebPushMessaging implements PushMessaging {
 
   onTokenRefresh(listener: (token: string) => void): () => void {
     this._watchSubscription();
+    this._watchPermission();
     this._refreshListeners.add(listener);
     return () => this._refreshListeners.delete(listener);
   }

@@ -9,6 +9,7 @@ import { GlassBackground } from "../../widgets/glass_background";
 import { GlassCard } from "../../widgets/glass_card";
 import { useMessageBar } from "../../widgets/message_bar/message_bar";
 import { useNavigator } from "../../widgets/navigator/navigator";
+import { NotificationPermissionPrompt } from "../../widgets/permission_prompt/notification_permission_prompt";
 import { badgeLetter } from "./guardian_form";
 import { GuardianSheet, MESSAGE_COLORS } from "./guardian_sheet";
 import "./trusted_contacts_screen.css";
@@ -59,6 +60,7 @@ export function TrustedContactsScreen() {
               <p className="contacts__subtitle">They will be notified in SOS alerts.</p>
             </div>
           </header>
+          <NotificationPermissionPrompt />
           <GuardianListView list={guardians} onEdit={setSheetFor} onRemove={remove} />
         </div>
       </GlassBackground>

@@ -91,6 +91,22 @@ describe("HomeScreen SOS", () => {
   });
 });
 
+describe("HomeScreen permissions", () => {
+  it("asks for motion only on her tap where the browser needs one, and then shakes raise an SOS", async () => {
+    const { motion } = fakePlatform();
+    motion.needsTap = true;
+    const { sos } = showHome();
+    await act(async () => {});
+    expect(motion.permissionRequests).toBe(0);
+    fireEvent.click(screen.getByRole("button", { name: "Allow shake to SOS" }));
+    await act(async () => {});
+    expect(motion.permissionRequests).toBe(1);
+    expect(screen.queryByRole("button", { name: "Allow shake to SOS" })).toBeNull();
+    for (let n = 0; n < 3; n++) shake();
+    expect(sos.state).toBe("countdown");
+  });
+});
+
 describe("HomeScreen voice keyword", () => {
   const speech = () => fakePlatform().speech;
   const storeKeyword = (keyword: string) => fakePlatform().preferences.values.set(VOICE_KEYWORD_PREFERENCE, keyword);

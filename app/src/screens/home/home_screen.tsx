@@ -7,6 +7,8 @@ import { UserProvider } from "../../providers/user_provider";
 import { SOSService } from "../../services/sos_service";
 import { GlassBackground } from "../../widgets/glass_background";
 import { useMountedRef, useNavigator } from "../../widgets/navigator/navigator";
+import { NotificationPermissionPrompt } from "../../widgets/permission_prompt/notification_permission_prompt";
+import { PermissionPrompt } from "../../widgets/permission_prompt/permission_prompt";
 import { Avatar } from "./avatar";
 import { FloatingNav } from "./floating_nav";
 import { GlassActionTile } from "./glass_action_tile";
@@ -78,6 +80,13 @@ export function HomeScreen() {
             </div>
             <Avatar photoUrl={user?.photoUrl ?? ""} onTap={() => void navigator.pushNamed("/settings")} />
           </header>
+          <NotificationPermissionPrompt />
+          <PermissionPrompt
+            text="Allow motion, so three hard shakes of your phone can raise an SOS."
+            button="Allow shake to SOS"
+            needed={() => SOSService.shakeNeedsPermission()}
+            ask={() => SOSService.requestShakePermission()}
+          />
           <SOSOrb onLongPress={_triggerSOS} onTap={_showSOSConfirm} />
           <div className="home__grid">
             {ACTION_ITEMS.map((item) => (
