@@ -3,7 +3,7 @@ import type { NotificationChannel, NotificationDetails, NotificationExtras } fro
 import type { PushPermission } from "../platform/push/types";
 import { Platform } from "../platform/registry";
 import { debugLog, errorText } from "../utils/debug_log";
-import { sosTapTarget } from "../sw/push_display";
+import { pushTapTarget } from "../sw/push_display";
 import { AuthService } from "./auth_service";
 
 export const SOS_CHANNEL: NotificationChannel = {
@@ -54,8 +54,8 @@ export class NotificationService {
     await NotificationService._localNotifications.initialize({ defaultIcon: NOTIFICATION_ICON });
     await NotificationService._localNotifications.createNotificationChannel(SOS_CHANNEL);
     push.onMessage((message) => {
-      const target = sosTapTarget(message.data);
-      return NotificationService.showNotification(message.notification?.title ?? "Mireva Alert", message.notification?.body ?? "", target ? { tag: target.tag, openUrl: target.url } : {});
+      const target = pushTapTarget(message.data);
+      return NotificationService.showNotification(message.notification?.title ?? "Mireva Alert", message.notification?.body ?? "", target ? { ...(target.tag ? { tag: target.tag } : {}), openUrl: target.url } : {});
     });
     // Not awaited: a push service that never answers (offline, or none in this browser) must not
     // keep the app from opening.

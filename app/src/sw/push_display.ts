@@ -9,13 +9,13 @@ export function pushDisplay(payload: unknown): { title: string; body: string } {
 }
 
 /**
- * For an SOS push: its own tag (one notification per incident, so a second ward's SOS does not
- * replace the first) and the tracking link a tap opens. Null for any other push, or one whose
- * link is not a web address.
+ * What a tap on a guardian push opens: the link it carries (an SOS's tracking page, the map of a
+ * walk's last position). An SOS also gets its own tag, one notification per incident, so a second
+ * ward's SOS does not replace the first. Null for any other push, or a link that is not a web address.
  */
-export function sosTapTarget(data: unknown): { tag: string; url: string } | null {
+export function pushTapTarget(data: unknown): { tag: string | null; url: string } | null {
   const fields = (data ?? {}) as { type?: unknown; trackingUrl?: unknown };
-  if (fields.type !== "SOS" || typeof fields.trackingUrl !== "string") return null;
+  if ((fields.type !== "SOS" && fields.type !== "ZIDIRADO") || typeof fields.trackingUrl !== "string") return null;
   let url: URL;
   try {
     url = new URL(fields.trackingUrl);
@@ -23,7 +23,7 @@ export function sosTapTarget(data: unknown): { tag: string; url: string } | null
     return null;
   }
   if (url.protocol !== "https:" && url.protocol !== "http:") return null;
-  return { tag: sosNotificationTag(url.href), url: url.href };
+  return { tag: fields.type === "SOS" ? sosNotificationTag(url.href) : null, url: url.href };
 }
 
 export function parsePushData(text: string | null): unknown {

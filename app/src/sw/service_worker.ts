@@ -5,7 +5,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { StaleWhileRevalidate } from "workbox-strategies";
 import { FOREGROUND_PUSH_MESSAGE, PUSH_SUBSCRIPTION_CHANGED_MESSAGE } from "../platform/push/types";
-import { parsePushData, pushDisplay, sosTapTarget } from "./push_display";
+import { parsePushData, pushDisplay, pushTapTarget } from "./push_display";
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -58,8 +58,8 @@ self.addEventListener("push", (event) => {
       const visible = windows.find((client) => client.visibilityState === "visible");
       if (visible && (await handedToPage(visible, payload))) return;
       const { title, body } = pushDisplay(payload);
-      const target = sosTapTarget((payload as { data?: unknown } | null)?.data);
-      await self.registration.showNotification(title, { ...SOS_NOTIFICATION_OPTIONS, body, ...(target ? { tag: target.tag, data: { url: target.url } } : {}) });
+      const target = pushTapTarget((payload as { data?: unknown } | null)?.data);
+      await self.registration.showNotification(title, { ...SOS_NOTIFICATION_OPTIONS, body, ...(target?.tag ? { tag: target.tag } : {}), ...(target ? { data: { url: target.url } } : {}) });
     })(),
   );
 });
