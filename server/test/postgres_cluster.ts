@@ -26,7 +26,11 @@ function binary(name: string): string | null {
 
 export const postgresAvailable = (): boolean => binary("initdb") !== null && binary("pg_ctl") !== null;
 
-export async function startPostgresCluster(): Promise<PostgresCluster> {
+/**
+ * A cluster for tests, where a crash of the machine loses nothing worth keeping: no fsync. A
+ * `durable` one (benchmarks) flushes its commits as a deployment would.
+ */
+export async function startPostgresCluster({ durable = false }: { durable?: boolean } = {}): Promise<PostgresCluster> {
   const initdb = binary("initdb");
   const pgCtl = binary("pg_ctl");
   if (!initdb || !pgCtl) throw new Error("PostgreSQL's initdb and pg_ctl are not installed (Debian: apt-get install postgresql)");
@@ -46,7 +50,8 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
   };
   run(initdb, ["-D", data, "-U", "mireva", "--auth=trust", "-E", "UTF8", "--locale=C", "--no-sync"]);
   const port = await freePort("127.0.0.1");
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=300 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`;
+  const speed = durable ? "" : " -c fsync=off -c synchronous_commit=off -c full_page_writes=off";
+  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=300${speed}`;
   run(pgCtl, ["-D", data, "-l", join(dir, "log"), "-o", options, "-w", "start"]);
   return {
     url: `postgres://mireva@127.0.0.1:${port}/postgres`,

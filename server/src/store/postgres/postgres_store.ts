@@ -91,6 +91,8 @@ export class PostgresDocumentStore implements DocumentStore {
     try {
       await this._sql.begin(async (tx) => {
         const paths = [...new Set(writes.map((write) => write.path))].sort();
+        // Path order, so two batches never wait on each other in a circle. The read is a statement of
+        // its own: in one with the locks it would see the documents as they were before the wait.
         await tx.unsafe("SELECT pg_advisory_xact_lock(hashtextextended(p, 0)) FROM unnest($1::text[]) AS p ORDER BY p", [paths]);
         const rows = await tx.unsafe<Row[]>(`SELECT ${SELECT_COLUMNS} FROM documents WHERE path = ANY($1::text[])`, [paths]);
         const current = new Map<string, { data: DocData; createTime: Timestamp } | null>(paths.map((path) => [path, null]));
@@ -118,28 +120,33 @@ export class PostgresDocumentStore implements DocumentStore {
         }
         const removed = [...changed].filter(([, doc]) => doc === null).map(([path]) => path);
         const stored = [...changed.values()].filter((doc): doc is StoredDocument => doc !== null);
-        if (removed.length) await tx.unsafe("DELETE FROM documents WHERE path = ANY($1::text[])", [removed]);
+        changes = [...changed].map(([path, doc]) => ({ path, doc }));
+        const statements = [];
+        if (removed.length) statements.push(tx.unsafe("DELETE FROM documents WHERE path = ANY($1::text[])", [removed]));
         // One statement for the whole batch: a phone's burst of positions is one round trip.
         if (stored.length) {
           const collections = stored.map((doc) => collectionOf(doc.path));
-          await tx.unsafe(
-            `INSERT INTO documents (path, collection, collection_id, data, create_time, update_time)
-             SELECT path, collection, collection_id, data::json, create_time, $6 FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::bigint[]) AS t(path, collection, collection_id, data, create_time)
-             ON CONFLICT (path) DO UPDATE SET data = excluded.data, create_time = excluded.create_time, update_time = excluded.update_time`,
-            [
-              stored.map((doc) => doc.path),
-              collections,
-              collections.map(collectionIdOf),
-              stored.map((doc) => encodeDocument(doc.data)),
-              stored.map((doc) => String(doc.createTime.micros)),
-              String(commitTime.micros),
-            ],
+          statements.push(
+            tx.unsafe(
+              `INSERT INTO documents (path, collection, collection_id, data, create_time, update_time)
+               SELECT path, collection, collection_id, data::json, create_time, $6 FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::bigint[]) AS t(path, collection, collection_id, data, create_time)
+               ON CONFLICT (path) DO UPDATE SET data = excluded.data, create_time = excluded.create_time, update_time = excluded.update_time`,
+              [
+                stored.map((doc) => doc.path),
+                collections,
+                collections.map(collectionIdOf),
+                stored.map((doc) => encodeDocument(doc.data)),
+                stored.map((doc) => String(doc.createTime.micros)),
+                String(commitTime.micros),
+              ],
+            ),
           );
         }
-        changes = [...changed].map(([path, doc]) => ({ path, doc }));
         for (const payload of notifications(this._origin, changes.map((change) => change.path))) {
-          await tx.unsafe("SELECT pg_notify($1, $2)", [this._channel, payload]);
+          statements.push(tx.unsafe("SELECT pg_notify($1, $2)", [this._channel, payload]));
         }
+        // Sent together, the writes and the notifications go out as one pipeline on the connection.
+        await Promise.all(statements);
       });
     } catch (error) {
       if ((error as { code?: string }).code === UNIQUE_VIOLATION) throw new HttpError(409, "already-exists", "A document already exists at that path.");
