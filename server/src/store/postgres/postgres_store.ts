@@ -54,7 +54,7 @@ export class PostgresDocumentStore implements DocumentStore {
 
   /** Connects, brings the schema up to date and starts hearing the other instances' commits. */
   static async open(options: PostgresStoreOptions): Promise<PostgresDocumentStore> {
-    const { url, schema, maxConnections = 10 } = options;
+    const { url, schema, maxConnections = 32 } = options;
     if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,40}$/.test(schema)) throw new Error(`Not a schema name: ${schema}`);
     const sql = postgres(url, {
       max: maxConnections,
