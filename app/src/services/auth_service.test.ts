@@ -71,15 +71,20 @@ describe("the device binding at sign-in", () => {
     expect(after).toEqual({ ...before, fcmToken: "", currentDeviceId: deviceId });
   });
 
-  it("a push token that does not come within 5 seconds writes nothing, on the phone or in the cloud", async () => {
+  it.each([
+    ["does not come within 5 seconds", 5000, (push: FakePlatform["push"]) => void (push.hangGetToken = true)],
+    ["is refused", 0, (push: FakePlatform["push"]) => void (push.getToken = () => Promise.reject(new Error("AbortError: push service not available")))],
+  ])("a push token that %s still records her, without a token", async (_name, waitMs, breakPush) => {
     const { platform, user } = await signedInPhone();
-    platform.push.hangGetToken = true;
+    breakPush(platform.push);
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const saving = AuthService.saveUserToFirestore(user.user.phone!, user.uid);
-    await vi.advanceTimersByTimeAsync(5000);
-    await saving;
+    // The token's wait only: the document read after it answers in real time.
+    if (waitMs > 0) await vi.advanceTimersByTimeAsync(waitMs);
     vi.useRealTimers();
-    expect(platform.preferences.values.has("currentDeviceId")).toBe(false);
-    expect(await stored(`users/${user.uid}`)).toBeNull();
+    await saving;
+    const deviceId = platform.preferences.values.get("currentDeviceId");
+    expect(deviceId).toMatch(UUID_V4);
+    expect(await stored(`users/${user.uid}`)).toMatchObject({ uid: user.uid, fcmToken: "", currentDeviceId: deviceId, isProfileComplete: false });
   });
 });

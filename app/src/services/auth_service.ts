@@ -107,12 +107,15 @@ export class AuthService {
 
   /**
    * The device binding at sign-in: a fresh device id on this phone and, in "users"/uid, the push
-   * token and that id (a first sign-in writes the whole document). Gives up silently when the push
-   * token or the document does not come within 5 seconds, or anything else fails.
+   * token and that id (a first sign-in writes the whole document). A push token that does not come
+   * within 5 seconds is written as ""; gives up silently when the document cannot be read within 5
+   * seconds, or anything else fails.
    */
   static async saveUserToFirestore(phone: string, uid: string, { email, name, photoUrl }: SignInProfile = {}): Promise<void> {
     try {
-      const token = await withTimeout(Platform.current.push.getToken(), DEVICE_BINDING_WAIT_MS);
+      // Without a push token (a push service that hangs or refuses) she is still recorded: the
+      // profile setup hangs on that record, and the next start registers a token.
+      const token = await withTimeout(Platform.current.push.getToken(), DEVICE_BINDING_WAIT_MS).catch(() => null);
       const ref = AuthService._db.collection("users").doc(uid);
       const snapshot = await withTimeout(ref.get(), DEVICE_BINDING_WAIT_MS);
       const deviceId = uuidV4FromBytes(crypto.getRandomValues(new Uint8Array(16)));

@@ -114,7 +114,14 @@ function GuardianCard({ guardian, onEdit, onRemove }: { guardian: ContactModel; 
     action();
   };
   return (
-    <GlassCard className="contacts__card" padding="14px 16px" borderRadius={24} style={{ overflow: "visible" }} aria-label={guardian.name}>
+    // Each card's blur makes it a layer of its own; the one with an open menu goes above the cards after it.
+    <GlassCard
+      className="contacts__card"
+      padding="14px 16px"
+      borderRadius={24}
+      style={{ overflow: "visible", position: "relative", zIndex: menuOpen ? 1 : undefined }}
+      aria-label={guardian.name}
+    >
       <span className="contacts__badge" aria-hidden>
         {badgeLetter(guardian.name)}
       </span>

@@ -21,6 +21,8 @@ async function open() {
   const flights = vi.spyOn(L.Map.prototype, "flyTo");
   const view = showScreen(() => <LiveLocationScreen />, { holders: [bindStateHolder(LocationProvider, () => provider)], routes: ["/home"] });
   await act(async () => {});
+  // The map comes with its own module, a moment after the screen.
+  await waitFor(() => expect(document.querySelector(".leaflet-container")).not.toBeNull());
   return { provider, flights, ...view };
 }
 

@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { SOSProvider } from "../../providers/sos_provider";
 import { useReadStateHolder } from "../../providers/state_holder_scope";
+import { UserProvider } from "../../providers/user_provider";
 import { msSinceAppOpened } from "../../services/app_opening";
 import { AuthService } from "../../services/auth_service";
 import { ZidiRadoService } from "../../services/zidirado_service";
@@ -12,11 +13,13 @@ export const SPLASH_DURATION_MS = 4000;
 /** The home screen takes about this long to draw and settle on a slow phone: the splash hands over that early, so home answers 4 s after the tap. */
 export const HOME_HANDOVER_MS = 600;
 const ELASTIC_OUT = elasticOutEasing();
+/** How long the splash waits beyond its time for her profile before it opens home anyway. */
+const USER_WAIT_MS = 3000;
 
 /**
  * Shows the brand until home can answer 4 s after the app began to open (the page shows it before
  * its scripts arrive, and the animations go on where they are), then opens home for a signed-in
- * user and onboarding otherwise; an SOS or an escort walk still running from before a reload opens
+ * user (profile setup while her profile is not complete) and onboarding otherwise; an SOS or an escort walk still running from before a reload opens
  * its screen over them.
  */
 export function SplashScreen() {
@@ -24,27 +27,31 @@ export function SplashScreen() {
   const mounted = useMountedRef();
   const sos = useReadStateHolder(SOSProvider);
   const walk = useReadStateHolder(ZidiRadoService);
+  const users = useReadStateHolder(UserProvider);
   // Read once: the brand has been on screen since the page first showed it.
   const [shownForMs] = useState(() => Math.min(msSinceAppOpened(), SPLASH_DURATION_MS));
 
   useEffect(() => {
     const restoring = sos.restoreActiveSOS();
     const restoringWalk = walk.restoreWalk();
+    let signedIn = false;
+    try {
+      signedIn = AuthService.currentUser !== null;
+    } catch {
+      signedIn = false;
+    }
+    // Her profile decides between home and its setup; a slow or failed read never keeps her from home.
+    const loadingUser = signedIn ? Promise.race([users.loadUser(), new Promise((resolve) => setTimeout(resolve, USER_WAIT_MS))]) : null;
     const timer = setTimeout(async () => {
-      await Promise.all([restoring, restoringWalk]);
+      await Promise.all([restoring, restoringWalk, loadingUser]);
       if (!mounted.current) return;
-      let signedIn = false;
-      try {
-        signedIn = AuthService.currentUser !== null;
-      } catch {
-        signedIn = false;
-      }
-      void navigator.pushReplacementNamed(signedIn ? "/home" : "/onboarding");
+      const next = !signedIn ? "/onboarding" : users.user && !users.user.isProfileComplete ? "/profile-setup" : "/home";
+      void navigator.pushReplacementNamed(next);
       if (sos.state === "active") void navigator.pushNamed("/sos-active");
       else if (walk.state !== "idle") void navigator.pushNamed("/zidirado");
     }, Math.max(0, SPLASH_DURATION_MS - HOME_HANDOVER_MS - shownForMs));
     return () => clearTimeout(timer);
-  }, [navigator, mounted, sos, walk, shownForMs]);
+  }, [navigator, mounted, sos, walk, users, shownForMs]);
 
   return (
     <div className="splash" data-testid="splash" style={{ ["--elastic-out" as string]: ELASTIC_OUT, ["--splash-shown" as string]: `${shownForMs}ms` }}>
