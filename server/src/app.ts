@@ -29,6 +29,7 @@ import { AlertBudget } from "./messaging/alert_budget";
 import { PushChannel } from "./messaging/push_channel";
 import { watchSOSIncidents } from "./messaging/sos_alerts";
 import { watchWalks } from "./messaging/walk_alerts";
+import { watchCheckins } from "./messaging/checkin_alerts";
 import type { AlertChannels } from "./jobs/alert_send_job";
 import { Jobs } from "./jobs/job_runner";
 import { registerJobKinds } from "./jobs/job_kinds";
@@ -140,6 +141,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerJobKinds(ctx);
   watchSOSIncidents(ctx, triggers);
   watchWalks(ctx, triggers);
+  watchCheckins(ctx, triggers);
   // Jobs left from before a restart run once the server is up.
   app.addHook("onReady", async () => jobs.start());
   app.addHook("onClose", async () => {

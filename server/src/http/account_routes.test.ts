@@ -22,7 +22,8 @@ async function fillAccount(user: TestUser, label: string): Promise<{ incidentId:
   const docs = user.client.docs;
   await docs.doc(`users/${user.uid}`).set({ uid: user.uid, name: `${label} Sharma`, phone: user.user.phone ?? "", email: "", photoUrl: "", bloodGroup: "O+", medicalInfo: "", address: "", createdAt: FieldValue.serverTimestamp() });
   await docs.collection(`users/${user.uid}/trusted_contacts`).add({ name: `${label}'s mother`, phone: "+919800000001", relation: "Mother" });
-  await docs.collection(`users/${user.uid}/checkins`).add({ scheduledAt: Timestamp.now(), message: "I am safe!", status: "pending", createdAt: FieldValue.serverTimestamp() });
+  // Due later, so its delivery adds no record while the test counts them.
+  await docs.collection(`users/${user.uid}/checkins`).add({ scheduledAt: Timestamp.fromMillis(Date.now() + 3600_000), message: "I am safe!", status: "pending", createdAt: FieldValue.serverTimestamp() });
   await docs.collection(`users/${user.uid}/card_orders`).add({ cardholderName: label.toUpperCase(), status: "requested", createdAt: FieldValue.serverTimestamp() });
   await docs.doc(`live_locations/${user.uid}`).set({ uid: user.uid, isSharing: true, lat: 28.6, lng: 77.2, updatedAt: FieldValue.serverTimestamp() });
   const incident = await docs.collection("incidents").add({

@@ -26,14 +26,15 @@ const recording = (createdAt: Timestamp, label: string) =>
 describe("documents", () => {
   it("answer a missing document with exists false, and keep every value kind exactly", async () => {
     expect((await http.request("GET", `/v1/docs/users/${uid}`)).body).toEqual({ exists: false, id: uid, path: `users/${uid}`, data: null });
-    const scheduledAt = new Timestamp(1_797_720_000_123_456);
+    // Far ahead, so the check-in is not delivered (and changed) before it is read back.
+    const scheduledAt = new Timestamp(4_102_444_800_123_456);
     const put = await http.request("PUT", `/v1/docs/users/${uid}/checkins/k1`, {
       data: encodeData({ scheduledAt, message: "Home by 9", status: "pending", createdAt: FieldValue.serverTimestamp() }),
     });
     expect(put).toMatchObject({ status: 200, body: { commitTime: expect.any(Number) } });
     const got = await http.request("GET", `/v1/docs/users/${uid}/checkins/k1`);
     expect((got.body as DocumentResponse).data).toEqual({
-      scheduledAt: { $ts: 1_797_720_000_123_456 },
+      scheduledAt: { $ts: 4_102_444_800_123_456 },
       message: "Home by 9",
       status: "pending",
       createdAt: { $ts: (put.body as { commitTime: number }).commitTime },

@@ -20,7 +20,8 @@ beforeAll(async () => {
 afterAll(async () => server.close());
 
 const snapshotOf = (id: string) => (message: ListenServerMessage) => "id" in message && message.id === id;
-const at = (minute: number) => Timestamp.fromDate(new Date(Date.UTC(2026, 11, 20, 9, minute)));
+// Far ahead, so no check-in falls due and is delivered (and changed) while the test watches.
+const at = (minute: number) => Timestamp.fromDate(new Date(Date.UTC(2099, 11, 20, 9, minute)));
 const checkin = (minute: number, message: string): WriteData => ({ scheduledAt: at(minute), message, status: "pending", createdAt: FieldValue.serverTimestamp() });
 
 describe("live queries", () => {

@@ -3,13 +3,16 @@
 import type { ServerContext } from "../app";
 import { ALERT_SEND_JOB } from "../messaging/alert_delivery";
 import { WALK_DEADLINE_JOB } from "../messaging/walk_alerts";
+import { CHECKIN_JOB } from "../messaging/checkin_alerts";
 import { alertSendJob } from "./alert_send_job";
+import { checkinJob } from "./checkin_job";
 import type { JobKind } from "./job_runner";
 import { walkDeadlineJob } from "./walk_deadline_job";
 
 const JOB_KINDS: Record<string, (ctx: ServerContext) => JobKind> = {
   [ALERT_SEND_JOB]: (ctx) => alertSendJob(ctx.store, ctx.alertChannels),
   [WALK_DEADLINE_JOB]: walkDeadlineJob,
+  [CHECKIN_JOB]: checkinJob,
 };
 
 export function registerJobKinds(ctx: ServerContext): void {

@@ -1,0 +1,91 @@
+// "I am safe" check-ins reach her guardians: each pending check-in is a durable job due at its
+// "scheduledAt" (at once when that is past), which sends her message by the alert channels. The
+// check-in's "status" then follows its delivery records: "sent" once a guardian has it,
+// "failed" with a reason when none can get it.
+import { Timestamp } from "@mireva/cloud";
+import type { ServerContext } from "../app";
+import type { DocumentTriggers } from "../documents/document_triggers";
+import { senderName } from "./sos_alerts";
+
+export const CHECKIN_JOB = "checkin_delivery";
+const ALERT_PREFIX = "checkin:";
+const DEFAULT_MESSAGE = "I am safe!";
+
+export const checkinAlertId = (checkinId: string): string => `${ALERT_PREFIX}${checkinId}`;
+export const checkinPath = (uid: string, checkinId: string): string => `users/${uid}/checkins/${checkinId}`;
+
+/** What her guardians read. */
+export const checkinText = (name: string, message: string): string => `${name} checked in on Mireva: ${message.trim() || DEFAULT_MESSAGE}`;
+
+export type CheckinOutcome = { status: "sent" | "failed"; reason: string };
+
+class CheckinGone extends Error {}
+
+/**
+ * Moves a pending check-in to its outcome. A later "sent" also replaces an earlier "failed" (a
+ * guardian reached after all); nothing else changes a settled check-in.
+ */
+export async function settleCheckin(ctx: ServerContext, path: string, outcome: CheckinOutcome): Promise<void> {
+  try {
+    await ctx.store.commit([
+      {
+        op: "update",
+        path,
+        data: { status: outcome.status, reason: outcome.reason },
+        check: (existing) => {
+          if (!existing) throw new CheckinGone();
+          const current = existing.status;
+          if (current !== "pending" && !(current === "failed" && outcome.status === "sent")) throw new CheckinGone();
+        },
+      },
+    ]);
+  } catch (error) {
+    if (!(error instanceof CheckinGone)) throw error;
+  }
+}
+
+/** The outcome her delivery records show so far; null while they are still on their way. */
+export async function deliveryOutcome(ctx: ServerContext, uid: string, checkinId: string): Promise<CheckinOutcome | null> {
+  const records = await ctx.store.query({
+    collection: `users/${uid}/alert_deliveries`,
+    where: [{ field: "alertId", op: "==", value: checkinAlertId(checkinId) }],
+    orderBy: [],
+    limit: null,
+  });
+  if (records.length === 0) return { status: "failed", reason: "You have no guardians with a phone number to tell. Add them in your Circle." };
+  if (records.some((record) => record.data.status === "sent")) return { status: "sent", reason: "" };
+  if (records.every((record) => record.data.status === "failed")) {
+    const first = records[0]!.data;
+    return { status: "failed", reason: `Not delivered: ${String(first.reason || "the message could not be sent")}` };
+  }
+  return null;
+}
+
+/** Her guardians get the check-in's message now; a repeat sends only what was not sent. */
+export async function deliverCheckin(ctx: ServerContext, uid: string, checkinId: string, message: string): Promise<void> {
+  const name = await senderName(ctx, uid);
+  const text = checkinText(name, message);
+  await ctx.alerts.deliver({ ownerUid: uid, alertId: checkinAlertId(checkinId), kind: "checkin", message: () => ({ text, push: null }) });
+}
+
+/**
+ * A pending check-in (re)schedules its job for its due time; a deleted one calls it off. Each
+ * change of one of its delivery records may settle it.
+ */
+export function watchCheckins(ctx: ServerContext, triggers: DocumentTriggers): void {
+  triggers.onDocumentWritten("users/{uid}/checkins/{checkinId}", async ({ path, doc }) => {
+    if (!doc) return ctx.jobs.cancel(CHECKIN_JOB, path);
+    if (doc.data.status !== "pending") return;
+    const scheduledAt = doc.data.scheduledAt;
+    const dueAt = scheduledAt instanceof Timestamp ? scheduledAt.toMillis() : ctx.clock.now();
+    ctx.jobs.schedule({ kind: CHECKIN_JOB, key: path, dueAt, payload: { path } });
+  });
+  triggers.onDocumentWritten("users/{uid}/alert_deliveries/{deliveryId}", async ({ params, doc }) => {
+    const alertId = doc?.data.alertId;
+    if (typeof alertId !== "string" || !alertId.startsWith(ALERT_PREFIX)) return;
+    const checkinId = alertId.slice(ALERT_PREFIX.length);
+    const outcome = await deliveryOutcome(ctx, params.uid!, checkinId);
+    if (outcome) await settleCheckin(ctx, checkinPath(params.uid!, checkinId), outcome);
+  });
+}
+
