@@ -32,6 +32,7 @@ const none = { other: [], signedOut: [] } as const;
 
 export const OWNER_PHONE = "+919876543210";
 const now = () => Timestamp.fromDate(new Date("2026-12-19T20:05:48.123Z"));
+const farAhead = () => Timestamp.fromDate(new Date("2099-12-19T20:05:48.123Z"));
 const serverTime = FieldValue.serverTimestamp();
 
 export function userDoc(uid: string): WriteData {
@@ -110,9 +111,10 @@ export function accessCases(owner: string): AccessCase[] {
     },
     {
       name: "checkins",
-      stored: [{ path: `users/${owner}/checkins/k1`, data: { scheduledAt: now(), message: "Home by 9", status: "pending", createdAt: serverTime } }],
+      // Due far ahead: a check-in that falls due is delivered and changed by the server meanwhile.
+      stored: [{ path: `users/${owner}/checkins/k1`, data: { scheduledAt: farAhead(), message: "Home by 9", status: "pending", createdAt: serverTime } }],
       addTo: `users/${owner}/checkins`,
-      create: { scheduledAt: now(), message: "Reached office", status: "pending", createdAt: serverTime },
+      create: { scheduledAt: farAhead(), message: "Reached office", status: "pending", createdAt: serverTime },
       change: { message: "Home by 10" },
       query: { collection: `users/${owner}/checkins`, where: [] },
       allowed: { owner: ALL, ...none },

@@ -16,9 +16,10 @@ const nextPhone = () => `+9198330000${String(++phones).padStart(2, "0")}`;
 // 20 December 2026, 15:30 in India.
 const NOW = new Date(2026, 11, 20, 15, 30, 12);
 
+// The server starts as its own process, which takes a while on a busy machine.
 beforeAll(async () => {
   server = await startCloudServer();
-});
+}, 60_000);
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
