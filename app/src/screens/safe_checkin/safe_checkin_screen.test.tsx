@@ -31,6 +31,8 @@ async function open(signedIn = true) {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(NOW);
   const phone = await installCloudPhone(server, signedIn ? nextPhone() : null);
+  // A guardian, so the server's delivery of a check-in due now or earlier has someone to reach.
+  if (phone.user) await phone.user.client.docs.collection(`users/${phone.user.uid}/trusted_contacts`).add({ name: "Ravi", phone: "9876500002", relation: "Brother", photoUrl: "", isPrimary: false, userId: phone.user.uid });
   await AITelemetryService.init();
   const view = showScreen(() => <SafeCheckinScreen />, { holders: [bindStateHolder(AuthProvider, () => new AuthProvider())], routes: ["/auth"] });
   await screen.findByText(signedIn ? "No scheduled check-ins yet" : "Sign in");
@@ -57,20 +59,22 @@ describe("SafeCheckinScreen", () => {
   it.each([
     ["a blank message", "   ", "I am safe!"],
     ["a message with spaces around it", "  Reached home  ", "Reached home"],
-  ])("Send Now stores %s as the message it means, pending, at this moment; the list shows it live", async (_, typed, expected) => {
+  ])("Send Now stores %s as the message it means, at this moment; the list follows it live to Sent", async (_, typed, expected) => {
     const { user, platform } = await open();
     typeMessage(typed);
     await act(async () => void fireEvent.click(screen.getByRole("button", { name: "Send Now" })));
     await waitFor(() => expect(barText()).toBe("Safe status sent to your guardians!"));
     const [checkin] = await stored(user!);
-    expect(checkin).toMatchObject({ message: expected, status: "pending" });
+    // Written "pending" (the server takes no other), and by now perhaps delivered already.
+    expect(checkin).toMatchObject({ message: expected, status: expect.stringMatching(/^(pending|sent)$/) });
     expect((checkin!.scheduledAt as { toDate(): Date }).toDate()).toEqual(NOW);
-    await waitFor(() => expect(rows()).toEqual([`Sun, Dec 20 · 3:30 PM${expected}Scheduled`]));
+    // The server delivers it at once, as its time has come.
+    await waitFor(() => expect(rows()).toEqual([`Sun, Dec 20 · 3:30 PM${expected}Sent`]));
     const events = (await platform.boxes.box(TELEMETRY_BOX).values()) as Array<{ event_type: string }>;
     expect(events.map((event) => event.event_type)).toEqual(["checkin_sent_now"]);
   });
 
-  it("a time already past today is stored as chosen and reported as scheduled; the list is oldest first", async () => {
+  it("a time already past today is stored as chosen and reported as scheduled; the list is oldest first, each with its own state", async () => {
     const { user } = await open();
     await scheduleAt("2026-12-27", "20:05");
     await waitFor(() => expect(barText()).toBe("Check-in scheduled for Dec 27, 8:05 PM!"));
@@ -78,7 +82,8 @@ describe("SafeCheckinScreen", () => {
     await waitFor(() => expect(barText()).toBe("Check-in scheduled for Dec 20, 9:15 AM!"));
     const times = (await stored(user!)).map((checkin) => (checkin.scheduledAt as { toDate(): Date }).toDate().getTime()).sort();
     expect(times).toEqual([new Date(2026, 11, 20, 9, 15, 0).getTime(), new Date(2026, 11, 27, 20, 5, 0).getTime()]);
-    await waitFor(() => expect(rows()).toEqual(["Sun, Dec 20 · 9:15 AMI am safe!Scheduled", "Sun, Dec 27 · 8:05 PMI am safe!Scheduled"]));
+    // The server's clock is the real one: the time already past is delivered, the one ahead waits.
+    await waitFor(() => expect(rows()).toEqual(["Sun, Dec 20 · 9:15 AMI am safe!Sent", "Sun, Dec 27 · 8:05 PMI am safe!Scheduled"]));
   });
 
   it("the date picker opens on the day an hour from now and offers today to 30 days ahead; cancelling either picker changes nothing", async () => {
