@@ -10,9 +10,10 @@ import { ZidiRadoSession, type ZidiRadoState } from "../models/zidirado_session"
 import { FakeBackendApp } from "../platform/backend/fake";
 import { createFakePlatform, type FakePlatform } from "../platform/fake_platform";
 import { fakePosition } from "../platform/position/fake";
+import { PositionError } from "../platform/position/types";
 import { Platform } from "../platform/registry";
 import { debugLogLines } from "../utils/debug_log";
-import { POSITION_REPORT_INTERVAL_MS, RECORD_WAIT_MS, SAFE_VIEW_MS, UNSENT_END_RETRY_MAX_MS, ZidiRadoService } from "./zidirado_service";
+import { POSITION_REPORT_INTERVAL_MS, POSITION_WAIT_MS, RECORD_WAIT_MS, SAFE_VIEW_MS, UNSENT_END_RETRY_MAX_MS, ZidiRadoService } from "./zidirado_service";
 import { ZidiRadoUnsentEnds, ZidiRadoWalkBox } from "./zidirado_storage";
 
 const START = new Date("2026-12-20T19:00:00+05:30");
@@ -165,6 +166,8 @@ describe("a walk", () => {
     await walk.start("Home", 5, GUARDIANS, "Asha");
     phone.position.currentPosition = null;
     await vi.advanceTimersByTimeAsync(300_000);
+    expect(walk.alertMessage).toBeNull();
+    await vi.advanceTimersByTimeAsync(POSITION_WAIT_MS);
     await vi.waitFor(() => expect(walk.alertMessage).not.toBeNull());
     expect(walk.alertMessage).toBe(walkAlertMessage("Asha", "Home", 5, "Location unavailable"));
     expect(walk.alertMessage).toContain("Last known location: Location unavailable\n\nPlease check");
@@ -176,6 +179,18 @@ describe("a walk", () => {
     await walk.start("Home", 5, GUARDIANS, "Asha");
     expect(await record()).toMatchObject({ startLat: 0, startLng: 0 });
     expect(debugLogLines()).toContain("ZidiRado: could not get start position: Exception: Location permission denied");
+  });
+
+  it("asks again for a start position that failed at first, within the wait", async () => {
+    phone.position.currentPositionError = new PositionError("positionUnavailable", "No fix yet");
+    const starting = walk.start("Home", 5, GUARDIANS, "Asha");
+    await vi.advanceTimersByTimeAsync(1200);
+    phone.position.currentPositionError = null;
+    await vi.advanceTimersByTimeAsync(500);
+    await starting;
+    expect(await record()).toMatchObject({ startLat: HERE.latitude, startLng: HERE.longitude });
+    expect(walk.session!.startTime.getTime()).toBe(START.getTime() + 1500);
+    expect(debugLogLines().filter((line) => line.startsWith("ZidiRado: could not get start position"))).toEqual([]);
   });
 
   it("whose start record failed runs on, and its end and alert write nothing", async () => {

@@ -1,6 +1,6 @@
 import { CloudError, walkAlertMessage, WALK_LOCATION_UNAVAILABLE, mapsLink } from "@mireva/cloud";
 import { ZidiRadoSession, type RunningZidiRadoState, type WalkGuardian, type ZidiRadoState } from "../models/zidirado_session";
-import type { Position } from "../platform/position/types";
+import { PositionError, type Position } from "../platform/position/types";
 import { Platform } from "../platform/registry";
 import type { Subscription } from "../utils/broadcast_stream";
 import { ChangeNotifier } from "../utils/change_notifier";
@@ -17,6 +17,10 @@ export const WARNING_SECONDS = 120;
 export const SAFE_VIEW_MS = 3000;
 /** A position that takes longer than this is not waited for (start and alert go on at 0, 0). */
 export const POSITION_WAIT_MS = 5000;
+/** Wait before asking again for a fix that failed. */
+export const POSITION_RETRY_MS = 500;
+/** A fix the phone took this recently is as good as a fresh one for where she is now. */
+export const RECENT_FIX_MS = 10_000;
 /**
  * How long a start waits for the walk's record before the countdown runs, and "I'm Safe" and
  * "Cancel Walk" wait for theirs. A record that comes later is still taken; an end the server has
@@ -323,8 +327,22 @@ export class ZidiRadoService extends ChangeNotifier {
     if (this._unsentEnds.size !== before) this.notifyListeners();
   }
 
-  private _currentPosition(): Promise<Position> {
-    return withTimeout(Platform.current.position.getCurrentPosition({ accuracy: "high", timeLimitMs: POSITION_WAIT_MS }), POSITION_WAIT_MS);
+  /**
+   * A fresh fix within the wait. A first fix often fails while the receiver wakes up, so a failed
+   * one is asked for again; a phone whose location is off or refused is not asked twice.
+   */
+  private async _currentPosition(): Promise<Position> {
+    const giveUpAt = Date.now() + POSITION_WAIT_MS;
+    for (;;) {
+      const left = giveUpAt - Date.now();
+      try {
+        return await withTimeout(Platform.current.position.getCurrentPosition({ accuracy: "high", timeLimitMs: left, maximumAgeMs: RECENT_FIX_MS }), left);
+      } catch (error) {
+        const final = error instanceof PositionError && (error.code === "permissionDenied" || error.code === "serviceDisabled");
+        if (final || Date.now() + POSITION_RETRY_MS >= giveUpAt) throw error;
+      }
+      await delay(POSITION_RETRY_MS);
+    }
   }
 
   /** Follows her position while the walk runs; `lastReportAt` is when the record last got one. */

@@ -22,11 +22,17 @@ export interface SignedInUser {
   client: CloudClient;
 }
 
-/** Signs `client` in with the code the server's console SMS sink printed for `phone`. */
-export async function signIn(server: RunningServer, phone: string, client = serverClient(server)): Promise<SignedInUser> {
+/** Where a test reads the sign-in code sent to a number; `printedBefore` is the server's output length before it was asked for. */
+export type CodeReader = (phone: string, printedBefore: number) => Promise<string>;
+
+/**
+ * Signs `client` in with the code sent to `phone`: by default the one the server's console SMS
+ * sink printed; a server that sends through an SMS provider needs the provider's `readCode`.
+ */
+export async function signIn(server: RunningServer, phone: string, client = serverClient(server), readCode: CodeReader = server.codeSentTo): Promise<SignedInUser> {
   const printedBefore = server.output().length;
   const verificationId = await client.auth.sendPhoneCode(phone);
-  const code = await server.codeSentTo(phone, printedBefore);
+  const code = await readCode(phone, printedBefore);
   const user = await client.auth.verifyPhoneCode(verificationId, code);
   return { uid: user.uid, client };
 }

@@ -1,16 +1,16 @@
 import type { Page } from "playwright-core";
 import { CloudClient, memorySessionStorage } from "@mireva/cloud";
-import { signIn } from "../../support/cloud_phone";
+import { signIn, type CodeReader } from "../../support/cloud_phone";
 import type { RunningServer } from "./mireva_server";
 
 /**
  * Opens the app as a user who signed in earlier: the session is made through the real sign-in
  * routes and put where the app keeps it, then the app starts again. Gives the user's own client.
  */
-export async function openSignedIn(page: Page, server: RunningServer, phone: string): Promise<{ uid: string; client: CloudClient; session: unknown }> {
+export async function openSignedIn(page: Page, server: RunningServer, phone: string, readCode?: CodeReader): Promise<{ uid: string; client: CloudClient; session: unknown }> {
   const storage = memorySessionStorage();
   const client = new CloudClient({ baseUrl: server.url, authStorage: storage });
-  const { uid } = await signIn(server, phone, client);
+  const { uid } = await signIn(server, phone, client, readCode);
   const session = await storage.load();
   await openWithSession(page, server, session);
   return { uid, client, session };
