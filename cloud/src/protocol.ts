@@ -145,7 +145,8 @@ export interface VaultUploadConfirmed {
 
 /** POST VAULT_FILES_PATH/<uploadId>/ticket: a short-lived address a media element can stream from. */
 export interface VaultPlaybackTicket {
-  url: string;
+  /** Path and query on the server that gave it, so the page can stream from its own origin. */
+  path: string;
   expiresAt: number;
 }
 

@@ -71,9 +71,10 @@ export class VaultUploads {
     return this._client.request<VaultUploadConfirmed>("POST", `${VAULT_FILES_PATH}/${encodeURIComponent(uploadId)}/confirm`, { recordId, sha256 });
   }
 
-  /** A short-lived address that streams the recording to a media element. */
-  playbackTicket(uploadId: string): Promise<VaultPlaybackTicket> {
-    return this._client.request<VaultPlaybackTicket>("POST", `${VAULT_FILES_PATH}/${encodeURIComponent(uploadId)}/ticket`, {});
+  /** A short-lived address on this client's backend that streams the recording to a media element. */
+  async playbackTicket(uploadId: string): Promise<{ url: string; expiresAt: number }> {
+    const ticket = await this._client.request<VaultPlaybackTicket>("POST", `${VAULT_FILES_PATH}/${encodeURIComponent(uploadId)}/ticket`, {});
+    return { url: this._client.baseUrl + ticket.path, expiresAt: ticket.expiresAt };
   }
 
   async delete(uploadId: string): Promise<void> {
@@ -87,12 +88,17 @@ export class VaultUploads {
   }
 }
 
-/** tus measures each slice by its `size`, as a Blob has; a byte array gets one to match. */
-function sized(source: UploadSource): UploadSource {
+/**
+ * tus measures each slice by its `size`. In a page (XMLHttpRequest) the slice goes as a Blob,
+ * which the browser sends several times faster than a byte array; Node's http stack takes the
+ * bytes themselves, given a size to match.
+ */
+function sized(source: UploadSource): { size: number | null; slice(start: number, end: number): Promise<{ value: Blob | Uint8Array; done: boolean }>; close(): void } {
   return {
     size: source.size,
     slice: async (start, end) => {
       const { value, done } = await source.slice(start, end);
+      if ((globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest !== undefined) return { value: new Blob([value as Uint8Array<ArrayBuffer>]), done };
       return { value: Object.assign(value, { size: value.byteLength }), done };
     },
     close: () => source.close(),

@@ -8,6 +8,8 @@ const checkout = resolve(import.meta.dirname, "../..");
 
 export interface ServerProcess {
   url: string;
+  /** The server's own process id (node itself, no wrapper). */
+  pid: number;
   /** Everything the process printed so far. */
   output(): string;
   /**
@@ -43,6 +45,7 @@ export async function startServerProcess(dataDir: string, env: Record<string, st
   });
   return {
     url,
+    pid: child.pid!,
     output: () => output,
     async codeSentTo(phone, from = 0) {
       const line = new RegExp(`SMS to ${phone.replace("+", "\\+")}: [^"\\n]*#(\\d{6})`, "g");

@@ -9,6 +9,9 @@ import { Platform } from "../platform/registry";
  */
 const PIECE_BYTES = 256 * 1024;
 const LENGTH_BYTES = 4;
+/** How much of a recording is read and opened at once when it is read from start to end. */
+const CHUNK_READ_BYTES = 4 * 1024 * 1024;
+const HEADER_WINDOW_BYTES = 1024 * 1024;
 
 /** Writes a recording as it comes; every write is sealed and appended in order. */
 export class EvidenceFileWriter {
@@ -91,9 +94,15 @@ export class EvidenceFileReader {
     const pieces: PieceEntry[] = [];
     let offset = 0;
     let plain = 0;
+    // The lengths are read through a window, so a file of many small pieces takes few reads.
+    let window: Uint8Array = new Uint8Array(0);
+    let windowStart = 0;
     while (offset + LENGTH_BYTES <= fileSize) {
-      const header = await files.read(path, offset, offset + LENGTH_BYTES);
-      const sealedLength = new DataView(header.buffer, header.byteOffset, LENGTH_BYTES).getUint32(0);
+      if (offset + LENGTH_BYTES > windowStart + window.length) {
+        window = await files.read(path, offset, Math.min(fileSize, offset + HEADER_WINDOW_BYTES));
+        windowStart = offset;
+      }
+      const sealedLength = new DataView(window.buffer, window.byteOffset + offset - windowStart, LENGTH_BYTES).getUint32(0);
       if (sealedLength < SEAL_OVERHEAD || offset + LENGTH_BYTES + sealedLength > fileSize) throw new Error(`${path} is damaged at byte ${offset}`);
       const plainLength = sealedLength - SEAL_OVERHEAD;
       pieces.push({ plainStart: plain, plainLength, fileOffset: offset + LENGTH_BYTES, sealedLength });
@@ -103,29 +112,31 @@ export class EvidenceFileReader {
     return new EvidenceFileReader(path, pieces, plain);
   }
 
-  private async _piece(index: number): Promise<Uint8Array> {
-    const entry = this._pieces[index]!;
-    const sealed = await Platform.current.privateFiles.read(this.path, entry.fileOffset, entry.fileOffset + entry.sealedLength);
-    return Platform.current.fileCipher.open(sealed, index);
-  }
-
-  /** Plain bytes [start, end), fewer at the end. */
+  /** Plain bytes [start, end), fewer at the end. The pieces it needs are read in one go. */
   async slice(start: number, end: number): Promise<Uint8Array> {
     const stop = Math.min(end, this.size);
     const out = new Uint8Array(Math.max(0, stop - start));
-    for (let index = this._firstPieceAt(start); index < this._pieces.length; index++) {
+    if (out.length === 0) return out;
+    const first = this._firstPieceAt(start);
+    let last = first;
+    while (last + 1 < this._pieces.length && this._pieces[last + 1]!.plainStart < stop) last++;
+    const from = this._pieces[first]!.fileOffset - LENGTH_BYTES;
+    const to = this._pieces[last]!.fileOffset + this._pieces[last]!.sealedLength;
+    const bytes = await Platform.current.privateFiles.read(this.path, from, to);
+    for (let index = first; index <= last; index++) {
       const entry = this._pieces[index]!;
-      if (entry.plainStart >= stop) break;
-      const plain = await this._piece(index);
-      const from = Math.max(start, entry.plainStart);
-      const to = Math.min(stop, entry.plainStart + entry.plainLength);
-      out.set(plain.subarray(from - entry.plainStart, to - entry.plainStart), from - start);
+      const sealed = bytes.subarray(entry.fileOffset - from, entry.fileOffset - from + entry.sealedLength);
+      const plain = await Platform.current.fileCipher.open(sealed, index);
+      const copyFrom = Math.max(start, entry.plainStart);
+      const copyTo = Math.min(stop, entry.plainStart + entry.plainLength);
+      out.set(plain.subarray(copyFrom - entry.plainStart, copyTo - entry.plainStart), copyFrom - start);
     }
     return out;
   }
 
+  /** The whole recording in order, a few pieces at a time. */
   async *chunks(): AsyncIterable<Uint8Array> {
-    for (let index = 0; index < this._pieces.length; index++) yield await this._piece(index);
+    for (let start = 0; start < this.size; start += CHUNK_READ_BYTES) yield await this.slice(start, start + CHUNK_READ_BYTES);
   }
 
   private _firstPieceAt(offset: number): number {

@@ -133,7 +133,7 @@ export async function registerVaultUploadRoutes(app: FastifyInstance, uploads: V
   app.post<FileRoute>(`${VAULT_FILES_PATH}/:id/ticket`, async (request): Promise<VaultPlaybackTicket> => {
     const row = ownedOr404(request);
     const { ticket, expiresAt } = uploads.ticket(row.id, row.owner_uid);
-    return { url: `${settings.publicUrl}${VAULT_FILES_PATH}/${row.id}?ticket=${ticket}`, expiresAt };
+    return { path: `${VAULT_FILES_PATH}/${row.id}?ticket=${ticket}`, expiresAt };
   });
 
   // Her session, or a ticket she fetched with it: media elements cannot send an Authorization header.

@@ -15,6 +15,7 @@ export async function startMirevaServer(env: Record<string, string> = {}): Promi
   const server = await startServerProcess(dataDir, { LOG_LEVEL: "warn", ...env });
   return {
     url: server.url,
+    pid: server.pid,
     dataDir,
     output: server.output,
     codeSentTo: server.codeSentTo,
