@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type L from "leaflet";
 import { ArrowLeft, LocateFixed, MapPin } from "lucide-react";
 import { cellCover, type GeoBounds } from "@mireva/cloud";
@@ -14,8 +14,12 @@ import { queryAreaAround } from "./map_query_area";
 import { ZoneDetailsSheet } from "./zone_details_sheet";
 import "./danger_map.css";
 
-// Leaflet loads with the first screen that shows a map, not with the app.
-const DangerZoneMapView = lazy(() => import("./danger_zone_map_view"));
+// Leaflet loads with the first screen that shows a map, not with the app. The screen starts
+// loading it at once, while it looks for her position, and shows it as soon as both are there:
+// no Suspense, which holds back revealed content for some 300 ms.
+type MapViewModule = typeof import("./danger_zone_map_view");
+let loadedMapView: MapViewModule | null = null;
+const loadMapView = (): Promise<MapViewModule> => import("./danger_zone_map_view").then((module) => (loadedMapView = module));
 
 export const ACCENT = "#FFD700";
 /**
@@ -52,8 +56,10 @@ export function DangerZoneMapScreen() {
   const [selected, setSelected] = useState<DangerZoneRecord | null>(null);
   const [tilesFailed, setTilesFailed] = useState(false);
   const mapReady = useRef(mapReadySignal());
+  const [mapView, setMapView] = useState<MapViewModule | null>(loadedMapView);
 
   useEffect(() => {
+    void loadMapView().then((module) => mounted.current && setMapView(module));
     void (async () => {
       let found: Position | null = null;
       try {
@@ -112,8 +118,8 @@ export function DangerZoneMapScreen() {
             <Spinner size={36} color={ACCENT} label="Finding your position" />
           </div>
         ) : (
-          <Suspense fallback={<div className="danger-map__map" />}>
-            <DangerZoneMapView
+          mapView ? (
+            <mapView.default
               center={center}
               me={me}
               zones={zones}
@@ -123,7 +129,9 @@ export function DangerZoneMapScreen() {
               onViewChanged={onViewChanged}
               onTilesFailed={setTilesFailed}
             />
-          </Suspense>
+          ) : (
+            <div className="danger-map__map" />
+          )
         )}
         {!loading && tilesFailed && (
           <p className="danger-map__notice" role="status">
