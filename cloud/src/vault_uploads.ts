@@ -1,4 +1,4 @@
-import { Upload, type DetailedError } from "tus-js-client";
+import { defaultOptions, Upload, type DetailedError } from "tus-js-client";
 import type { CloudClient } from "./cloud_client";
 import { CloudError } from "./errors";
 import { VAULT_FILES_PATH, VAULT_UPLOADS_PATH, type VaultPlaybackTicket, type VaultUploadConfirmed } from "./protocol";
@@ -88,6 +88,9 @@ export class VaultUploads {
   }
 }
 
+// The browser build of tus sends through XMLHttpRequest; the Node build through node:http.
+const sendsBlobs = defaultOptions.httpStack.getName() === "XHRHttpStack";
+
 /**
  * tus measures each slice by its `size`. In a page (XMLHttpRequest) the slice goes as a Blob,
  * which the browser sends several times faster than a byte array; Node's http stack takes the
@@ -98,7 +101,7 @@ function sized(source: UploadSource): { size: number | null; slice(start: number
     size: source.size,
     slice: async (start, end) => {
       const { value, done } = await source.slice(start, end);
-      if ((globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest !== undefined) return { value: new Blob([value as Uint8Array<ArrayBuffer>]), done };
+      if (sendsBlobs) return { value: new Blob([value as Uint8Array<ArrayBuffer>]), done };
       return { value: Object.assign(value, { size: value.byteLength }), done };
     },
     close: () => source.close(),
