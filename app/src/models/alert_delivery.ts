@@ -20,7 +20,7 @@ export interface AlertDelivery {
   guardianPhone: string;
   channel: DeliveryChannel;
   status: DeliveryStatus;
-  /** Why it failed, in words a person can read; "" unless failed. */
+  /** Why it failed (or why the last try failed, while it is retried), in words a person can read. */
   reason: string;
   updatedAt: Date | null;
 }

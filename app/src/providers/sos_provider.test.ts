@@ -202,11 +202,12 @@ describe("activation", () => {
     await activation;
   });
 
-  it("signed out: opens the incident for nobody and tracks it with its token", async () => {
+  it("signed out: opens the incident for nobody, tracks it with its token, and shows that the server alerts nobody", async () => {
     await phone.backend.client.auth.signOut();
     await sos.activateSOS("Unknown");
     const incidentId = sos.incidentId!;
     expect((await stored(`incidents/${incidentId}`))?.user_id).toBe("");
+    await vi.waitFor(() => expect(sos.serverReach).toBe("not-alerting"));
     phone.position.emit(fakePosition(12.98, 77.6));
     await vi.waitFor(async () => {
       const positions = await server.app.mireva.store.query({ collection: `incidents/${incidentId}/locations`, where: [], orderBy: [], limit: null });

@@ -26,8 +26,11 @@ export const EMERGENCY_NUMBER_LINK = "tel:112";
 /** The force of one reading with gravity taken out, m/s². */
 export const shakeForce = (x: number, y: number, z: number): number => Math.abs(x) + Math.abs(y) + Math.abs(z) - GRAVITY;
 
-/** Hears whether the server took the alert (true) or could not be asked or refused it (false). */
-export type ServerAnswer = (took: boolean) => void;
+/**
+ * Hears what the server does with the alert: "alerting" her guardians, "not-alerting" them (an
+ * SOS raised signed out has no guardians on the server), or "unreachable" (not asked, or refused).
+ */
+export type ServerAnswer = (answer: "alerting" | "not-alerting" | "unreachable") => void;
 
 /** Everything the SOS does outside the app: tracking, guardian alerts, pushes, the police call, shakes. */
 export class SOSService {
@@ -102,19 +105,18 @@ export class SOSService {
 
   /**
    * Asks the server to alert the guardians. The server finds them from the incident owner's own
-   * guardians, so no number or other user's push token ever comes from this phone. True when the
-   * server took it.
+   * guardians, so no number or other user's push token ever comes from this phone.
    */
-  private static async _sendFCMToGuardians(guardians: readonly ContactModel[], incidentId: string, token: string, name: string): Promise<boolean> {
-    if (!guardians.some((guardian) => guardian.phone !== "")) return true;
+  private static async _sendFCMToGuardians(guardians: readonly ContactModel[], incidentId: string, token: string, name: string): Promise<Parameters<ServerAnswer>[0]> {
+    if (!guardians.some((guardian) => guardian.phone !== "")) return "alerting";
     try {
-      await Platform.current.backend.client.request<SOSNotifyResult>("POST", `/v1/sos/${encodeURIComponent(incidentId)}/notify`, { senderName: name }, undefined, {
+      const answer = await Platform.current.backend.client.request<SOSNotifyResult>("POST", `/v1/sos/${encodeURIComponent(incidentId)}/notify`, { senderName: name }, undefined, {
         "x-incident-token": token,
       });
-      return true;
+      return answer?.alerting === false ? "not-alerting" : "alerting";
     } catch (error) {
       debugLog(`FCM dispatch error: ${errorText(error)}`);
-      return false;
+      return "unreachable";
     }
   }
 

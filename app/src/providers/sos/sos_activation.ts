@@ -7,7 +7,7 @@ import { GuardianCopy } from "../../services/guardian_copy";
 import { LocationService } from "../../services/location_service";
 import { PendingSOSStore, type PendingSOS } from "../../services/pending_sos";
 import { secureTokenFromBytes } from "../../services/sos_message";
-import { SOSService } from "../../services/sos_service";
+import { SOSService, type ServerAnswer } from "../../services/sos_service";
 import { debugLog, errorText } from "../../utils/debug_log";
 import type { SOSCancellation } from "./sos_cancellation";
 import type { SOSSession } from "./sos_session";
@@ -85,8 +85,8 @@ export class SOSActivation {
     session.update({ incidentId });
     const userId = AuthService.currentUser?.uid ?? null;
     const stillWanted = () => session.isCurrent(run);
-    const onServerAnswer = (took: boolean) => {
-      if (session.isCurrent(run)) session.update({ serverReach: took ? "reached" : "unreachable" });
+    const onServerAnswer: ServerAnswer = (answer) => {
+      if (session.isCurrent(run)) session.update({ serverReach: answer === "alerting" ? "reached" : answer });
     };
     if (alertedWithoutTracking) await SOSService.startTrackingAndPush(session.contacts, incidentId, token, userId, name, stillWanted, onServerAnswer);
     else await SOSService.triggerSOS(session.contacts, incidentId, token, userId, name, stillWanted, onServerAnswer);

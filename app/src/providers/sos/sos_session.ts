@@ -9,10 +9,11 @@ export const SOS_STATES = ["idle", "countdown", "active", "cancelled"] as const;
 export type SOSState = (typeof SOS_STATES)[number];
 
 /**
- * Whether the server has the alert: waiting (not known yet), reached (it took the alert and
- * alerts the guardians), unreachable (it could not be asked or refused: she must alert them).
+ * Whether the server has the alert: waiting (not known yet), reached (it alerts the guardians),
+ * not-alerting (an SOS raised signed out: it has no guardians of hers), unreachable (it could not
+ * be asked, or refused). In the last two she must alert them herself.
  */
-export type ServerReach = "waiting" | "reached" | "unreachable";
+export type ServerReach = "waiting" | "reached" | "not-alerting" | "unreachable";
 
 /** What the guardians are told, so that she can send it herself by a tap. */
 export interface SOSAlert {

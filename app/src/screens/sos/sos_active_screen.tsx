@@ -13,6 +13,7 @@ import "./sos_active_screen.css";
 
 export const ALERTING_TEXT = "Alerting your Trusted Guardians…";
 export const SERVER_UNREACHABLE_TEXT = "The Mireva server cannot be reached, so your guardians may not have been alerted. Send them an SMS yourself.";
+export const SERVER_NOT_ALERTING_TEXT = "You are not signed in, so the Mireva server cannot alert your guardians. Send them an SMS yourself.";
 export const KEEP_OPEN_TEXT = "Keep Mireva open and the screen on: your phone sends your location only while the app is open.";
 
 export const PULSE_CYCLE_MS = 2500;
@@ -88,8 +89,15 @@ function GuardiansReached({ sos, fallbackName }: { sos: SOSProvider; fallbackNam
   // A silence alert of the same incident has records of its own; this screen shows the SOS alert.
   const deliveries = view.kind === "live" ? view.deliveries.filter((delivery) => delivery.kind === "sos") : [];
   const reach = guardianReach(sos.contacts, deliveries);
-  const unreachable = sos.serverReach === "unreachable";
-  const line = unreachable ? SERVER_UNREACHABLE_TEXT : sos.incidentId === null || view.kind === "waiting" ? ALERTING_TEXT : reachSummary(reach);
+  const herOwn = sos.serverReach === "unreachable" || sos.serverReach === "not-alerting";
+  const line =
+    sos.serverReach === "unreachable"
+      ? SERVER_UNREACHABLE_TEXT
+      : sos.serverReach === "not-alerting"
+        ? SERVER_NOT_ALERTING_TEXT
+        : sos.incidentId === null || view.kind === "waiting"
+          ? ALERTING_TEXT
+          : reachSummary(reach);
   const alert = sos.alert;
   const incident = sos.incidentId !== null && alert ? { id: sos.incidentId, token: alert.token } : null;
   const message = SOSService.messageForHerTap(alert?.name ?? fallbackName, incident, alert?.position ?? null);
@@ -98,7 +106,7 @@ function GuardiansReached({ sos, fallbackName }: { sos: SOSProvider; fallbackNam
       <p className="sos-active__text" data-testid="sos-reach-summary" aria-live="polite">
         {line}
       </p>
-      {unreachable ? <SendSmsToAllButton reach={reach} message={message} /> : null}
+      {herOwn ? <SendSmsToAllButton reach={reach} message={message} /> : null}
       <GuardianReachList reach={reach} message={message} />
     </div>
   );

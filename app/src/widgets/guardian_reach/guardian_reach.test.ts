@@ -25,6 +25,7 @@ const RAVI = { name: "Ravi", phone: "+91 98123-00003" };
 describe("guardianReach", () => {
   it.each([
     ["an SMS on its way", record({}), "SMS sending…", "waiting"],
+    ["an SMS retried after a failed try", record({ reason: "SMS gateway answered 503" }), "SMS retrying (SMS gateway answered 503)", "waiting"],
     ["a sent SMS, with its time", record({ status: "sent" }), "SMS sent 21:04", "reached"],
     ["a WhatsApp message sent", record({ channel: "whatsapp", status: "sent" }), "WhatsApp sent 21:04", "reached"],
     ["a push the push service took", record({ channel: "push", status: "sent" }), "Push delivered 21:04", "reached"],

@@ -12,7 +12,7 @@ export interface ChannelReach {
   status: DeliveryStatus;
   /** "SMS", "WhatsApp", "Push". */
   label: string;
-  /** "sent 21:04", "delivered", "sending…", "Failed: SMS gateway answered 500". */
+  /** "sent 21:04", "delivered", "sending…", "retrying (…)", "Failed: SMS gateway answered 500". */
   state: string;
 }
 
@@ -36,7 +36,8 @@ export const clockTime = (date: Date): string => `${twoDigits(date.getHours())}:
 function stateText(delivery: AlertDelivery): string {
   switch (delivery.status) {
     case "queued":
-      return "sending…";
+      // A try that failed is retried for a while; she sees why it has not gone yet.
+      return delivery.reason === "" ? "sending…" : `retrying (${delivery.reason})`;
     case "failed":
       return delivery.reason === "" ? "Failed" : `Failed: ${delivery.reason}`;
     case "sent": {
