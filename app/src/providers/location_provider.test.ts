@@ -34,4 +34,27 @@ describe("LocationProvider.fetchCurrentLocation", () => {
     expect(provider.currentPosition).toBe(known);
     expect(debugLogLines()).toContain("Location fetch error: Exception: No fix within the time limit");
   });
+
+  it.each<[string, (phone: FakePlatform["position"]) => void]>([
+    ["location switched off", (phone) => (phone.serviceEnabled = false)],
+    ["a fix that fails", (phone) => (phone.currentPositionError = new PositionError("timeout", "No fix within the time limit"))],
+  ])("with %s gives the newest fix the position watch had", async (_case, arrange) => {
+    const phone = fakePlatform().position;
+    phone.getPositionStream().listen(() => {});
+    phone.emit(fresh);
+    arrange(phone);
+    const provider = new LocationProvider();
+    await provider.fetchCurrentLocation();
+    expect(provider.currentPosition).toBe(fresh);
+  });
+
+  it("asked not to prompt, asks for no permission and gives none while it is not granted", async () => {
+    const phone = fakePlatform().position;
+    phone.permission = "denied";
+    phone.permissionAfterRequest = "whileInUse";
+    const provider = new LocationProvider();
+    await provider.fetchCurrentLocation({ askPermission: false });
+    expect(phone.permissionRequests).toBe(0);
+    expect(provider.currentPosition).toBeNull();
+  });
 });

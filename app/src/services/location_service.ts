@@ -105,12 +105,15 @@ export class LocationService {
     return { incidentId, userId: text(userId), secureToken: text(secureToken) };
   }
 
-  /** One fresh fix with high accuracy; none when the location service is off or permission refused. */
-  static async getCurrentPosition(limits: Pick<CurrentPositionOptions, "timeLimitMs" | "maximumAgeMs"> = {}): Promise<Position | null> {
+  /**
+   * One fresh fix with high accuracy; none when the location service is off or permission
+   * refused. `askPermission: false` never prompts her (for asking again while there is no fix).
+   */
+  static async getCurrentPosition({ askPermission = true, ...limits }: Pick<CurrentPositionOptions, "timeLimitMs" | "maximumAgeMs"> & { askPermission?: boolean } = {}): Promise<Position | null> {
     const position = Platform.current.position;
     if (!(await position.isLocationServiceEnabled())) return null;
     let permission = await position.checkPermission();
-    if (permission === "denied") permission = await position.requestPermission();
+    if (permission === "denied" && askPermission) permission = await position.requestPermission();
     if (!isPermissionGranted(permission)) return null;
     return position.getCurrentPosition({ accuracy: "high", ...limits });
   }

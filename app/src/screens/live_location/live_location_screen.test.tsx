@@ -8,7 +8,7 @@ import { LocationProvider } from "../../providers/location_provider";
 import { bindStateHolder } from "../../providers/state_holder_scope";
 import { installCloudPhone, startCloudServer, type RunningServer } from "../../../test/support/cloud_phone";
 import { showScreen } from "../../../test/support/screen_harness";
-import { LiveLocationScreen, RECENTRE_ZOOM } from "./live_location_screen";
+import { LiveLocationScreen, LOCATION_RETRY_MS, NO_FIX_SHARE_TEXT, RECENTRE_ZOOM } from "./live_location_screen";
 import { mapPositionOf } from "./map_position";
 
 afterEach(() => {
@@ -26,11 +26,12 @@ async function open() {
   return { provider, flights, ...view };
 }
 
-const coordinates = () => screen.getByText(/^Lat: /).textContent;
+const coordinates = () => document.querySelector(".live-location__coordinates")?.textContent;
 
 describe("LiveLocationScreen", () => {
   it.each([
-    ["location switched off", null, "Lat: 0.0000, Lng: 0.0000", "Accuracy: ±0m"],
+    // Never (0, 0): that is a real place, in the ocean.
+    ["location switched off", null, "Location unavailable", "Waiting for a fix…"],
     ["a fix", fakePosition(28.613949, 77.209021, { accuracy: 12.6 }), "Lat: 28.6139, Lng: 77.2090", "Accuracy: ±13m"],
   ])("with %s shows the coordinates and accuracy, without the locating veil", async (_case, fix, line, accuracy) => {
     const phone = fakePlatform().position;
@@ -52,6 +53,27 @@ describe("LiveLocationScreen", () => {
 
     fireEvent.click(screen.getByLabelText("Re-centre"));
     expect(flights.mock.calls.at(-1)).toEqual([[19.076, 72.8777], RECENTRE_ZOOM]);
+  });
+
+  it("without a fix keeps asking, without a prompt, shares nothing, and follows the first fix that comes", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    const phone = fakePlatform().position;
+    phone.permission = "denied";
+    phone.permissionAfterRequest = "denied";
+    const { flights } = await open();
+    expect(coordinates()).toBe("Location unavailable");
+    fireEvent.click(screen.getByText("Share Tracking Link"));
+    expect(screen.getByRole("status").textContent).toBe(NO_FIX_SHARE_TEXT);
+    expect(fakePlatform().links.launched).toEqual([]);
+    const prompts = phone.permissionRequests;
+
+    phone.currentPosition = fakePosition(19.076, 72.8777);
+    phone.permission = "whileInUse";
+    await act(() => vi.advanceTimersByTimeAsync(LOCATION_RETRY_MS));
+    expect(coordinates()).toBe("Lat: 19.0760, Lng: 72.8777");
+    expect(phone.permissionRequests).toBe(prompts);
+    await waitFor(() => expect(flights.mock.calls.at(-1)).toEqual([[19.076, 72.8777], 15]));
+    vi.useRealTimers();
   });
 
   it("opening the screen sends the positions queued offline", async () => {

@@ -6,11 +6,15 @@ import { useStateHolder } from "../../providers/state_holder_scope";
 import { FirestoreService } from "../../services/firestore_service";
 import { LocationService } from "../../services/location_service";
 import { MapsService } from "../../services/maps_service";
+import { useMessageBar } from "../../widgets/message_bar/message_bar";
 import { useNavigator } from "../../widgets/navigator/navigator";
-import { accuracyLine, coordinatesLine, mapPositionOf } from "./map_position";
+import { accuracyLine, coordinatesLine, FIX_ZOOM, mapPositionOf } from "./map_position";
 import "./live_location_screen.css";
 
 export const RECENTRE_ZOOM = 16;
+/** While the phone has no fix, it is asked again this often (without a permission prompt). */
+export const LOCATION_RETRY_MS = 5000;
+export const NO_FIX_SHARE_TEXT = "Location unavailable: your position is not known yet, so there is nothing to share. Still trying…";
 
 // The map library is the largest part of the app: it loads with this screen, not with the app.
 const LiveMap = lazy(() => import("./live_map").then((module) => ({ default: module.LiveMap })));
@@ -27,20 +31,32 @@ export function LiveLocationScreen() {
     liveLocationWrites.current = liveLocationWrites.current.then(() => FirestoreService.updateLiveLocation(isSharing, latitude, longitude)).catch(() => {});
   }, []);
 
+  const { bar, show } = useMessageBar();
   const position = locationProvider.currentPosition;
   const mapPosition = mapPositionOf(position);
-  const fix = { ...mapPosition, accuracy: position ? position.accuracy : null };
+  const fix = position ? { ...mapPosition, accuracy: position.accuracy } : null;
+  const hasFix = position !== null;
+
+  // No fix yet (location off, no signal): keep asking, never with a prompt, until one comes.
+  useEffect(() => {
+    if (hasFix) return;
+    const timer = setInterval(() => void locationProvider.fetchCurrentLocation({ askPermission: false }), LOCATION_RETRY_MS);
+    return () => clearInterval(timer);
+  }, [hasFix, locationProvider]);
 
   useEffect(() => {
     void locationProvider.fetchCurrentLocation();
     // A failed sync keeps the queue; the next opening tries again.
     void LocationService.instance.syncOfflineLocations().catch(() => {});
+    let followed = locationProvider.currentPosition !== null;
     const follow = () => {
       const map = _mapController.current;
       const current = locationProvider.currentPosition;
       if (!map || !current) return;
       const place = mapPositionOf(current);
-      map.flyTo([place.latitude, place.longitude], map.getZoom());
+      // The first fix after none comes from the country view: it is shown close up.
+      map.flyTo([place.latitude, place.longitude], followed ? map.getZoom() : FIX_ZOOM);
+      followed = true;
     };
     locationProvider.addListener(follow);
     return () => {
@@ -57,15 +73,15 @@ export function LiveLocationScreen() {
 
   const recentre = () => {
     const map = _mapController.current;
-    if (!map) return;
+    if (!map || !position) return;
     map.flyTo([mapPosition.latitude, mapPosition.longitude], RECENTRE_ZOOM);
   };
 
   const shareTrackingLink = () => {
-    const latitude = position?.latitude ?? 0;
-    const longitude = position?.longitude ?? 0;
-    writeLiveLocation(true, latitude, longitude);
-    void MapsService.openPlace(latitude, longitude).catch(() => {});
+    // Sharing (0, 0) would send whoever opens it into the ocean.
+    if (!position) return show(NO_FIX_SHARE_TEXT, "#B71C1C");
+    writeLiveLocation(true, position.latitude, position.longitude);
+    void MapsService.openPlace(position.latitude, position.longitude).catch(() => {});
   };
 
   return (
@@ -101,6 +117,7 @@ export function LiveLocationScreen() {
           Share Tracking Link
         </button>
       </section>
+      {bar}
     </div>
   );
 }

@@ -1,9 +1,11 @@
 import { useEffect, useRef } from "react";
 import L from "leaflet";
 import "leaflet/dist/leaflet.css";
-import type { MapPosition } from "./map_position";
+import { FIX_ZOOM, type MapPosition } from "./map_position";
 
-export const INITIAL_ZOOM = 15;
+export const INITIAL_ZOOM = FIX_ZOOM;
+/** Without a fix the map shows the whole country, with no marker, rather than a made-up place. */
+const NO_FIX_VIEW = { center: [22.5, 79] as L.LatLngTuple, zoom: 4 };
 
 /** The map's view of the phone: where to put "me", and the fix's accuracy circle when there is a fix. */
 export interface MapFix extends MapPosition {
@@ -17,7 +19,7 @@ const meIcon = L.divIcon({ className: "live-map__me", html: '<span class="live-m
  * A dark slippy map with the rose "me" marker and, while there is a fix, the phone's own dot
  * with its accuracy. It reports its Leaflet map once created and null once released.
  */
-export function LiveMap({ fix, tileUrl, onMapChanged }: { fix: MapFix; tileUrl: string | null; onMapChanged: (map: L.Map | null) => void }) {
+export function LiveMap({ fix, tileUrl, onMapChanged }: { fix: MapFix | null; tileUrl: string | null; onMapChanged: (map: L.Map | null) => void }) {
   const element = useRef<HTMLDivElement>(null);
   const layers = useRef<{ map: L.Map; me: L.Marker; dot: L.CircleMarker; accuracy: L.Circle } | null>(null);
   const initialFix = useRef(fix);
@@ -26,20 +28,19 @@ export function LiveMap({ fix, tileUrl, onMapChanged }: { fix: MapFix; tileUrl: 
 
   useEffect(() => {
     const start = initialFix.current;
+    const center: L.LatLngTuple = start ? [start.latitude, start.longitude] : NO_FIX_VIEW.center;
     const map = L.map(element.current!, {
-      center: [start.latitude, start.longitude],
-      zoom: INITIAL_ZOOM,
+      center,
+      zoom: start ? INITIAL_ZOOM : NO_FIX_VIEW.zoom,
       zoomControl: false,
       attributionControl: true,
       worldCopyJump: true,
     });
     map.attributionControl.setPrefix(false).setPosition("topright");
     if (tileUrl) L.tileLayer(tileUrl, { maxZoom: 19, attribution: "© OpenStreetMap contributors" }).addTo(map);
-    const me = L.marker([start.latitude, start.longitude], { icon: meIcon, title: "You are here", alt: "You are here", zIndexOffset: 1000 })
-      .bindPopup("You are here")
-      .addTo(map);
-    const accuracy = L.circle([start.latitude, start.longitude], { radius: 0, stroke: false, fillColor: "#3B82F6", fillOpacity: 0.15, interactive: false });
-    const dot = L.circleMarker([start.latitude, start.longitude], { radius: 7, color: "#FFFFFF", weight: 2, fillColor: "#3B82F6", fillOpacity: 1, interactive: false });
+    const me = L.marker(center, { icon: meIcon, title: "You are here", alt: "You are here", zIndexOffset: 1000 }).bindPopup("You are here");
+    const accuracy = L.circle(center, { radius: 0, stroke: false, fillColor: "#3B82F6", fillOpacity: 0.15, interactive: false });
+    const dot = L.circleMarker(center, { radius: 7, color: "#FFFFFF", weight: 2, fillColor: "#3B82F6", fillOpacity: 1, interactive: false });
     layers.current = { map, me, dot, accuracy };
     onChanged.current(map);
     return () => {
@@ -52,8 +53,14 @@ export function LiveMap({ fix, tileUrl, onMapChanged }: { fix: MapFix; tileUrl: 
   useEffect(() => {
     const current = layers.current;
     if (!current) return;
+    if (!fix) {
+      current.me.remove();
+      current.dot.remove();
+      current.accuracy.remove();
+      return;
+    }
     const place: L.LatLngTuple = [fix.latitude, fix.longitude];
-    current.me.setLatLng(place);
+    current.me.setLatLng(place).addTo(current.map);
     current.dot.setLatLng(place);
     current.accuracy.setLatLng(place);
     if (fix.accuracy === null) {
@@ -63,7 +70,7 @@ export function LiveMap({ fix, tileUrl, onMapChanged }: { fix: MapFix; tileUrl: 
       current.accuracy.setRadius(fix.accuracy).addTo(current.map);
       current.dot.addTo(current.map);
     }
-  }, [fix.latitude, fix.longitude, fix.accuracy]);
+  }, [fix?.latitude, fix?.longitude, fix?.accuracy, fix === null]);
 
   return <div ref={element} className="live-map" data-testid="live-map" />;
 }

@@ -14,7 +14,13 @@ export function mapPositionOf(position: Position | null): MapPosition {
   return { latitude: clamp(position.latitude, -90, 90), longitude };
 }
 
-export const coordinatesLine = (position: Position | null): string =>
-  `Lat: ${(position?.latitude ?? 0).toFixed(4)}, Lng: ${(position?.longitude ?? 0).toFixed(4)}`;
+export const LOCATION_UNAVAILABLE = "Location unavailable";
 
-export const accuracyLine = (position: Position | null): string => `Accuracy: ±${Math.round(position?.accuracy ?? 0)}m`;
+/** The zoom the map shows her fix at. */
+export const FIX_ZOOM = 15;
+
+/** Never (0, 0) for "no fix": that is a real place, in the ocean. */
+export const coordinatesLine = (position: Position | null): string =>
+  position ? `Lat: ${position.latitude.toFixed(4)}, Lng: ${position.longitude.toFixed(4)}` : LOCATION_UNAVAILABLE;
+
+export const accuracyLine = (position: Position | null): string => (position ? `Accuracy: ±${Math.round(position.accuracy)}m` : "Waiting for a fix…");
