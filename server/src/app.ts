@@ -33,6 +33,7 @@ import { watchCheckins } from "./messaging/checkin_alerts";
 import type { AlertChannels } from "./jobs/alert_send_job";
 import { Jobs } from "./jobs/job_runner";
 import { registerJobKinds } from "./jobs/job_kinds";
+import { watchForSilence } from "./jobs/silence_watch_job";
 import { DocumentTriggers } from "./documents/document_triggers";
 import { systemClock, type Clock } from "./clock";
 import { openDocuments } from "./documents/open_documents";
@@ -142,6 +143,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   watchSOSIncidents(ctx, triggers);
   watchWalks(ctx, triggers);
   watchCheckins(ctx, triggers);
+  watchForSilence(ctx, triggers);
   // Jobs left from before a restart run once the server is up.
   app.addHook("onReady", async () => jobs.start());
   app.addHook("onClose", async () => {

@@ -40,6 +40,8 @@ export interface Settings {
   alertsPerUserPerHour: number;
   /** WALK_ALERT_GRACE_SECONDS: how long past an escort walk's expected arrival the server waits for the phone before it alerts her guardians itself. */
   walkAlertGraceSeconds: number;
+  /** SOS_SILENCE_SECONDS: an active SOS without a new position this long alerts her guardians. */
+  sosSilenceSeconds: number;
   /** JOB_LEASE_SECONDS: how long a server job stays with a server that stopped answering before another run takes it. */
   jobLeaseSeconds: number;
   /** SMS_CODES_PER_ADDRESS_PER_HOUR: sign-in codes one network address may request per hour. */
@@ -194,6 +196,7 @@ export function loadSettings(env: Env = process.env): Settings {
     alertsPerUserPerHour: integer(env, "ALERTS_PER_USER_PER_HOUR", 20),
     jobLeaseSeconds: positive(env, "JOB_LEASE_SECONDS", 120),
     walkAlertGraceSeconds: integer(env, "WALK_ALERT_GRACE_SECONDS", 60),
+    sosSilenceSeconds: positive(env, "SOS_SILENCE_SECONDS", 300),
     smsCodesPerAddressPerHour: integer(env, "SMS_CODES_PER_ADDRESS_PER_HOUR", 20),
     fileMaxBytes: integer(env, "FILE_MAX_BYTES", 25 * 1024 * 1024),
     vaultFileMaxBytes: integer(env, "VAULT_FILE_MAX_BYTES", 1024 * 1024 * 1024),

@@ -7,12 +7,14 @@ import { CHECKIN_JOB } from "../messaging/checkin_alerts";
 import { alertSendJob } from "./alert_send_job";
 import { checkinJob } from "./checkin_job";
 import type { JobKind } from "./job_runner";
+import { SILENCE_WATCH_JOB, silenceWatchJob } from "./silence_watch_job";
 import { walkDeadlineJob } from "./walk_deadline_job";
 
 const JOB_KINDS: Record<string, (ctx: ServerContext) => JobKind> = {
   [ALERT_SEND_JOB]: (ctx) => alertSendJob(ctx.store, ctx.alertChannels),
   [WALK_DEADLINE_JOB]: walkDeadlineJob,
   [CHECKIN_JOB]: checkinJob,
+  [SILENCE_WATCH_JOB]: silenceWatchJob,
 };
 
 export function registerJobKinds(ctx: ServerContext): void {

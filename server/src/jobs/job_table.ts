@@ -147,11 +147,11 @@ export class JobTable {
   }
 
   /** What a job of that key is doing now, for operators and tests. */
-  state(kind: string, key: string): { state: JobState; attempts: number; dueAt: number; lastError: string } | null {
-    const row = this._db.prepare("SELECT state, attempts, due_at, last_error FROM jobs WHERE kind = ? AND key = ?").get(kind, key) as
-      | { state: JobState; attempts: number; due_at: number; last_error: string }
+  state(kind: string, key: string): { state: JobState; attempts: number; dueAt: number; lastError: string; payload: JobPayload } | null {
+    const row = this._db.prepare("SELECT state, attempts, due_at, last_error, payload FROM jobs WHERE kind = ? AND key = ?").get(kind, key) as
+      | { state: JobState; attempts: number; due_at: number; last_error: string; payload: string }
       | undefined;
-    return row ? { state: row.state, attempts: row.attempts, dueAt: row.due_at, lastError: row.last_error } : null;
+    return row ? { state: row.state, attempts: row.attempts, dueAt: row.due_at, lastError: row.last_error, payload: JSON.parse(row.payload) as JobPayload } : null;
   }
 
   private _finish(job: ClaimedJob, state: JobState, dueAt: number | null, error: string): void {

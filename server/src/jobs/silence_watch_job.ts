@@ -1,0 +1,89 @@
+// The dead-man watch of an SOS: when an active incident of a signed-in user gets no new position
+// for the silence time, every guardian is alerted once. Each new position moves the watch on;
+// positions after an alert arm it again, so a second silence alerts again.
+import { GeoPoint, Timestamp, trackingLink, type DocData } from "@mireva/cloud";
+import type { ServerContext } from "../app";
+import type { DocumentTriggers } from "../documents/document_triggers";
+import { HttpError } from "../http/errors";
+import { silenceAlertPush, silenceAlertText, type SilenceAlertFacts } from "../messaging/silence_alert";
+import { alertableOwner, senderName } from "../messaging/sos_alerts";
+import type { JobKind } from "./job_runner";
+
+export const SILENCE_WATCH_JOB = "silence_watch";
+
+interface SilencePayload {
+  [key: string]: unknown;
+  incidentId: string;
+  /** The number of this silence within the incident: each alert is its own ("silence:<id>:<n>"). */
+  n: number;
+}
+
+const MINUTE_MS = 60 * 1000;
+
+function lastPosition(incident: DocData): SilenceAlertFacts["lastPosition"] {
+  const point = incident.last_location;
+  // (0, 0) is what a phone without a fix wrote, not a place.
+  if (!(point instanceof GeoPoint) || (point.latitude === 0 && point.longitude === 0)) return null;
+  return { latitude: point.latitude, longitude: point.longitude };
+}
+
+export function silenceWatchJob(ctx: ServerContext): JobKind {
+  return {
+    retry: { firstDelayMs: 5000, maxDelayMs: MINUTE_MS, giveUpAfterMs: 30 * MINUTE_MS },
+    async run(job) {
+      const { incidentId, n } = job.payload as SilencePayload;
+      const incident = (await ctx.store.get(`incidents/${incidentId}`))?.data;
+      const owner = incident ? alertableOwner(incident) : null;
+      // Resolved (or gone) meanwhile: she is safe, nobody is alarmed.
+      if (!incident || owner === null) return;
+      const lastUpdated = incident.last_updated;
+      const facts: SilenceAlertFacts = {
+        name: await senderName(ctx, owner),
+        trackingUrl: trackingLink(ctx.settings.trackingHost, incidentId, String(incident.secure_token)),
+        lastPositionAt: lastUpdated instanceof Timestamp ? lastUpdated.toDate() : new Date(ctx.clock.now() - ctx.settings.sosSilenceSeconds * 1000),
+        lastPosition: lastPosition(incident),
+        mapsWebUrl: ctx.settings.mapsWebUrl,
+        silentSeconds: ctx.settings.sosSilenceSeconds,
+      };
+      const text = silenceAlertText(facts);
+      const push = silenceAlertPush(facts);
+      try {
+        await ctx.alerts.deliver({ ownerUid: owner, alertId: `silence:${incidentId}:${n}`, kind: "silence", incidentId, message: () => ({ text, push }) });
+      } catch (error) {
+        // Over the hourly cap (logged by the delivery): trying again would be refused again.
+        if (!(error instanceof HttpError && error.status === 429)) throw error;
+      }
+    },
+  };
+}
+
+/**
+ * Arms the watch when an SOS incident first exists, moves it on with every position, and calls
+ * it off once the incident is resolved.
+ */
+export function watchForSilence(ctx: ServerContext, triggers: DocumentTriggers): void {
+  const silenceMs = () => ctx.settings.sosSilenceSeconds * 1000;
+  const current = (incidentId: string) => ctx.jobs.table.state(SILENCE_WATCH_JOB, incidentId);
+
+  triggers.onDocumentWritten("incidents/{incidentId}", async ({ params, doc }) => {
+    const incidentId = params.incidentId!;
+    if (!doc || alertableOwner(doc.data) === null) {
+      if (current(incidentId)?.state === "pending") ctx.jobs.cancel(SILENCE_WATCH_JOB, incidentId);
+      return;
+    }
+    // Positions move the watch on (below); here it is only armed for an incident that has none yet.
+    if (current(incidentId) === null) ctx.jobs.schedule({ kind: SILENCE_WATCH_JOB, key: incidentId, dueAt: ctx.clock.now() + silenceMs(), payload: { incidentId, n: 1 } });
+  });
+
+  triggers.onDocumentWritten("incidents/{incidentId}/locations/{positionId}", async ({ params, doc }) => {
+    const incidentId = params.incidentId!;
+    if (!doc) return;
+    const incident = (await ctx.store.get(`incidents/${incidentId}`))?.data;
+    if (!incident || alertableOwner(incident) === null) return;
+    const job = current(incidentId);
+    const silences = typeof job?.payload.n === "number" ? job.payload.n : 1;
+    // A watch that already alerted starts the next silence; a pending one just moves on.
+    const n = job?.state === "done" ? silences + 1 : silences;
+    ctx.jobs.schedule({ kind: SILENCE_WATCH_JOB, key: incidentId, dueAt: ctx.clock.now() + silenceMs(), payload: { incidentId, n } });
+  });
+}
