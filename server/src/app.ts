@@ -27,6 +27,7 @@ import { FcmV1Sender } from "./messaging/fcm_v1_sender";
 import { AlertDelivery } from "./messaging/alert_delivery";
 import { AlertBudget } from "./messaging/alert_budget";
 import { PushChannel } from "./messaging/push_channel";
+import { WhatsAppCloudSender } from "./messaging/whatsapp_cloud";
 import { watchSOSIncidents } from "./messaging/sos_alerts";
 import { watchWalks } from "./messaging/walk_alerts";
 import { watchCheckins } from "./messaging/checkin_alerts";
@@ -117,7 +118,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const jobs = new Jobs({ db, clock, log, leaseMs: settings.jobLeaseSeconds * 1000 });
   const alertChannels: AlertChannels = {
     sms,
-    whatsapp: null,
+    whatsapp: settings.whatsapp.token ? new WhatsAppCloudSender(settings.whatsapp) : null,
     push: new PushChannel({
       pushTokens,
       vapid,

@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { dirname, resolve } from "node:path";
 import type { TwilioSettings } from "./messaging/twilio_sms";
+import type { WhatsAppSettings } from "./messaging/whatsapp_cloud";
 
 const checkout = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 
@@ -36,6 +37,8 @@ export interface Settings {
   smsGatewayToken: string;
   /** TWILIO_ACCOUNT_SID, TWILIO_AUTH_TOKEN, TWILIO_FROM, TWILIO_API_URL: the Twilio account, its key, the sender and the API's base address. */
   twilio: TwilioSettings;
+  /** WHATSAPP_API_URL, WHATSAPP_TOKEN, WHATSAPP_PHONE_NUMBER_ID, WHATSAPP_TEMPLATE, WHATSAPP_TEMPLATE_LANGUAGE: guardian alerts by WhatsApp; off while the token is "". */
+  whatsapp: WhatsAppSettings;
   /** ALERTS_PER_USER_PER_HOUR: guardian alerts (an SOS, a silence, a walk…) one user may set off per hour. */
   alertsPerUserPerHour: number;
   /** WALK_ALERT_GRACE_SECONDS: how long past an escort walk's expected arrival the server waits for the phone before it alerts her guardians itself. */
@@ -155,6 +158,18 @@ function twilioSettings(env: Env, gateway: string): TwilioSettings {
   return twilio;
 }
 
+function whatsAppSettings(env: Env): WhatsAppSettings {
+  const whatsapp = {
+    apiUrl: secureAddress("WHATSAPP_API_URL", env.WHATSAPP_API_URL || "https://graph.facebook.com/v21.0"),
+    token: env.WHATSAPP_TOKEN || "",
+    phoneNumberId: env.WHATSAPP_PHONE_NUMBER_ID || "",
+    template: env.WHATSAPP_TEMPLATE || "mireva_alert",
+    templateLanguage: env.WHATSAPP_TEMPLATE_LANGUAGE || "en",
+  };
+  if (whatsapp.token && !whatsapp.phoneNumberId) throw new Error("WHATSAPP_TOKEN needs WHATSAPP_PHONE_NUMBER_ID, the sending number's id");
+  return whatsapp;
+}
+
 /** Both halves of the Web Push key pair, or neither (then they are generated). */
 function vapidKeyPair(env: Env): { vapidPublicKey: string | null; vapidPrivateKey: string | null } {
   const vapidPublicKey = env.VAPID_PUBLIC_KEY || null;
@@ -192,6 +207,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsGateway: gateway,
     smsGatewayToken: env.SMS_GATEWAY_TOKEN || "",
     twilio: twilioSettings(env, gateway),
+    whatsapp: whatsAppSettings(env),
     // An SOS, a silence every few minutes, a walk or a check-in: a real emergency stays well under this.
     alertsPerUserPerHour: integer(env, "ALERTS_PER_USER_PER_HOUR", 20),
     jobLeaseSeconds: positive(env, "JOB_LEASE_SECONDS", 120),

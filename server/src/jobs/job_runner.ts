@@ -110,6 +110,9 @@ export class Jobs {
   private _armTimer(): void {
     const { clock } = this._options;
     this._cancelTimer?.();
+    this._cancelTimer = null;
+    // Every slot is busy: the next run to end looks again, rather than a timer spinning meanwhile.
+    if (this._running.size >= MAX_PARALLEL_RUNS) return;
     const next = this.table.nextDueAt();
     const wait = Math.min(POLL_MS, next === null ? POLL_MS : next - clock.now());
     this._cancelTimer = clock.after(Math.max(wait, 0), () => {

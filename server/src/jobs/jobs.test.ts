@@ -52,7 +52,9 @@ describe("durable jobs", () => {
     const sms = await standIn();
     const dataDir = tempDir();
     const clock = new ManualClock();
-    let server: TestServer = await startTestServer(sms.settings, { clock, dataDir });
+    // Only the SOS alert's job is watched here, not the silence that follows over an hour.
+    const settings = { ...sms.settings, sosSilenceSeconds: 24 * 3600 };
+    let server: TestServer = await startTestServer(settings, { clock, dataDir });
     server.app.mireva.auth.sms = new ConsoleSmsSender(server.app.log);
     const asha = await signInTestUser(server, "+919876500001");
     await asha.client.docs.collection(`users/${asha.uid}/trusted_contacts`).add(guardian(asha.uid));
@@ -64,7 +66,7 @@ describe("durable jobs", () => {
 
     // The retry was due 5 s later; the server comes back a minute later.
     clock.advance(60_000);
-    server = await startTestServer(sms.settings, { clock, dataDir });
+    server = await startTestServer(settings, { clock, dataDir });
     cleanups.push(() => server.stop());
     await alertsSettled(server.app);
     clock.advance(60 * 60_000);

@@ -9,7 +9,9 @@ import { signInTestUser, type TestUser } from "../../test/sign_in";
 import { startSmsGatewayStandIn, type SmsGatewayStandIn } from "../../test/stand_ins/sms_gateway_stand_in";
 import { startTestServer, type TestServer } from "../../test/test_server";
 import type { Settings } from "../settings";
+import { startWhatsAppStandIn, type WhatsAppStandIn } from "../../test/stand_ins/whatsapp_stand_in";
 import { ConsoleSmsSender } from "./sms_gateway";
+import { oneLine } from "./whatsapp_cloud";
 
 const TRACKING_HOST = "https://track.mireva.test";
 const TOKEN = "0123456789abcdef";
@@ -28,7 +30,8 @@ let asha: TestUser;
 async function setUp(guardians = GUARDIANS, overrides: Partial<Settings> = {}): Promise<void> {
   sms = await startSmsGatewayStandIn();
   clock = new ManualClock();
-  server = await startTestServer({ trackingHost: TRACKING_HOST, ...sms.settings, ...overrides }, { clock });
+  // The silence watch has its own tests; here it must not add alerts while the clock moves on.
+  server = await startTestServer({ trackingHost: TRACKING_HOST, ...sms.settings, sosSilenceSeconds: 24 * 3600, ...overrides }, { clock });
   // Sign-in codes go to the console sink; only alerts go through the provider.
   server.app.mireva.auth.sms = new ConsoleSmsSender(server.app.log);
   asha = await signInTestUser(server, "+919876500001");
@@ -87,6 +90,9 @@ describe("the SOS alert", () => {
       ),
     );
 
+    // WhatsApp is off unless configured, and nobody here has the app: SMS only.
+    expect(new Set((await deliveryRecords(server.app, asha.uid)).map((record) => record.data.channel))).toEqual(new Set(["sms"]));
+
     // The phone asks too, more than once, and names someone else: nothing new goes out.
     expect(await notify(incidentId, { senderName: "Somebody else" })).toEqual({ status: 200, body: { alerting: true } });
     expect((await notify(incidentId, {})).status).toBe(200);
@@ -133,6 +139,33 @@ describe("the SOS alert", () => {
     expect(answer).toEqual({ status: 200, body: { alerting: false } });
     await alertsSettled(server.app);
     expect(sms.requests).toBe(0);
+  });
+});
+
+describe("WhatsApp, when configured", () => {
+  let whatsapp: WhatsAppStandIn;
+  afterEach(async () => whatsapp?.close());
+
+  it("sends every guardian the alert as the template message too, each channel retried on its own", async () => {
+    whatsapp = await startWhatsAppStandIn();
+    await setUp(GUARDIANS.slice(0, 2), whatsapp.settings);
+    whatsapp.failNext(1, 503);
+    const incidentId = await raiseSOS();
+    await alertsSettled(server.app);
+    clock.advance(5000);
+    await alertsSettled(server.app);
+
+    const text = sosMessage("Asha Verma", trackingLink(TRACKING_HOST, incidentId, TOKEN));
+    expect(whatsapp.received.map(({ to, template, parameters }) => ({ to, template, parameters })).sort((a, b) => a.to.localeCompare(b.to))).toEqual([
+      { to: "919876500002", template: "mireva_alert", parameters: [oneLine(text)] },
+      { to: "919876500003", template: "mireva_alert", parameters: [oneLine(text)] },
+    ]);
+    expect(oneLine(text)).toContain(" · Track live location here: https://track.mireva.test/track/");
+    expect(sms.received).toHaveLength(2);
+    const records = (await deliveryRecords(server.app, asha.uid)).map((record) => record.data);
+    expect(records.filter((record) => record.channel === "whatsapp").map((record) => record.status)).toEqual(["sent", "sent"]);
+    expect(records.filter((record) => record.channel === "whatsapp").map((record) => record.attempts).sort()).toEqual([1, 2]);
+    expect(records.filter((record) => record.channel === "sms").map((record) => record.attempts)).toEqual([1, 1]);
   });
 });
 
