@@ -54,11 +54,15 @@ export class DocumentTriggers {
   }
 
   private _dispatch(path: string): void {
-    for (const { pattern, handler } of this._handlers) {
+    const matched = this._handlers.flatMap(({ pattern, handler }) => {
       const params = matchPattern(pattern, path);
-      if (!params) continue;
-      const run = this._store
-        .get(path)
+      return params ? [{ params, handler }] : [];
+    });
+    if (matched.length === 0) return;
+    // One read serves every handler of the path.
+    const read = this._store.get(path);
+    for (const { params, handler } of matched) {
+      const run = read
         .then((doc) => handler({ path, params, doc }))
         .catch((error: unknown) => this._log(`Trigger error for ${path}: ${error instanceof Error ? error.message : String(error)}`))
         .finally(() => this._running.delete(run));

@@ -16,6 +16,8 @@ interface SilencePayload {
   incidentId: string;
   /** The number of this silence within the incident: each alert is its own ("silence:<id>:<n>"). */
   n: number;
+  /** The incident's position stamp the watch was last moved on for. */
+  seen: number | null;
 }
 
 const MINUTE_MS = 60 * 1000;
@@ -57,33 +59,28 @@ export function silenceWatchJob(ctx: ServerContext): JobKind {
   };
 }
 
+/** The incident's "last_updated" in microseconds: it changes with every position her phone streams. */
+const positionStamp = (incident: DocData): number | null => (incident.last_updated instanceof Timestamp ? incident.last_updated.micros : null);
+
 /**
- * Arms the watch when an SOS incident first exists, moves it on with every position, and calls
- * it off once the incident is resolved.
+ * Arms the watch when an SOS incident first exists, moves it on with every position (each one
+ * updates the incident's "last_updated"), and calls it off once the incident is resolved. The
+ * incident is watched rather than its positions, so a position costs one look-up, not two.
  */
 export function watchForSilence(ctx: ServerContext, triggers: DocumentTriggers): void {
-  const silenceMs = () => ctx.settings.sosSilenceSeconds * 1000;
-  const current = (incidentId: string) => ctx.jobs.table.state(SILENCE_WATCH_JOB, incidentId);
-
   triggers.onDocumentWritten("incidents/{incidentId}", async ({ params, doc }) => {
     const incidentId = params.incidentId!;
+    const job = ctx.jobs.table.state(SILENCE_WATCH_JOB, incidentId);
     if (!doc || alertableOwner(doc.data) === null) {
-      if (current(incidentId)?.state === "pending") ctx.jobs.cancel(SILENCE_WATCH_JOB, incidentId);
+      if (job?.state === "pending") ctx.jobs.cancel(SILENCE_WATCH_JOB, incidentId);
       return;
     }
-    // Positions move the watch on (below); here it is only armed for an incident that has none yet.
-    if (current(incidentId) === null) ctx.jobs.schedule({ kind: SILENCE_WATCH_JOB, key: incidentId, dueAt: ctx.clock.now() + silenceMs(), payload: { incidentId, n: 1 } });
-  });
-
-  triggers.onDocumentWritten("incidents/{incidentId}/locations/{positionId}", async ({ params, doc }) => {
-    const incidentId = params.incidentId!;
-    if (!doc) return;
-    const incident = (await ctx.store.get(`incidents/${incidentId}`))?.data;
-    if (!incident || alertableOwner(incident) === null) return;
-    const job = current(incidentId);
-    const silences = typeof job?.payload.n === "number" ? job.payload.n : 1;
-    // A watch that already alerted starts the next silence; a pending one just moves on.
-    const n = job?.state === "done" ? silences + 1 : silences;
-    ctx.jobs.schedule({ kind: SILENCE_WATCH_JOB, key: incidentId, dueAt: ctx.clock.now() + silenceMs(), payload: { incidentId, n } });
+    const seen = positionStamp(doc.data);
+    if (job && job.payload.seen === seen) return;
+    const silences = typeof job?.payload.n === "number" ? job.payload.n : 0;
+    // After a watch that alerted (or is alerting now) the next silence is a new alert.
+    const n = !job ? 1 : job.state === "done" || job.state === "running" ? silences + 1 : silences;
+    const payload: SilencePayload = { incidentId, n, seen };
+    ctx.jobs.schedule({ kind: SILENCE_WATCH_JOB, key: incidentId, dueAt: ctx.clock.now() + ctx.settings.sosSilenceSeconds * 1000, payload });
   });
 }
