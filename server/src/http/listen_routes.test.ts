@@ -73,7 +73,9 @@ describe("live documents", () => {
   });
 
   it("end, without showing it, once the document at the path is someone else's", async () => {
-    const walk = (uid: string) => ({ uid, userName: "", destination: "Home", etaMinutes: 10, startTime: at(0), expectedArrival: at(10), startLat: 0, startLng: 0, status: "ACTIVE", contactCount: 0 });
+    // A walk still under way: one already past its arrival would be alerted (and written) by the server meanwhile.
+    const arrival = Timestamp.fromMillis(Date.now() + 60 * 60_000);
+    const walk = (uid: string) => ({ uid, userName: "", destination: "Home", etaMinutes: 10, startTime: at(0), expectedArrival: arrival, startLat: 0, startLng: 0, status: "ACTIVE", contactCount: 0 });
     const path = "zidirado_sessions/shared-id";
     expect((await people.asha.http.request("PUT", `/v1/docs/${path}`, { data: encodeData(walk(people.asha.uid)) })).status).toBe(200);
     const listener = await rawListener(server, people.asha.idToken);
