@@ -17,7 +17,7 @@ export async function openSignedIn(page: Page, server: RunningServer, phone: str
 }
 
 /** Opens the app with a session made earlier, as on a second phone of the same person. */
-export async function openWithSession(page: Page, server: RunningServer, session: unknown): Promise<void> {
+export async function openWithSession(page: Page, server: Pick<RunningServer, "url">, session: unknown): Promise<void> {
   await page.goto(server.url);
   await page.evaluate(
     (value) =>
