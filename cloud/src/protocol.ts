@@ -152,8 +152,14 @@ export interface VaultPlaybackTicket {
 
 // Documents. Values travel in their tagged wire form (values.ts: encodeData / decodeData).
 
-/** Header that carries an SOS incident's "secure_token": the only key to an incident opened without a session. */
+/** Header that carries an SOS incident's "secure_token", the secret of its tracking link. */
 export const INCIDENT_TOKEN_HEADER = "x-incident-token";
+/**
+ * Header that carries the write key of an SOS incident opened without a session: the only key that
+ * writes to it. It never leaves her phone except in this header; the incident stores its SHA-256
+ * ("write_key_hash"), and the tracking link's token only reads.
+ */
+export const INCIDENT_KEY_HEADER = "x-incident-key";
 
 /** Largest JSON body the document routes take; a stored document may be at most this large too. */
 export const DOCUMENT_BODY_MAX_BYTES = 1024 * 1024;

@@ -245,7 +245,8 @@ export function loadSettings(env: Env = process.env): Settings {
     listenSubscriptionsPerAddress: integer(env, "LISTEN_SUBSCRIPTIONS_PER_ADDRESS", 300),
     queryDefaultLimit: integer(env, "QUERY_DEFAULT_LIMIT", 500),
     queryMaxLimit: integer(env, "QUERY_MAX_LIMIT", 1000),
-    queryMaxLimitSignedOut: integer(env, "QUERY_MAX_LIMIT_SIGNED_OUT", 100),
+    // The danger map asks for the 200 newest zones around her, signed in or not.
+    queryMaxLimitSignedOut: integer(env, "QUERY_MAX_LIMIT_SIGNED_OUT", 200),
     logLevel: env.LOG_LEVEL || "info",
   };
 }

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { expect, it } from "vitest";
 import WebSocket from "ws";
 import { CloudClient, FieldValue, GeoPoint, Timestamp } from "@mireva/cloud";
+import { WRITE_KEY_HASH } from "../test/access_table";
 import { startServerProcess } from "../test/server_process";
 
 const TOKEN = "0123456789abcdef";
@@ -20,6 +21,7 @@ it("shuts down on SIGTERM within a few seconds with a live socket and a tracking
       start_time: FieldValue.serverTimestamp(),
       expires_at: Timestamp.fromMillis(Date.now() + 3_600_000),
       secure_token: TOKEN,
+      write_key_hash: WRITE_KEY_HASH,
       battery: 100,
       last_location: new GeoPoint(28.6139, 77.209),
       last_updated: FieldValue.serverTimestamp(),

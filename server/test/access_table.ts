@@ -1,6 +1,7 @@
 // Who may do what, collection by collection: one owner's stored documents and, for each kind of
 // caller, the operations that must succeed (every other one must be refused). The rules tests
 // run the table against the rules module and through the real server.
+import { createHash } from "node:crypto";
 import { FieldValue, GeoPoint, Timestamp, zoneCells, type WriteData } from "@mireva/cloud";
 
 export const OPERATIONS = ["get", "list", "subscribe", "add", "set", "merge", "update", "delete"] as const;
@@ -9,6 +10,9 @@ export const ACTORS = ["owner", "other", "signedOut"] as const;
 export type ActorName = (typeof ACTORS)[number];
 
 export const SECURE_TOKEN = "0123456789abcdef";
+/** The write key of the SOS opened without a session; the incident stores only its SHA-256. */
+export const WRITE_KEY = "5b0f8a3c9d2e4f6071829a3b4c5d6e7f";
+export const WRITE_KEY_HASH = createHash("sha256").update(WRITE_KEY).digest("hex");
 
 export interface AccessCase {
   name: string;
@@ -60,6 +64,7 @@ export function sosIncident(userId: string): WriteData {
     start_time: serverTime,
     expires_at: now(),
     secure_token: SECURE_TOKEN,
+    ...(userId === "" ? { write_key_hash: WRITE_KEY_HASH } : {}),
     battery: 100,
     last_location: new GeoPoint(12.97, 77.59),
     last_updated: serverTime,
@@ -177,7 +182,8 @@ export function accessCases(owner: string): AccessCase[] {
       create: onlinePosition(),
       change: { accuracy: 3.25 },
       query: { collection: `incidents/sos-${owner}/locations`, where: [] },
-      allowed: { owner: ALL, ...none },
+      // Positions are only ever added: no one changes or removes a stored one.
+      allowed: { owner: ["get", "list", "subscribe", "add"], ...none },
     },
     {
       name: "live_locations",

@@ -8,6 +8,7 @@ import { livePositionData, OFFLINE_LOCATIONS_BOX, queuedLocation, type SosFix } 
 import { mayRetryLater, syncOfflineLocations } from "../services/offline_location_sync";
 import { BroadcastStream, type Subscription } from "../utils/broadcast_stream";
 import { debugLog, errorText } from "../utils/debug_log";
+import { incidentWriteKey } from "../services/incident_write_keys";
 import { PhysicsEngine } from "../utils/physics_engine";
 import { fixText, readFix, TASK_DATA_INCIDENT_ID, TASK_DATA_SECURE_TOKEN, TASK_DATA_USER_ID } from "./task_messages";
 
@@ -33,6 +34,8 @@ export class LocationTaskHandler implements TaskHandler {
   private _incidentId: string | null = null;
   private _userId: string | null = null;
   private _secureToken: string | null = null;
+  /** The write key of the incident of `_secureToken`, derived once. */
+  private _writeKey: { token: string; key: Promise<string> } | null = null;
   /** The read of the task data that succeeded or still runs; null after a failed one. */
   private _taskData: Promise<void> | null = null;
   private _lastPosition: Position | null = null;
@@ -148,10 +151,19 @@ export class LocationTaskHandler implements TaskHandler {
     }
   }
 
-  /** The documents as this task may write them: with the incident's token when it has one. */
-  private get _docs(): Documents {
+  /** The documents as this task may write them: with the incident's write key when it was opened without a session. */
+  private async _documents(): Promise<Documents> {
     const docs = this._facilities.backend.client.docs;
-    return this._secureToken ? docs.withIncidentToken(this._secureToken) : docs;
+    const token = this._secureToken;
+    if (!token) return docs;
+    if (this._writeKey?.token !== token) {
+      const key = incidentWriteKey(this._facilities.boxes, token).catch((error: unknown) => {
+        this._writeKey = null; // the next fix derives it again
+        throw error;
+      });
+      this._writeKey = { token, key };
+    }
+    return docs.withIncidentKey(await this._writeKey.key);
   }
 
   private async _processLocationUpdate(position: Position, incidentId: string): Promise<void> {
@@ -166,8 +178,10 @@ export class LocationTaskHandler implements TaskHandler {
     const fix: SosFix = { lat: position.latitude, lng: position.longitude, accuracy: position.accuracy, velocityMps };
 
     if (!online) return this._queue(incidentId, fix, now);
+    let docs: Documents;
     try {
-      await this._docs.collection(`incidents/${incidentId}/locations`).add(livePositionData(fix));
+      docs = await this._documents();
+      await docs.collection(`incidents/${incidentId}/locations`).add(livePositionData(fix));
     } catch (error) {
       debugLog(`Background location push failed: ${errorText(error)}`);
       // The phone looked online but the position did not arrive: keep it for the next sync.
@@ -178,14 +192,14 @@ export class LocationTaskHandler implements TaskHandler {
     // opens the live location screen, so the guardians see the whole path.
     if (this._mayHaveQueue) void this._syncQueue();
     try {
-      await this._docs.doc(`incidents/${incidentId}`).update({
+      await docs.doc(`incidents/${incidentId}`).update({
         last_location: new GeoPoint(fix.lat, fix.lng),
         last_updated: FieldValue.serverTimestamp(),
       });
       // No signed-in user (saved as ""): there is no live location to update.
       const userId = this._userId;
       if (userId) {
-        await this._docs.doc(`live_locations/${userId}`).set(
+        await docs.doc(`live_locations/${userId}`).set(
           { uid: userId, lat: fix.lat, lng: fix.lng, isSharing: true, status: "SOS", updatedAt: FieldValue.serverTimestamp() },
           { merge: true },
         );
@@ -202,7 +216,7 @@ export class LocationTaskHandler implements TaskHandler {
     this._mayHaveQueue = false;
     try {
       const incidentId = this._incidentId;
-      const docs = this._docs;
+      const docs = await this._documents();
       const plain = this._facilities.backend.client.docs;
       await syncOfflineLocations(this._facilities.boxes, (id) => (id === incidentId ? docs : plain));
     } catch (error) {

@@ -74,10 +74,18 @@ describe("FirestoreService signed out", () => {
     expect(heard.errors).toEqual([]);
   });
 
-  it("opens an SOS incident for nobody and can still cancel it with the token it remembers", async () => {
+  it("opens an SOS incident for nobody with its write key's hash, which the tracking link cannot write with, and cancels it with the key", async () => {
     await installCloudPhone(false);
-    const id = await FirestoreService.createIncident(new GeoPoint(19.076, 72.8777), "00112233aabbccdd");
-    expect(await stored(`incidents/${id}`)).toMatchObject({ user_id: "", status: "ACTIVE", secure_token: "00112233aabbccdd" });
+    const token = "00112233aabbccdd";
+    const id = await FirestoreService.createIncident(new GeoPoint(19.076, 72.8777), token);
+    const incident = await stored(`incidents/${id}`);
+    expect(incident).toMatchObject({ user_id: "", status: "ACTIVE", secure_token: token, write_key_hash: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    const linkHolder = await fetch(`${server.url}/v1/docs/incidents/${id}?mode=update`, {
+      method: "PUT",
+      headers: { "content-type": "application/json", "x-incident-token": token, "x-incident-key": token },
+      body: JSON.stringify({ data: { status: "RESOLVED" } }),
+    });
+    expect(linkHolder.status).toBe(401);
     await FirestoreService.cancelSOSEvent(id);
     expect(await stored(`incidents/${id}`)).toMatchObject({ status: "RESOLVED", resolved_at: expect.any(Timestamp) });
   });

@@ -3,6 +3,7 @@ import { ContactModel } from "../models/contact_model";
 import type { IncidentModel } from "../models/incident_model";
 import { UserModel } from "../models/user_model";
 import { Platform } from "../platform/registry";
+import { incidentWriteKey, incidentWriteKeyHash } from "./incident_write_keys";
 import { endedLiveStream, liveStream, type LiveStream } from "../utils/live_stream";
 
 /** How long the guardians' tracking link of an SOS stays valid. */
@@ -93,16 +94,21 @@ export class FirestoreService {
   /**
    * Opens an SOS incident, valid for 12 hours, and gives its id. Without a position it has no
    * "last_location" until tracking writes her first fix: a made-up place would send guardians there.
+   * Without a session it carries the hash of this phone's write key for it, the only key that
+   * writes to it afterwards.
    */
   static async createIncident(location: GeoPoint | null, token: string): Promise<string> {
     const expiresAt = new Date(Date.now() + INCIDENT_LIFETIME_MS);
+    const uid = FirestoreService._uid;
+    const writeKey: WriteData = uid === "" ? { write_key_hash: incidentWriteKeyHash(await incidentWriteKey(Platform.current.boxes, token)) } : {};
     const incident = await FirestoreService._db.collection("incidents").add({
-      user_id: FirestoreService._uid,
+      user_id: uid,
       mode: "PUBLIC",
       status: "ACTIVE",
       start_time: FieldValue.serverTimestamp(),
       expires_at: Timestamp.fromDate(expiresAt),
       secure_token: token,
+      ...writeKey,
       battery: 100,
       ...(location ? { last_location: location } : {}),
       last_updated: FieldValue.serverTimestamp(),
@@ -129,7 +135,7 @@ export class FirestoreService {
 
   static async cancelSOSEvent(incidentId: string): Promise<void> {
     const token = FirestoreService._incidentTokens.get(incidentId);
-    const db = token ? FirestoreService._db.withIncidentToken(token) : FirestoreService._db;
+    const db = token ? FirestoreService._db.withIncidentKey(await incidentWriteKey(Platform.current.boxes, token)) : FirestoreService._db;
     await db.collection("incidents").doc(incidentId).update({ status: "RESOLVED", resolved_at: FieldValue.serverTimestamp() });
     FirestoreService._incidentTokens.delete(incidentId);
   }

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import { startTestServer, type TestServer } from "../../../server/test/test_server";
@@ -308,10 +309,11 @@ describe("live snapshots", () => {
   });
 });
 
-describe("incident token", () => {
-  it("opens an incident without a session and writes to it only with its secure token", async () => {
+describe("incident write key", () => {
+  it("opens an incident without a session and writes to it only with its write key", async () => {
     const anonymous = new CloudClient({ baseUrl: server.url });
     const token = "fedcba9876543210";
+    const key = "0f1e2d3c4b5a69788796a5b4c3d2e1f0";
     const incident = await anonymous.docs.collection("incidents").add({
       user_id: "",
       mode: "PUBLIC",
@@ -319,13 +321,14 @@ describe("incident token", () => {
       start_time: FieldValue.serverTimestamp(),
       expires_at: Timestamp.fromMillis(Date.now() + 43_200_000),
       secure_token: token,
+      write_key_hash: createHash("sha256").update(key).digest("hex"),
       battery: 100,
       last_location: new GeoPoint(0, 0),
       last_updated: FieldValue.serverTimestamp(),
     });
     const resolve = { status: "RESOLVED", resolved_at: FieldValue.serverTimestamp() };
-    await expect(anonymous.docs.doc(incident.path).update(resolve)).rejects.toThrow(/^\[unauthenticated\] .*secure token/);
-    await expect(anonymous.docs.withIncidentToken("0000000000000000").doc(incident.path).update(resolve)).rejects.toThrow(/^\[unauthenticated\] .*secure token/);
-    await anonymous.docs.withIncidentToken(token).doc(incident.path).update(resolve);
+    await expect(anonymous.docs.doc(incident.path).update(resolve)).rejects.toThrow(/^\[unauthenticated\] .*write key/);
+    await expect(anonymous.docs.withIncidentKey(token).doc(incident.path).update(resolve)).rejects.toThrow(/^\[unauthenticated\] .*write key/);
+    await anonymous.docs.withIncidentKey(key).doc(incident.path).update(resolve);
   });
 });

@@ -30,10 +30,10 @@ export class Documents {
   }
 
   /**
-   * The same database, with every request carrying an SOS incident's secure token: an incident
+   * The same database, with every request carrying an SOS incident's write key: an incident
    * opened without a session takes writes (positions, cancellation) only with it.
    */
-  withIncidentToken(token: string): Documents {
-    return new Documents(new DocumentsContext(this._context.client, this._context.live, token));
+  withIncidentKey(key: string): Documents {
+    return new Documents(new DocumentsContext(this._context.client, this._context.live, key));
   }
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { INCIDENT_TOKEN_HEADER } from "@mireva/cloud/protocol";
+import { INCIDENT_KEY_HEADER, INCIDENT_TOKEN_HEADER } from "@mireva/cloud/protocol";
 import { unauthenticated } from "../http/errors";
 import type { Actor } from "../rules/types";
 import { SESSION_EXPIRED, type AuthService } from "./auth_service";
@@ -24,6 +24,8 @@ export function installActorHook(app: FastifyInstance, auth: AuthService): void 
     const actor: Actor = { uid: null };
     const secureToken = request.headers[INCIDENT_TOKEN_HEADER];
     if (typeof secureToken === "string" && secureToken) actor.secureToken = secureToken;
+    const incidentKey = request.headers[INCIDENT_KEY_HEADER];
+    if (typeof incidentKey === "string" && incidentKey) actor.incidentKey = incidentKey;
     const authorization = request.headers.authorization;
     if (authorization) {
       const token = BEARER.exec(authorization)?.[1];

@@ -14,6 +14,9 @@ import { applyWrite } from "../store/write_logic";
 import type { DangerZoneReportLimit } from "./danger_zone_report_limit";
 import type { UnsignedCreationLimit } from "./unsigned_creation_limit";
 import type { RequestedWrite } from "./wire_requests";
+import { withServerExpiry } from "../rules/collections/incidents";
+
+const isIncidentPath = (path: string) => /^incidents\/[^/]+$/.test(path);
 
 export interface GuardedStoreOptions {
   store: DocumentStore;
@@ -85,8 +88,10 @@ export class GuardedStore {
     const paths = requested.map((write, index) => (write.op === "add" ? `${write.path}/${ids[index]}` : write.path));
     paths.forEach((path) => documentAddress(path));
     const { rules, parents } = await this._rulesFor(paths);
-    const writes = requested.map((write, index): Write => {
+    const now = Date.now();
+    const writes = requested.map((asked, index): Write => {
       const path = paths[index]!;
+      const write = asked.op !== "delete" && isIncidentPath(path) ? { ...asked, data: withServerExpiry(asked.op, asked.data, now) } : asked;
       const data = write.op === "delete" ? null : write.data;
       const check = (existing: DocData | null) => {
         rules.checkWrite(actor, path, write.op, data, existing);

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { CloudClient, FieldValue, GeoPoint, sosMessage, Timestamp, trackingLink } from "@mireva/cloud";
 import { alertsSettled, deliveryRecords } from "../../test/alerts";
 import { ManualClock } from "../../test/manual_clock";
+import { WRITE_KEY_HASH } from "../../test/access_table";
 import { rawCaller } from "../../test/raw_documents";
 import { signInTestUser, type TestUser } from "../../test/sign_in";
 import { startSmsGatewayStandIn, type SmsGatewayStandIn } from "../../test/stand_ins/sms_gateway_stand_in";
@@ -54,6 +55,7 @@ function incident(userId: string) {
     start_time: FieldValue.serverTimestamp(),
     expires_at: Timestamp.fromMillis(Date.now() + 12 * HOUR_MS),
     secure_token: TOKEN,
+    ...(userId === "" ? { write_key_hash: WRITE_KEY_HASH } : {}),
     battery: 100,
     last_location: new GeoPoint(28.6139, 77.209),
     last_updated: FieldValue.serverTimestamp(),
@@ -134,7 +136,7 @@ describe("the SOS alert", () => {
   it("sends nothing from the server for an SOS opened without a session", async () => {
     await setUp();
     const signedOut = new CloudClient({ baseUrl: server.url });
-    const ref = await signedOut.docs.withIncidentToken(TOKEN).collection("incidents").add(incident(""));
+    const ref = await signedOut.docs.collection("incidents").add(incident(""));
     const answer = await rawCaller(server).request("POST", `/v1/sos/${ref.id}/notify`, {}, { "x-incident-token": TOKEN });
     expect(answer).toEqual({ status: 200, body: { alerting: false } });
     await alertsSettled(server.app);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FieldValue, GeoPoint, Timestamp, type DocData, type WriteData } from "@mireva/cloud";
 import { HttpError } from "../http/errors";
-import { ACTORS, OPERATIONS, OWNER_PHONE, SECURE_TOKEN, accessCases, dangerZone, onlinePosition, sosIncident, userDoc, type AccessCase, type ActorName, type Operation } from "../../test/access_table";
+import { ACTORS, OPERATIONS, OWNER_PHONE, SECURE_TOKEN, WRITE_KEY, WRITE_KEY_HASH, accessCases, dangerZone, onlinePosition, sosIncident, userDoc, type AccessCase, type ActorName, type Operation } from "../../test/access_table";
 import { createAccessRules, isUnsignedCreation } from "./index";
 import type { Actor, Query } from "./types";
 
@@ -81,40 +81,52 @@ describe("an SOS opened without a session", () => {
   const incident = stored(sosIncident(""));
   const position = stored(onlinePosition());
   const callers: Record<string, Actor> = {
-    "its token, signed out": { uid: null, secureToken: SECURE_TOKEN },
-    "its token, signed in": { uid: OTHER, secureToken: SECURE_TOKEN },
-    "a wrong token": { uid: null, secureToken: "fedcba9876543210" },
-    "a token of another length": { uid: null, secureToken: SECURE_TOKEN + "0" },
-    "no token, signed in": { uid: OTHER },
-    "no token, signed out": { uid: null },
+    "its write key, signed out": { uid: null, incidentKey: WRITE_KEY },
+    "its write key, signed in": { uid: OTHER, incidentKey: WRITE_KEY },
+    "its link's token": { uid: null, secureToken: SECURE_TOKEN },
+    "its link's token as the key": { uid: null, incidentKey: SECURE_TOKEN },
+    "the key's hash as the key": { uid: null, incidentKey: WRITE_KEY_HASH },
+    "a key of another length": { uid: null, incidentKey: WRITE_KEY + "0" },
+    "no key, signed in": { uid: OTHER },
+    "no key, signed out": { uid: null },
   };
-  const withToken = (name: string) => name.startsWith("its token");
+  const withToken = (name: string) => name.startsWith("its write key");
 
   it.each(Object.keys(callers))("can be created by anyone who sets its token (%s)", (name) => {
     expect(attempt(() => rules.checkWrite(callers[name]!, "incidents/new", "add", sosIncident(""), null))).toBe(200);
   });
 
-  it.each(Object.keys(callers))("takes writes with its token only, and is never readable (%s)", (name) => {
+  it.each(Object.keys(callers))("takes writes with its write key only, adds positions without changing stored ones, and is never readable (%s)", (name) => {
     const actor = callers[name]!;
     const expected = withToken(name) ? 200 : 403;
     expect(attempt(() => rules.checkWrite(actor, incidentPath, "update", { last_location: new GeoPoint(1, 2), last_updated: FieldValue.serverTimestamp() }, incident))).toBe(expected);
+    expect(attempt(() => rules.checkWrite(actor, incidentPath, "update", { status: "RESOLVED", resolved_at: FieldValue.serverTimestamp() }, incident))).toBe(expected);
     expect(attempt(() => rules.checkWrite(actor, `${incidentPath}/locations/p2`, "add", onlinePosition(), null))).toBe(expected);
-    expect(attempt(() => rules.checkWrite(actor, positionPath, "update", { accuracy: 9 }, position))).toBe(expected);
+    expect(attempt(() => rules.checkWrite(actor, positionPath, "update", { accuracy: 9 }, position))).toBe(403);
+    expect(attempt(() => rules.checkWrite(actor, positionPath, "set", onlinePosition(), position))).toBe(403);
+    expect(attempt(() => rules.checkWrite(actor, positionPath, "delete", null, position))).toBe(403);
     expect(attempt(() => rules.checkWrite(actor, incidentPath, "delete", null, incident))).toBe(403);
     expect(attempt(() => rules.checkRead(actor, incidentPath, incident))).toBe(403);
     expect(attempt(() => rules.checkQuery(actor, query(`${incidentPath}/locations`)))).toBe(403);
   });
 
-  it("keeps its token and its missing owner: a token holder cannot take it over", () => {
-    const tokenHolder = callers["its token, signed in"]!;
+  it("keeps its token, its key and its missing owner: the key's holder cannot hand it over, and its expiry only comes closer", () => {
+    const tokenHolder = callers["its write key, signed in"]!;
+    expect(attempt(() => rules.checkWrite(tokenHolder, incidentPath, "update", { write_key_hash: "0".repeat(64) }, incident))).toBe(403);
+    const expiry = (incident.expires_at as Timestamp).micros;
+    expect(attempt(() => rules.checkWrite(tokenHolder, incidentPath, "update", { expires_at: new Timestamp(expiry + 1) }, incident))).toBe(403);
+    expect(attempt(() => rules.checkWrite(tokenHolder, incidentPath, "update", { expires_at: new Timestamp(expiry - 1) }, incident))).toBe(200);
     expect(attempt(() => rules.checkWrite(tokenHolder, incidentPath, "update", { secure_token: "ffffffffffffffff" }, incident))).toBe(403);
     expect(attempt(() => rules.checkWrite(tokenHolder, incidentPath, "merge", { user_id: OTHER }, incident))).toBe(403);
     expect(attempt(() => rules.checkWrite(tokenHolder, incidentPath, "update", { secure_token: FieldValue.delete() }, incident))).toBe(403);
   });
 
-  it("needs a token to be created, and a well-formed one", () => {
+  it("needs a token and a write key's hash to be created, and well-formed ones", () => {
     const { secure_token: _dropped, ...withoutToken } = sosIncident("");
+    const { write_key_hash: _alsoDropped, ...withoutKey } = sosIncident("");
     expect(attempt(() => rules.checkWrite({ uid: null }, "incidents/new", "add", withoutToken, null))).toBe(403);
+    expect(attempt(() => rules.checkWrite({ uid: null }, "incidents/new", "add", withoutKey, null))).toBe(403);
+    expect(attempt(() => rules.checkWrite({ uid: null }, "incidents/new", "add", { ...sosIncident(""), write_key_hash: "abc" }, null))).toBe(400);
     expect(attempt(() => rules.checkWrite({ uid: null }, "incidents/new", "add", { ...sosIncident(""), secure_token: "abc" }, null))).toBe(400);
   });
 

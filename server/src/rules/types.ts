@@ -6,10 +6,14 @@ import type { Query, WriteOp } from "../store/types";
 
 export type { Query, WriteOp } from "../store/types";
 
-/** Who is asking: a signed-in user, or nobody (uid null); a tracking-link holder carries secureToken. */
+/**
+ * Who is asking: a signed-in user, or nobody (uid null); a tracking-link holder carries
+ * secureToken, the phone that opened an SOS without a session carries its write key.
+ */
 export interface Actor {
   uid: string | null;
   secureToken?: string;
+  incidentKey?: string;
 }
 
 export interface AccessRules {

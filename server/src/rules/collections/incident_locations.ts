@@ -37,6 +37,8 @@ export const incidentLocationsRules: CollectionRules = {
   checkRead: ({ actor, services, params }) => checkReader(actor, services, params),
   checkWrite(request) {
     checkSosWriter(request.actor, parentIncident(request.services, request.params), request.op);
+    // The path she walked is evidence: a stored position is never changed or removed.
+    if (request.existing || request.op === "delete") throw forbidden("Positions are only ever added; a stored one cannot be changed or removed.");
     checkData(positionSchema, request);
   },
   checkQuery: ({ actor, services, params }) => checkReader(actor, services, params),

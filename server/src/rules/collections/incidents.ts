@@ -1,4 +1,5 @@
-import type { DocData, WriteData } from "@mireva/cloud";
+import { createHash } from "node:crypto";
+import { Timestamp, type DocData, type WriteData } from "@mireva/cloud";
 import { forbidden } from "../../http/errors";
 import { checkData, checkFixedKeys, constrainedTo, tokenMatches, type CollectionRules } from "../access";
 import { key, type DocumentSchema } from "../schema";
@@ -18,6 +19,7 @@ export const sosIncidentSchema: DocumentSchema = {
       // Sixteen random digits repeat no more than this by chance (about once in a billion tokens): a guessable one is refused.
       condition: { holds: (value) => typeof value === "string" && new Set(value).size > 3, description: "random, not a run of a few repeated digits" },
     },
+    write_key_hash: { kinds: ["text"], pattern: { regex: /^[0-9a-f]{64}$/, description: "the SHA-256 of the write key, 64 lower-case hexadecimal characters" } },
     battery: key("wholeNumber"),
     last_location: key("geoPoint"),
     last_updated: key("serverTime"),
@@ -46,10 +48,20 @@ export function isSosIncident(doc: DocData | WriteData): boolean {
   return Object.keys(doc).some((name) => name in sosIncidentSchema.keys && !(name in incidentReportSchema.keys));
 }
 
+/** How long a tracking link may live at most; the phone may ask for less, never for more. */
+export const SOS_LINK_LIFETIME_MS = 12 * 60 * 60 * 1000;
+
+const sha256 = (text: string) => createHash("sha256").update(text).digest("hex");
+
+/** Whether `key` is the write key whose SHA-256 the incident stores. */
+export function writeKeyMatches(key: string | undefined, incident: DocData): boolean {
+  return typeof key === "string" && key.length <= 200 && tokenMatches(sha256(key), incident.write_key_hash);
+}
+
 /**
  * Who may write an SOS incident (and its positions): the user it names, or, when it was opened
- * without a session ("user_id" ""), whoever presents its secure token. The token travels in the
- * guardians' tracking links too, so it never removes anything.
+ * without a session ("user_id" ""), the phone holding its write key. The secure token travels in
+ * the guardians' tracking links and only reads; the write key never removes anything.
  */
 export function checkSosWriter(actor: Actor, incident: DocData, op: WriteOp): void {
   const owner = incident.user_id;
@@ -57,8 +69,35 @@ export function checkSosWriter(actor: Actor, incident: DocData, op: WriteOp): vo
     if (actor.uid !== owner) throw forbidden("You may only write your own incidents.");
     return;
   }
-  if (!tokenMatches(actor.secureToken, incident.secure_token)) throw forbidden("This incident takes writes only with its secure token (X-Incident-Token).");
-  if (op === "delete") throw forbidden("An incident cannot be removed with its secure token.");
+  if (!writeKeyMatches(actor.incidentKey, incident)) throw forbidden("This incident takes writes only with its write key (X-Incident-Key).");
+  if (op === "delete") throw forbidden("An incident cannot be removed with its write key.");
+}
+
+/**
+ * The expiry of an SOS incident is the server's: at most SOS_LINK_LIFETIME_MS from now, even when
+ * the phone's clock runs ahead, and that when a whole new document names none. A merge or an
+ * update that leaves it out leaves it as it is.
+ */
+export function withServerExpiry(op: WriteOp, data: WriteData, now: number): WriteData {
+  if (!isSosIncident(data) || op === "delete") return data;
+  const asked = data.expires_at;
+  if (asked === undefined && (op === "merge" || op === "update")) return data;
+  const latest = now + SOS_LINK_LIFETIME_MS;
+  if (asked !== undefined && !(asked instanceof Timestamp)) return data; // the layout check refuses it
+  return { ...data, expires_at: asked instanceof Timestamp && asked.toMillis() < latest ? asked : Timestamp.fromMillis(latest) };
+}
+
+/** A link's expiry only ever comes closer: a write may shorten it, never lengthen or remove it. */
+function checkExpiry(op: WriteOp, data: WriteData, existing: DocData): void {
+  const stored = existing.expires_at;
+  const given = data.expires_at;
+  if (given === undefined) {
+    if (op === "set" && stored !== undefined) throw forbidden('"expires_at" cannot be removed; it may only come closer.');
+    return;
+  }
+  if (!(given instanceof Timestamp) || (stored instanceof Timestamp && given.micros > stored.micros)) {
+    throw forbidden('"expires_at" may only come closer, never move later.');
+  }
 }
 
 /** The signed-in user a stored incident belongs to; an anonymous report names nobody. */
@@ -70,7 +109,9 @@ export function incidentOwner(incident: DocData): string | null {
 function checkNewIncident(actor: Actor, data: WriteData): void {
   if (isSosIncident(data)) {
     if (data.user_id === "") {
-      if (typeof data.secure_token !== "string") throw forbidden('An SOS incident without a session needs its "secure_token".');
+      if (typeof data.secure_token !== "string" || typeof data.write_key_hash !== "string") {
+        throw forbidden('An SOS incident without a session needs its "secure_token" and "write_key_hash".');
+      }
     } else if (actor.uid === null || data.user_id !== actor.uid) {
       throw forbidden('A new SOS incident needs "user_id" = your user id, or "" with a "secure_token".');
     }
@@ -100,8 +141,9 @@ export const incidentsRules: CollectionRules = {
       else if (actor.uid === null || incidentOwner(existing) !== actor.uid) throw forbidden("You may only write your own incidents.");
     }
     if (data) {
-      checkFixedKeys(sos ? ["user_id", "secure_token"] : ["userId"], op, data, existing);
+      checkFixedKeys(sos ? ["user_id", "secure_token", "write_key_hash"] : ["userId"], op, data, existing);
       if (!existing) checkNewIncident(actor, data);
+      if (existing && sos) checkExpiry(op, data, existing);
     }
     checkData(sos ? sosIncidentSchema : incidentReportSchema, request);
   },
