@@ -6,6 +6,7 @@ const KEPT: AppConfig = {
   trackingHost: "https://kept.example",
   mapsWebUrl: "https://maps.example/?api=1",
   mapTileUrl: "https://tiles.example/{z}/{x}/{y}.png",
+  mapTileAttribution: "© Example tiles",
   googleClientId: "",
   vapidPublicKey: "",
   journalIntegritySecret: "kept_journal_secret_",

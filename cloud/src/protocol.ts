@@ -21,6 +21,8 @@ export interface AppConfig {
   mapsWebUrl: string;
   /** Map tile address template with {z}/{x}/{y}. */
   mapTileUrl: string;
+  /** The maps' credit line for those tiles. */
+  mapTileAttribution: string;
   /** Google sign-in client id; "" when Google sign-in is not configured. */
   googleClientId: string;
   /** Web Push public key (base64url), "" when push is not set up. */

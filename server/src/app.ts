@@ -101,6 +101,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     trackingHost: settings.trackingHost,
     mapsWebUrl: settings.mapsWebUrl,
     mapTileUrl: settings.mapTileUrl,
+    mapTileAttribution: settings.mapTileAttribution,
     googleClientId: settings.googleClientId,
     vapidPublicKey: vapid.publicKey,
     journalIntegritySecret: settings.journalIntegritySecret ?? secrets.get("journalIntegritySecret", makeJournalSecret),

@@ -23,6 +23,8 @@ export interface Settings {
   mapsWebUrl: string;
   /** MAP_TILE_URL: slippy map tiles. */
   mapTileUrl: string;
+  /** MAP_TILE_ATTRIBUTION: the maps' credit line, naming who draws the tiles and whose data they show. */
+  mapTileAttribution: string;
   /** JOURNAL_INTEGRITY_SECRET: 20 characters (a–z, "_") mixed into journal hashes; generated once into DATA_DIR when unset. */
   journalIntegritySecret: string | null;
   /** VAULT_UPLOAD_BASE: base address of uploaded vault recordings (the upload id follows); default PUBLIC_URL + "/v1/vault/files/". */
@@ -200,6 +202,8 @@ export function loadSettings(env: Env = process.env): Settings {
     trackingHost: (env.TRACKING_HOST || publicUrl).replace(/\/+$/, ""),
     mapsWebUrl: env.MAPS_WEB_URL || "https://www.google.com/maps/search/?api=1",
     mapTileUrl: env.MAP_TILE_URL || "https://{s}.basemaps.cartocdn.com/dark_all/{z}/{x}/{y}{r}.png",
+    // The default tiles are CARTO's over OpenStreetMap data; other tiles are credited to the data alone unless told.
+    mapTileAttribution: env.MAP_TILE_ATTRIBUTION || (env.MAP_TILE_URL ? "© OpenStreetMap contributors" : "© OpenStreetMap contributors © CARTO"),
     journalIntegritySecret: secret,
     vaultUploadBase: env.VAULT_UPLOAD_BASE || `${publicUrl}/v1/vault/files/`,
     googleClientId: env.GOOGLE_CLIENT_ID || "",

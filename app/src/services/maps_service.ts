@@ -9,6 +9,12 @@ export class MapsService {
     return client.isInitialized ? client.config.mapTileUrl : null;
   }
 
+  /** The credit line the map shows for those tiles. */
+  static get tileAttribution(): string {
+    const { client } = Platform.current.backend;
+    return client.isInitialized ? client.config.mapTileAttribution : "";
+  }
+
   /** Opens the place in the map service when something on the phone can open the link; false otherwise. */
   static async openPlace(latitude: number, longitude: number): Promise<boolean> {
     const { client } = Platform.current.backend;

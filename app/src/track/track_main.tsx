@@ -4,6 +4,7 @@ import type { AppConfig } from "@mireva/cloud/protocol";
 import { applySnapshot, type TrackingState } from "./tracking_state";
 import { openTrackingFeed, type FeedStatus } from "./tracking_feed_client";
 import { TrackPage } from "./track_page";
+import type { MapTiles } from "./track_map";
 import "./track.css";
 
 /** The incident and token from "/track/<incidentId>?token=…". */
@@ -12,10 +13,12 @@ function linkParts(): { incidentId: string; token: string } {
   return { incidentId, token: new URLSearchParams(location.search).get("token") ?? "" };
 }
 
-async function tileUrl(): Promise<string | null> {
+async function mapTiles(): Promise<MapTiles | null> {
   try {
     const response = await fetch("/config.json");
-    return response.ok ? ((await response.json()) as AppConfig).mapTileUrl || null : null;
+    if (!response.ok) return null;
+    const config = (await response.json()) as AppConfig;
+    return config.mapTileUrl ? { url: config.mapTileUrl, attribution: config.mapTileAttribution } : null;
   } catch {
     return null; // the map goes without tiles; the position and path still show
   }
@@ -24,10 +27,10 @@ async function tileUrl(): Promise<string | null> {
 function TrackApp() {
   const [state, setState] = useState<TrackingState | null>(null);
   const [feed, setFeed] = useState<FeedStatus>("connecting");
-  const [tiles, setTiles] = useState<string | null | undefined>(undefined);
+  const [tiles, setTiles] = useState<MapTiles | null | undefined>(undefined);
 
   useEffect(() => {
-    void tileUrl().then(setTiles);
+    void mapTiles().then(setTiles);
     const { incidentId, token } = linkParts();
     return openTrackingFeed(incidentId, token, {
       snapshot: (snapshot) => setState((previous) => applySnapshot(previous, snapshot, Date.now())),
@@ -35,7 +38,7 @@ function TrackApp() {
     });
   }, []);
 
-  return tiles === undefined ? null : <TrackPage state={state} feed={feed} tileUrl={tiles} />;
+  return tiles === undefined ? null : <TrackPage state={state} feed={feed} tiles={tiles} />;
 }
 
 createRoot(document.getElementById("root")!).render(

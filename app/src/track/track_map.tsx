@@ -5,6 +5,12 @@ import type { TrackedPosition } from "@mireva/cloud/protocol";
 
 const ZOOM = 16;
 
+/** The deployment's map tiles and the credit line that goes with them. */
+export interface MapTiles {
+  url: string;
+  attribution: string;
+}
+
 interface MapLayers {
   map: L.Map;
   path: L.Polyline;
@@ -15,7 +21,7 @@ interface MapLayers {
 }
 
 /** A dark map with the path so far, the latest position and its accuracy circle. */
-export function TrackMap({ latest, path, tileUrl }: { latest: TrackedPosition; path: readonly TrackedPosition[]; tileUrl: string | null }) {
+export function TrackMap({ latest, path, tiles }: { latest: TrackedPosition; path: readonly TrackedPosition[]; tiles: MapTiles | null }) {
   const element = useRef<HTMLDivElement>(null);
   const layers = useRef<MapLayers | null>(null);
   const start = useRef(latest);
@@ -24,7 +30,7 @@ export function TrackMap({ latest, path, tileUrl }: { latest: TrackedPosition; p
     const place: L.LatLngTuple = [start.current.lat, start.current.lng];
     const map = L.map(element.current!, { center: place, zoom: ZOOM, zoomControl: true, attributionControl: true });
     map.attributionControl.setPrefix(false);
-    if (tileUrl) L.tileLayer(tileUrl, { maxZoom: 19, attribution: "© OpenStreetMap contributors" }).addTo(map);
+    if (tiles) L.tileLayer(tiles.url, { maxZoom: 19, attribution: tiles.attribution }).addTo(map);
     const current: MapLayers = {
       map,
       path: L.polyline([], { color: "#F43F5E", weight: 4, opacity: 0.8 }).addTo(map),
@@ -38,7 +44,7 @@ export function TrackMap({ latest, path, tileUrl }: { latest: TrackedPosition; p
       layers.current = null;
       map.remove();
     };
-  }, [tileUrl]);
+  }, [tiles]);
 
   useEffect(() => {
     const current = layers.current;

@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import type { TrackingState } from "./tracking_state";
 import type { FeedStatus } from "./tracking_feed_client";
 import { howLongAgo } from "./how_long_ago";
-import { TrackMap } from "./track_map";
+import { type MapTiles, TrackMap } from "./track_map";
 
 const clock = new Intl.DateTimeFormat("en-IN", { hour: "numeric", minute: "2-digit", day: "numeric", month: "short" });
 
@@ -21,7 +21,7 @@ const FEED_NOTES: Partial<Record<FeedStatus, string>> = {
   reconnecting: "Connection lost. Reconnecting…",
 };
 
-export function TrackPage({ state, feed, tileUrl }: { state: TrackingState | null; feed: FeedStatus; tileUrl: string | null }) {
+export function TrackPage({ state, feed, tiles }: { state: TrackingState | null; feed: FeedStatus; tiles: MapTiles | null }) {
   const now = useNow();
   if (!state) {
     const message = feed === "invalid" ? "This tracking link is not valid any more." : "Loading the live location…";
@@ -57,7 +57,7 @@ export function TrackPage({ state, feed, tileUrl }: { state: TrackingState | nul
         {FEED_NOTES[feed] ? <p className="track__note">{FEED_NOTES[feed]}</p> : null}
         {feed === "invalid" ? <p className="track__note">This tracking link is not valid any more.</p> : null}
       </header>
-      {latest ? <TrackMap latest={latest} path={state.path} tileUrl={tileUrl} /> : null}
+      {latest ? <TrackMap latest={latest} path={state.path} tiles={tiles} /> : null}
       {latest ? (
         <p className="track__coordinates" data-testid="track-coordinates">
           {latest.lat.toFixed(5)}, {latest.lng.toFixed(5)}

@@ -5,6 +5,7 @@ export const FAKE_APP_CONFIG: AppConfig = {
   trackingHost: "https://track.mireva.test",
   mapsWebUrl: "https://maps.mireva.test/?api=1",
   mapTileUrl: "https://tiles.mireva.test/{z}/{x}/{y}.png",
+  mapTileAttribution: "© Test tiles",
   googleClientId: "",
   vapidPublicKey: "",
   journalIntegritySecret: "test_journal_secret_",

@@ -6,9 +6,12 @@ export class FakeImagePicker implements ImagePicker {
   /** The photos the next multi-photo pick returns ([]: the person cancels). */
   nextPhotos: PickedPhoto[] = [];
   readonly requests: Array<{ source: "gallery"; imageQuality: number }> = [];
+  /** Set to make the next picks fail, as a chosen file that is no picture does on the web. */
+  failWith: Error | null = null;
 
   async pickImage(options: { source: "gallery"; imageQuality: number }): Promise<PickedImage | null> {
     this.requests.push(options);
+    if (this.failWith) throw this.failWith;
     return this.next;
   }
 

@@ -5,7 +5,7 @@ import { AuthService } from "../../services/auth_service";
 import { FirestoreService } from "../../services/firestore_service";
 import { errorText } from "../../utils/debug_log";
 import { useMountedRef } from "../../widgets/navigator/navigator";
-import { DEFAULT_RELATION, RELATIONS, phoneFieldText } from "./guardian_form";
+import { DEFAULT_RELATION, RELATIONS, isGuardianPhone, phoneFieldText } from "./guardian_form";
 
 export const MESSAGE_COLORS = { error: "#E74C3C", failure: "#8B0000", success: "#FF4D6D" } as const;
 
@@ -30,7 +30,8 @@ export function GuardianSheet({
   const save = async () => {
     const trimmedName = name.trim();
     const trimmedPhone = phone.trim();
-    if (!trimmedName || !trimmedPhone) {
+    // Ten digits or nothing: five digits, or a pasted number with digits to spare, reach nobody she meant.
+    if (!trimmedName || !trimmedPhone || !isGuardianPhone(trimmedPhone)) {
       showMessage("Please enter name and phone", MESSAGE_COLORS.error);
       return;
     }
@@ -83,7 +84,7 @@ export function GuardianSheet({
             inputMode="numeric"
             value={phone}
             autoComplete="tel-national"
-            onChange={(event) => setPhone(phoneFieldText(event.target.value))}
+            onChange={(event) => setPhone(phoneFieldText(event.target.value, phone))}
           />
         </label>
         <select className="guardian-sheet__relation" aria-label="Relation" value={relation} onChange={(event) => setRelation(event.target.value)}>

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { installCloudPhone, startCloudServer, type RunningServer } from "../../../test/support/cloud_phone";
 import { showScreen } from "../../../test/support/screen_harness";
-import { badgeLetter, phoneFieldText } from "./guardian_form";
+import { badgeLetter, isGuardianPhone, phoneFieldText } from "./guardian_form";
 import { TrustedContactsScreen } from "./trusted_contacts_screen";
 
 let server: RunningServer;
@@ -94,6 +94,10 @@ describe("TrustedContactsScreen", () => {
   it.each([
     ["a name of blanks", "   ", "9876543210"],
     ["no phone", "Asha", ""],
+    ["a five-digit number", "Asha", "98765"],
+    ["nine digits", "Asha", "987654321"],
+    ["a pasted number with digits beyond ten after the country code", "Asha", "+91 (990) 011-2233 44"],
+    ["a pasted number of eleven digits", "Asha", "98765432109"],
   ])("refuses %s with the fill-in message", async (_case, name, phone) => {
     await openSignedIn();
     fireEvent.click(screen.getByText("Add Guardian"));
@@ -112,7 +116,7 @@ describe("TrustedContactsScreen", () => {
     expect(message()).toBe("Error: User not logged in");
   });
 
-  it("the phone field keeps only digits, at most ten, and the number after a pasted country code", async () => {
+  it("the phone field keeps only digits, ten as typed, the number after a pasted country code, and a longer paste whole", async () => {
     await installCloudPhone(server, null);
     showScreen(() => <TrustedContactsScreen />);
     act(() => fireEvent.click(screen.getByText("Add Guardian")));
@@ -120,10 +124,12 @@ describe("TrustedContactsScreen", () => {
     for (const [typed, kept] of [
       ["98765", "98765"],
       ["98765a", "98765"],
+      ["9876543210", "9876543210"],
       ["98765432109", "9876543210"],
       ["+91 98765-43210", "9876543210"],
       ["919876543210", "9876543210"],
-      ["98a76-54 3210 77", "9876543210"],
+      ["98a76-54 3210 77", "987654321077"],
+      ["+91 (990) 011-2233 44", "91990011223344"],
     ] as const) {
       fireEvent.change(field, { target: { value: typed } });
       expect(field.value).toBe(kept);
@@ -141,6 +147,16 @@ describe("guardian form rules", () => {
 
   it.each([
     ["abc", ""],
-    ["012-345 6789 99", "0123456789"],
+    ["012-345 6789 99", "012345678999"],
   ])("the phone field keeps %j as %j", (text, kept) => expect(phoneFieldText(text)).toBe(kept));
+
+  it.each([
+    ["9876543210", true],
+    ["+919876543210", true],
+    ["98765 43210", true],
+    ["98765", false],
+    ["98765432109", false],
+    ["91990011223344", false],
+    ["98765abcde", false],
+  ])("a saved guardian number %j is %s", (phone, valid) => expect(isGuardianPhone(phone)).toBe(valid));
 });

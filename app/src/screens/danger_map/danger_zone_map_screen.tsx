@@ -124,6 +124,7 @@ export function DangerZoneMapScreen() {
               me={me}
               zones={zones}
               tileUrl={MapsService.tileUrl}
+              tileAttribution={MapsService.tileAttribution}
               onZoneTap={setSelected}
               onReady={onReady}
               onViewChanged={onViewChanged}

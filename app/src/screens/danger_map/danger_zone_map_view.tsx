@@ -15,6 +15,7 @@ export interface DangerZoneMapViewProps {
   me: { latitude: number; longitude: number } | null;
   zones: readonly DangerZoneRecord[];
   tileUrl: string | null;
+  tileAttribution: string;
   onZoneTap: (zone: DangerZoneRecord) => void;
   /** The Leaflet map once created. */
   onReady: (map: L.Map) => void;
@@ -30,7 +31,7 @@ const boundsOf = (map: L.Map): GeoBounds => {
 };
 
 /** The danger map: one circle per zone over dark tiles (or a plain dark ground without them). */
-export default function DangerZoneMapView({ center, me, zones, tileUrl, onZoneTap, onReady, onViewChanged, onTilesFailed }: DangerZoneMapViewProps) {
+export default function DangerZoneMapView({ center, me, zones, tileUrl, tileAttribution, onZoneTap, onReady, onViewChanged, onTilesFailed }: DangerZoneMapViewProps) {
   const element = useRef<HTMLDivElement>(null);
   const map = useRef<L.Map | null>(null);
   const circles = useRef<L.LayerGroup | null>(null);
@@ -45,7 +46,7 @@ export default function DangerZoneMapView({ center, me, zones, tileUrl, onZoneTa
     created.attributionControl.setPrefix(false).setPosition("topright");
     let loadedTiles = 0;
     if (tileUrl) {
-      L.tileLayer(tileUrl, { maxZoom: 19, attribution: "© OpenStreetMap contributors" })
+      L.tileLayer(tileUrl, { maxZoom: 19, attribution: tileAttribution })
         .on("tileload", () => {
           if (loadedTiles++ === 0) callbacks.current.onTilesFailed(false);
         })
@@ -67,7 +68,7 @@ export default function DangerZoneMapView({ center, me, zones, tileUrl, onZoneTa
       dot.current = null;
       created.remove();
     };
-  }, [tileUrl]);
+  }, [tileUrl, tileAttribution]);
 
   useEffect(() => {
     const group = circles.current;

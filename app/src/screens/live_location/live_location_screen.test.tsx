@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { fakePlatform } from "../../platform/fake_platform";
 import { fakePosition } from "../../platform/position/fake";
 import { LocationProvider } from "../../providers/location_provider";
+import { SOSProvider } from "../../providers/sos_provider";
 import { bindStateHolder } from "../../providers/state_holder_scope";
 import { installCloudPhone, startCloudServer, type RunningServer } from "../../../test/support/cloud_phone";
 import { showScreen } from "../../../test/support/screen_harness";
@@ -16,10 +17,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function open() {
+async function open(sos = new SOSProvider()) {
   const provider = new LocationProvider();
   const flights = vi.spyOn(L.Map.prototype, "flyTo");
-  const view = showScreen(() => <LiveLocationScreen />, { holders: [bindStateHolder(LocationProvider, () => provider)], routes: ["/home"] });
+  const holders = [bindStateHolder(LocationProvider, () => provider), bindStateHolder(SOSProvider, () => sos)];
+  const view = showScreen(() => <LiveLocationScreen />, { holders, routes: ["/home"] });
   await act(async () => {});
   // The map comes with its own module, a moment after the screen.
   await waitFor(() => expect(document.querySelector(".leaflet-container")).not.toBeNull());
@@ -97,6 +99,8 @@ describe("sharing against the real server", () => {
     platform.position.currentPosition = fakePosition(12.9716, 77.5946);
     const { navigator } = await open();
     const liveLocation = user!.client.docs.doc(`live_locations/${user!.uid}`);
+    // The default tiles are CARTO's, over OpenStreetMap data: the credit names both.
+    expect(document.querySelector(".leaflet-control-attribution")?.textContent).toBe("© OpenStreetMap contributors © CARTO");
 
     fireEvent.click(screen.getByText("Share Tracking Link"));
     await waitFor(async () => expect((await liveLocation.get()).data()).toMatchObject({ uid: user!.uid, lat: 12.9716, lng: 77.5946, isSharing: true }));
@@ -106,6 +110,19 @@ describe("sharing against the real server", () => {
     fireEvent.click(screen.getByText("Share Tracking Link"));
     act(() => void navigator.pushReplacementNamed("/home"));
     await waitFor(async () => expect((await liveLocation.get()).data()).toMatchObject({ lat: 0, lng: 0, isSharing: false }));
+  });
+
+  it.each(["countdown", "active"] as const)("leaving during an SOS (%s) leaves her SOS live location to the SOS", async (state) => {
+    await installCloudPhone(server, null);
+    const { FirestoreService } = await import("../../services/firestore_service");
+    const writes = vi.spyOn(FirestoreService, "updateLiveLocation");
+    const sos = new SOSProvider();
+    sos.setState(state);
+    const { navigator } = await open(sos);
+    act(() => void navigator.pushReplacementNamed("/home"));
+    await screen.findByTestId("stand-in");
+    await act(async () => {});
+    expect(writes).not.toHaveBeenCalled();
   });
 });
 

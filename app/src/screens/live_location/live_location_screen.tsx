@@ -2,7 +2,8 @@ import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNod
 import type L from "leaflet";
 import { ArrowLeft, LocateFixed, Share2, ShieldCheck, WifiOff } from "lucide-react";
 import { LocationProvider } from "../../providers/location_provider";
-import { useStateHolder } from "../../providers/state_holder_scope";
+import { SOSProvider } from "../../providers/sos_provider";
+import { useReadStateHolder, useStateHolder } from "../../providers/state_holder_scope";
 import { FirestoreService } from "../../services/firestore_service";
 import { LocationService } from "../../services/location_service";
 import { MapsService } from "../../services/maps_service";
@@ -23,6 +24,7 @@ const LiveMap = lazy(() => import("./live_map").then((module) => ({ default: mod
 export function LiveLocationScreen() {
   const navigator = useNavigator();
   const locationProvider = useStateHolder(LocationProvider);
+  const sos = useReadStateHolder(SOSProvider);
   const _mapController = useRef<L.Map | null>(null);
   const [_isLoading, setIsLoading] = useState(true);
   // Sharing and the stop on leaving must reach the cloud in the order they were asked for.
@@ -61,10 +63,11 @@ export function LiveLocationScreen() {
     locationProvider.addListener(follow);
     return () => {
       locationProvider.removeListener(follow);
-      // Leaving always ends sharing.
+      // Leaving ends sharing, unless an SOS streams her live location: that is not this screen's to end.
+      if (sos.state === "countdown" || sos.state === "active") return;
       writeLiveLocation(false, 0, 0);
     };
-  }, [locationProvider, writeLiveLocation]);
+  }, [locationProvider, sos, writeLiveLocation]);
 
   const onMapChanged = useCallback((map: L.Map | null) => {
     _mapController.current = map;
@@ -87,7 +90,7 @@ export function LiveLocationScreen() {
   return (
     <div className="live-location" data-testid="live-location">
       <Suspense fallback={null}>
-        <LiveMap fix={fix} tileUrl={MapsService.tileUrl} onMapChanged={onMapChanged} />
+        <LiveMap fix={fix} tileUrl={MapsService.tileUrl} tileAttribution={MapsService.tileAttribution} onMapChanged={onMapChanged} />
       </Suspense>
       {_isLoading && (
         <div className="live-location__veil" role="status">

@@ -19,7 +19,7 @@ const meIcon = L.divIcon({ className: "live-map__me", html: '<span class="live-m
  * A dark slippy map with the rose "me" marker and, while there is a fix, the phone's own dot
  * with its accuracy. It reports its Leaflet map once created and null once released.
  */
-export function LiveMap({ fix, tileUrl, onMapChanged }: { fix: MapFix | null; tileUrl: string | null; onMapChanged: (map: L.Map | null) => void }) {
+export function LiveMap({ fix, tileUrl, tileAttribution, onMapChanged }: { fix: MapFix | null; tileUrl: string | null; tileAttribution: string; onMapChanged: (map: L.Map | null) => void }) {
   const element = useRef<HTMLDivElement>(null);
   const layers = useRef<{ map: L.Map; me: L.Marker; dot: L.CircleMarker; accuracy: L.Circle } | null>(null);
   const initialFix = useRef(fix);
@@ -37,7 +37,7 @@ export function LiveMap({ fix, tileUrl, onMapChanged }: { fix: MapFix | null; ti
       worldCopyJump: true,
     });
     map.attributionControl.setPrefix(false).setPosition("topright");
-    if (tileUrl) L.tileLayer(tileUrl, { maxZoom: 19, attribution: "© OpenStreetMap contributors" }).addTo(map);
+    if (tileUrl) L.tileLayer(tileUrl, { maxZoom: 19, attribution: tileAttribution }).addTo(map);
     const me = L.marker(center, { icon: meIcon, title: "You are here", alt: "You are here", zIndexOffset: 1000 }).bindPopup("You are here");
     const accuracy = L.circle(center, { radius: 0, stroke: false, fillColor: "#3B82F6", fillOpacity: 0.15, interactive: false });
     const dot = L.circleMarker(center, { radius: 7, color: "#FFFFFF", weight: 2, fillColor: "#3B82F6", fillOpacity: 1, interactive: false });
@@ -48,7 +48,7 @@ export function LiveMap({ fix, tileUrl, onMapChanged }: { fix: MapFix | null; ti
       onChanged.current(null);
       map.remove();
     };
-  }, [tileUrl]);
+  }, [tileUrl, tileAttribution]);
 
   useEffect(() => {
     const current = layers.current;

@@ -5,7 +5,7 @@ import { UserProvider } from "../../providers/user_provider";
 import { useMessageBar } from "../../widgets/message_bar/message_bar";
 import { useMountedRef, useNavigator } from "../../widgets/navigator/navigator";
 import { ProfileForm } from "./profile_form";
-import { bloodGroupChoice, DEFAULT_BLOOD_GROUP, EDIT_TEXTS } from "./profile_texts";
+import { bloodGroupChoice, DEFAULT_BLOOD_GROUP, EDIT_TEXTS, ProfileColors } from "./profile_texts";
 import { useProfileSave, type ProfileDraft } from "./use_profile_save";
 
 /** Changes the stored emergency profile; returns to where it was opened from. */
@@ -43,6 +43,7 @@ export function EditProfileScreen() {
         onChange={setDraft}
         saving={saving}
         onSave={() => void save(draft)}
+        onPickFailed={(text) => show(text, ProfileColors.error)}
         existingPhotoUrl={draft.keptPhotoUrl || null}
         caption="Tap to change photo"
         buttonIcon={<Save size={20} aria-hidden />}

@@ -19,6 +19,8 @@ export interface ProfileFormProps {
   /** Shown under the avatar. */
   caption?: string;
   buttonIcon: ReactNode;
+  /** Told why a picked file could not be taken (one that is not a picture, say). */
+  onPickFailed: (message: string) => void;
   /** The setup screen slides in a little slower than the edit screen. */
   enterMs: number;
 }
@@ -34,9 +36,25 @@ function RemotePhoto({ url }: { url: string }) {
   );
 }
 
-function Avatar({ picked, existingPhotoUrl, onPicked }: { picked: PickedImage | null; existingPhotoUrl: string | null; onPicked: (photo: PickedImage) => void }) {
+function Avatar({
+  picked,
+  existingPhotoUrl,
+  onPicked,
+  onPickFailed,
+}: {
+  picked: PickedImage | null;
+  existingPhotoUrl: string | null;
+  onPicked: (photo: PickedImage) => void;
+  onPickFailed: (message: string) => void;
+}) {
   const pick = async () => {
-    const photo = await ProfilePhotoService.pick();
+    let photo: PickedImage | null;
+    try {
+      photo = await ProfilePhotoService.pick();
+    } catch (error) {
+      onPickFailed(error instanceof Error ? error.message : String(error));
+      return;
+    }
     if (photo) onPicked(photo);
   };
   let content: ReactNode = <User size={48} aria-label="No photo" />;
@@ -53,7 +71,7 @@ function Avatar({ picked, existingPhotoUrl, onPicked }: { picked: PickedImage | 
 }
 
 /** The emergency profile form both profile screens share. */
-export function ProfileForm({ header, texts, draft, onChange, saving, onSave, existingPhotoUrl, caption, buttonIcon, enterMs }: ProfileFormProps) {
+export function ProfileForm({ header, texts, draft, onChange, saving, onSave, existingPhotoUrl, caption, buttonIcon, onPickFailed, enterMs }: ProfileFormProps) {
   const set = (change: Partial<ProfileDraft>) => onChange({ ...draft, ...change });
   return (
     <div className="profile-form" style={{ ["--enter-ms" as string]: `${enterMs}ms` }}>
@@ -67,7 +85,7 @@ export function ProfileForm({ header, texts, draft, onChange, saving, onSave, ex
         }}
       >
         <div className="profile-form__avatar-row">
-          <Avatar picked={draft.pickedPhoto} existingPhotoUrl={existingPhotoUrl} onPicked={(photo) => set({ pickedPhoto: photo })} />
+          <Avatar picked={draft.pickedPhoto} existingPhotoUrl={existingPhotoUrl} onPicked={(photo) => set({ pickedPhoto: photo })} onPickFailed={onPickFailed} />
           {caption && <p className="profile-form__caption">{caption}</p>}
         </div>
         <section className="profile-form__card">

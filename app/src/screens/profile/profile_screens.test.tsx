@@ -123,6 +123,15 @@ describe("ProfileSetupScreen", () => {
     expect(await storedUser(user!)).toMatchObject({ name: "Meera", photoUrl: "", isProfileComplete: true });
   }, 15000);
 
+  it("a chosen file that is not a picture says so and keeps the form as it was", async () => {
+    await installCloudPhone(server, null);
+    fakePlatform().imagePicker.failWith = new Error("This file is not a picture that can be opened.");
+    open("/profile-setup");
+    await act(async () => fireEvent.click(screen.getByLabelText("Choose a photo")));
+    await waitFor(() => expect(message()).toBe("This file is not a picture that can be opened."));
+    expect(screen.queryByAltText("Profile photo")).toBeNull();
+  });
+
   it("with nobody signed in says the session expired and opens sign-in", async () => {
     await installCloudPhone(server, null);
     const { navigator } = open("/profile-setup");

@@ -3,7 +3,7 @@ import { useState } from "react";
 import { useMessageBar } from "../../widgets/message_bar/message_bar";
 import { useMountedRef, useNavigator } from "../../widgets/navigator/navigator";
 import { ProfileForm } from "./profile_form";
-import { DEFAULT_BLOOD_GROUP, SETUP_TEXTS } from "./profile_texts";
+import { DEFAULT_BLOOD_GROUP, ProfileColors, SETUP_TEXTS } from "./profile_texts";
 import { useProfileSave, type ProfileDraft } from "./use_profile_save";
 
 const EMPTY_DRAFT: ProfileDraft = { name: "", address: "", medicalInfo: "", bloodGroup: DEFAULT_BLOOD_GROUP, pickedPhoto: null, keptPhotoUrl: "" };
@@ -30,6 +30,7 @@ export function ProfileSetupScreen() {
         onChange={setDraft}
         saving={saving}
         onSave={() => void save(draft)}
+        onPickFailed={(text) => show(text, ProfileColors.error)}
         existingPhotoUrl={null}
         buttonIcon={<Check size={20} aria-hidden />}
         enterMs={700}
