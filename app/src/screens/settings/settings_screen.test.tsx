@@ -12,11 +12,13 @@ import { SETTINGS_ENTRIES } from "./settings_entries";
 import { SettingsScreen } from "./settings_screen";
 
 let server: RunningServer;
+// The real server answers these screens; a busy machine may take seconds.
+const SERVER_WAIT = { timeout: 10_000 };
 let nextPhone = 9876520000;
 
 beforeAll(async () => {
   server = await startCloudServer();
-});
+}, 60_000);
 afterAll(async () => server.stop());
 afterEach(cleanup);
 
@@ -32,10 +34,10 @@ async function showSettings(profile: Record<string, string>) {
   return { ...view, phone, user: user! };
 }
 
-describe("SettingsScreen", () => {
+describe("SettingsScreen", { timeout: 30_000 }, () => {
   it("shows her name and phone, the outline icon without a photo, and no blood card without a blood group", async () => {
     const { phone } = await showSettings({ name: "Asha Verma", bloodGroup: "", photoUrl: "" });
-    await screen.findByRole("heading", { name: "Asha Verma" });
+    await screen.findByRole("heading", { name: "Asha Verma" }, SERVER_WAIT);
     expect(screen.getAllByText(phone).length).toBeGreaterThan(0);
     expect(screen.getByLabelText("No profile photo")).toBeTruthy();
     expect(screen.queryByText("CRITICAL INFO")).toBeNull();
@@ -43,7 +45,7 @@ describe("SettingsScreen", () => {
 
   it("shows the blood card with a blood group", async () => {
     await showSettings({ name: "Meera", bloodGroup: "AB-" });
-    expect((await screen.findByText("Blood Group: AB-")).textContent).toBe("Blood Group: AB-");
+    expect((await screen.findByText("Blood Group: AB-", {}, SERVER_WAIT)).textContent).toBe("Blood Group: AB-");
     expect(screen.getByText("CRITICAL INFO")).toBeTruthy();
   });
 
@@ -62,7 +64,7 @@ describe("SettingsScreen", () => {
   it("LOGOUT SECURELY signs out and leaves only sign-in, so back leaves the app", async () => {
     const { navigator } = await showSettings({ name: "Ritu" });
     fireEvent.click(screen.getByRole("button", { name: "LOGOUT SECURELY" }));
-    await waitFor(() => expect(navigator.current.name).toBe("/auth"));
+    await waitFor(() => expect(navigator.current.name).toBe("/auth"), SERVER_WAIT);
     expect(navigator.stack).toHaveLength(1);
     expect(navigator.canPop).toBe(false);
   });
@@ -71,7 +73,7 @@ describe("SettingsScreen", () => {
     const { user } = await showSettings({ name: "Nisha" });
     await (await fakePlatform().boxes.openBox(TELEMETRY_BOX)).add({ eventType: "app_opened" });
     fireEvent.click(screen.getByRole("button", { name: /Export My Data/ }));
-    await screen.findByText(/Your data was saved as mireva-my-data-/);
+    await screen.findByText(/Your data was saved as mireva-my-data-/, {}, SERVER_WAIT);
     const saved = fakePlatform().fileSave.saved;
     expect(saved).toHaveLength(1);
     const file = JSON.parse(saved[0]!.text) as { server: { uid: string; collections: Record<string, unknown[]> }; phone: { behaviourJournal: unknown[] } };
@@ -92,7 +94,7 @@ describe("SettingsScreen", () => {
 
     fireEvent.click(screen.getByRole("button", { name: /Delete Account/ }));
     fireEvent.click(within(screen.getByRole("alertdialog")).getByRole("button", { name: "Delete Everything" }));
-    await waitFor(() => expect(navigator.current.name).toBe("/auth"));
+    await waitFor(() => expect(navigator.current.name).toBe("/auth"), SERVER_WAIT);
     expect(navigator.stack).toHaveLength(1);
     expect(await fakePlatform().boxes.box(TELEMETRY_BOX).count()).toBe(0);
     // Her session ended on the server with the account, not just on this phone.
