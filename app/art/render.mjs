@@ -14,6 +14,8 @@ const outputs = [
   ["onboarding_3.svg", "assets/images/onboarding_3.png", 1080, 1400],
   ["auth_girl.svg", "assets/images/auth_girl.png", 1080, 1400],
   ["girl_sos.svg", "assets/images/girl_sos.png", 1080, 1920],
+  ["fake_call_girl.svg", "assets/images/fake_call_girl.png", 1080, 1920],
+  ["helpline_girl.svg", "assets/images/helpline_girl.png", 1600, 1100],
   ["privacy_policy.svg", "assets/images/Privacy Policy image.png", 1080, 660],
   ["terms_conditions.svg", "assets/images/Terms & Conditions image.png", 1080, 660],
   ["carbon_fibre.svg", "assets/images/carbon_fibre.png", 64, 64],
