@@ -33,7 +33,8 @@ let users: UserProvider;
 
 beforeAll(async () => {
   server = await startCloudServer();
-});
+  // A busy machine may take a while to start the server's process.
+}, 60_000);
 
 afterAll(async () => {
   await server.stop();
