@@ -16,7 +16,7 @@ describe("DangerZoneService", () => {
   beforeAll(async () => {
     server = await startCloudServer();
     reporter = await signIn(server, "+919812000101");
-  });
+  }, 60_000);
   afterAll(async () => {
     await server.stop();
   });

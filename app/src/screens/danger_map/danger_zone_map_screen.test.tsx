@@ -26,7 +26,7 @@ beforeAll(async () => {
   vi.setSystemTime(new Date(2026, 2, 5, 21, 45));
   await service.reportDangerZone("Unlit underpass, men loitering", reporter.uid, "high", 28.62, 77.215, 500);
   vi.useRealTimers();
-});
+}, 60_000);
 afterAll(async () => {
   await server.stop();
 });

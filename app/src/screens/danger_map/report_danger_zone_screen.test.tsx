@@ -15,7 +15,7 @@ import { ReportDangerZoneScreen } from "./report_danger_zone_screen";
 let server: RunningServer;
 beforeAll(async () => {
   server = await startCloudServer({ DANGER_ZONE_REPORTS_PER_USER_PER_HOUR: "1" });
-});
+}, 60_000);
 afterAll(async () => {
   await server.stop();
 });
