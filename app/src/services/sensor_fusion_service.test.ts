@@ -156,15 +156,21 @@ describe("SensorFusionService", () => {
     expect(readings[1]!.routeDeviation).toBe(0);
   });
 
-  it("sends stream failures to crash reporting and publishes nothing for them", async () => {
+  it("reports a stream failure once per kind, a refused or missing position never, and publishes nothing for them", async () => {
     await service.start();
     const { PositionError } = await import("../platform/position/types");
-    platform.position.emitError(new PositionError("permissionDenied", "Location permission denied"));
-    platform.motion.emitError(new Error("sensor gone"));
-    await vi.waitFor(() => expect(platform.crash.reports).toHaveLength(2));
+    for (let fixTime = 0; fixTime < 3; fixTime++) {
+      platform.position.emitError(new PositionError("permissionDenied", "User denied Geolocation"));
+      platform.position.emitError(new PositionError("positionUnavailable", "Position unavailable"));
+      platform.motion.emitError(new Error("sensor gone"));
+      platform.position.emitError(new TypeError("bad fix"));
+    }
+    platform.motion.emitError(new Error("sensor stuck"));
+    await vi.waitFor(() => expect(platform.crash.reports).toHaveLength(3));
     expect(platform.crash.reports.map((r) => [r.message, r.context?.source])).toEqual([
-      ["PositionError: Location permission denied", "position_stream"],
       ["Error: sensor gone", "accelerometer_stream"],
+      ["TypeError: bad fix", "position_stream"],
+      ["Error: sensor stuck", "accelerometer_stream"],
     ]);
     expect(readings).toEqual([]);
     expect(platform.position.hasListener).toBe(true);

@@ -1,5 +1,5 @@
 import { Platform } from "../platform/registry";
-import { isPermissionGranted, type Position } from "../platform/position/types";
+import { isPermissionGranted, type Position, PositionError } from "../platform/position/types";
 import { BroadcastStream, type Stream, type Subscription } from "../utils/broadcast_stream";
 import { clamp } from "../utils/clamp";
 import { KinematicModel } from "../utils/kinematic_model";
@@ -86,6 +86,8 @@ export class SensorFusionService {
   private readonly _transitDetector = new PublicTransportDetector();
   private _accelSubscription: Subscription | null = null;
   private _gpsSubscription: Subscription | null = null;
+  /** Stream failures already reported, by stream and kind. */
+  private readonly _reportedStreamErrors = new Set<string>();
   private _stopPermissionWatch: (() => void) | null = null;
   private readonly _readingsController = new BroadcastStream<FusedReading>();
   private _running = false;
@@ -100,11 +102,11 @@ export class SensorFusionService {
   async start(): Promise<void> {
     if (this._running) return;
     this._running = true;
-    const { motion, position, crash } = Platform.current;
+    const { motion, position } = Platform.current;
     // Kept open while running so the sensor stays warm; no reading is computed from it.
     this._accelSubscription = motion.accelerometerEvents({ samplingPeriodMs: ACCELEROMETER_PERIOD_MS }).listen(
       () => {},
-      (error) => void crash.recordError(error, { source: "accelerometer_stream" }),
+      (error) => this._reportStreamError("accelerometer_stream", error),
     );
     // Watching positions without the permission would prompt her at once (on the splash, in
     // onboarding): the watch starts once she has allowed location, whenever that is.
@@ -118,12 +120,25 @@ export class SensorFusionService {
 
   private _watchPositions(): void {
     if (!this._running || this._gpsSubscription) return;
-    const { position, crash } = Platform.current;
-    // Stream failures (location off, permission taken back) go to crash reporting; the subscription stays.
+    const { position } = Platform.current;
+    // The subscription stays through stream failures: location may come back.
     this._gpsSubscription = position.getPositionStream({ accuracy: "high", distanceFilter: 0 }).listen(
       (fix) => this._onGpsUpdate(fix),
-      (error) => void crash.recordError(error, { source: "position_stream" }),
+      (error) => this._reportStreamError("position_stream", error),
     );
+  }
+
+  /**
+   * A position refused or unavailable (location off, permission taken back, the browser closing)
+   * is the phone's state, not a crash. Anything else goes to crash reporting once per stream and
+   * kind, not once per fix.
+   */
+  private _reportStreamError(source: string, error: unknown): void {
+    if (error instanceof PositionError) return;
+    const kind = `${source}:${error instanceof Error ? `${error.name}:${error.message}` : String(error)}`;
+    if (this._reportedStreamErrors.has(kind)) return;
+    this._reportedStreamErrors.add(kind);
+    void Platform.current.crash.recordError(error, { source });
   }
 
   async stop(): Promise<void> {

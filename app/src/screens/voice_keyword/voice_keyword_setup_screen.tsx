@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { AlertTriangle, ArrowLeft, Check, Lock, Mic, RefreshCw, ShieldCheck, Square, Trash2, X } from "lucide-react";
+import { AlertTriangle, Check, Lock, Mic, RefreshCw, ShieldCheck, Square, Trash2, X } from "lucide-react";
 import { HapticFeedback } from "../../services/haptic_feedback";
 import { VoiceKeywordService } from "../../services/voice_keyword_service";
 import { KEYWORD_MAX_LENGTH, KEYWORD_MIN_LENGTH, wordsContainKeyword } from "../../services/voice_keyword_rules";
 import { GlassBackground } from "../../widgets/glass_background";
+import { CollapsingHeaderPage } from "../../widgets/collapsing_header/collapsing_header";
 import { GlassCard } from "../../widgets/glass_card";
 import { useMessageBar } from "../../widgets/message_bar/message_bar";
 import { useMountedRef, useNavigator } from "../../widgets/navigator/navigator";
@@ -167,17 +168,20 @@ export function VoiceKeywordSetupScreen() {
 
   return (
     <GlassBackground>
-      <div className="keyword-setup" data-testid="voice-keyword-setup">
-        <header className="keyword-setup__header">
-          <button className="keyword-setup__back" aria-label="Back" onClick={() => navigator.maybePop()}>
-            <ArrowLeft size={22} />
-          </button>
+      {/* The pinned bar keeps the back button and the title in view however far the page scrolls. */}
+      <CollapsingHeaderPage
+        className="keyword-setup"
+        data-testid="voice-keyword-setup"
+        expandedHeight={240}
+        title="Voice Keyword"
+        subtitle="Your secret voice trigger for silent SOS"
+        leading={
           <div className="keyword-setup__mic-tile" aria-hidden>
             <Mic size={30} />
           </div>
-          <h1 className="keyword-setup__title">Voice Keyword</h1>
-          <p className="keyword-setup__subtitle">Your secret voice trigger for silent SOS</p>
-        </header>
+        }
+        onBack={() => navigator.maybePop()}
+      >
 
         <main className="keyword-setup__content">
           {_savedKeyword !== null && (
@@ -311,7 +315,7 @@ export function VoiceKeywordSetupScreen() {
             ))}
           </GlassCard>
         </main>
-      </div>
+      </CollapsingHeaderPage>
       {confirmingRemoval && <RemoveKeywordDialog onAnswer={(remove) => (remove ? void _deleteKeyword() : setConfirmingRemoval(false))} />}
       {bar}
     </GlassBackground>
