@@ -108,4 +108,32 @@ describe("an escort walk in Chromium", () => {
     ]);
     expect((await record!.ref.get()).data()).toMatchObject({ status: "ALERT_SENT", lastLat: ON_THE_WAY.latitude, lastLng: ON_THE_WAY.longitude });
   }, 120_000);
+
+  it("comes back after a reload with the time its clock gives", async () => {
+    const storage = memorySessionStorage();
+    const client = new CloudClient({ baseUrl: system.server.url, authStorage: storage });
+    await signIn(system.server, "+919812300211", client, codeFromProvider);
+    const context = await newPhoneContext(system.browser, { permissions: ["geolocation"], geolocation: START });
+    const page = await context.newPage();
+    await openWithSession(page, system.server, await storage.load());
+    const home = new HomePage(page);
+    await home.screen().waitFor({ timeout: 15_000 });
+    await home.tool("ZidiRado").click();
+    const walk = new ZidiRadoPage(page);
+    await walk.destination().fill("Metro Station");
+    await walk.start().click();
+    await expect.poll(() => walk.timer().getAttribute("aria-label"), { timeout: 10_000 }).toMatch(/^1[45]:\d\d remaining$/);
+    const startedAt = Date.now();
+
+    await page.reload();
+    // The splash shows first, then home, and the walk's screen over it.
+    await walk.timer().waitFor({ timeout: 15_000 });
+    const [minutes, seconds] = (await walk.timer().getAttribute("aria-label"))!.split(" ")[0]!.split(":").map(Number);
+    const shownLeft = minutes! * 60 + seconds!;
+    const realLeft = 15 * 60 - (Date.now() - startedAt) / 1000;
+    expect(Math.abs(shownLeft - realLeft)).toBeLessThanOrEqual(3);
+    expect(await walk.statusPill().textContent()).toBe("🚶  WALK IN PROGRESS");
+    expect(await page.getByText("Metro Station").count()).toBe(1);
+    await context.close();
+  }, 60_000);
 });
