@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import rateLimit from "@fastify/rate-limit";
 import websocket from "@fastify/websocket";
 import { DOCUMENT_BODY_MAX_BYTES, type AppConfig } from "@mireva/cloud/protocol";
@@ -9,6 +9,7 @@ import { registerHealthRoutes } from "./http/health_routes";
 import { registerCrashRoutes } from "./http/crash_routes";
 import { registerStaticApp } from "./http/static_app";
 import { appHeaders } from "./http/app_headers";
+import { redactedUrl } from "./http/log_redaction";
 import { registerTrackingRoutes } from "./tracking/tracking_routes";
 import { AuthService } from "./auth/auth_service";
 import { installActorHook } from "./auth/actor_hook";
@@ -87,9 +88,15 @@ declare module "fastify" {
 /** The whole server as a value: tests build it on port 0 with a temporary data folder. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: settings.logLevel },
+    logger: {
+      level: settings.logLevel,
+      serializers: {
+        req: (request: FastifyRequest) => ({ method: request.method, url: redactedUrl(request.url), host: request.host, remoteAddress: request.ip }),
+      },
+    },
     bodyLimit: 1024 * 1024 + 64 * 1024,
-    trustProxy: false,
+    // Behind a proxy every caller would share its address, and with it every per-address limit.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     // Live feeds and sockets stay open for hours; shutting down must not wait for them.
     forceCloseConnections: true,
   });

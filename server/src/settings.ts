@@ -94,6 +94,8 @@ export interface Settings {
   supportWebsite: string;
   /** CARD_TEXTURE_URL: the carbon-fibre picture tiled over the identity card; default the bundled one. */
   cardTextureUrl: string;
+  /** TRUST_PROXY: addresses or CIDR ranges of the reverse proxies whose X-Forwarded-For names the caller; empty trusts none. */
+  trustProxy: string[];
   /** LIVE_QUERIES_MAX_BYTES: the most all live queries together may hold in memory (estimated bytes). */
   liveQueriesMaxBytes: number;
   /** LISTEN_SUBSCRIPTIONS_PER_SOCKET: live queries and documents one listen socket may hold. */
@@ -190,6 +192,10 @@ export function loadSettings(env: Env = process.env): Settings {
   const publicUrl = (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, "");
   const secret = env.JOURNAL_INTEGRITY_SECRET || null;
   const gateway = smsGateway(env.SMS_GATEWAY || "console");
+  // The console sink prints sign-in codes and numbers to the log: for development, not for a public server.
+  if (gateway === "console" && publicUrl.startsWith("https://") && env.SMS_CONSOLE_IN_PRODUCTION !== "yes") {
+    throw new Error('SMS_GATEWAY "console" prints sign-in codes to the log; with an https PUBLIC_URL choose a gateway, or set SMS_CONSOLE_IN_PRODUCTION=yes');
+  }
   if (secret !== null && !/^[a-z_]{20}$/.test(secret)) {
     throw new Error("JOURNAL_INTEGRITY_SECRET must be 20 characters of a-z and _");
   }
@@ -242,6 +248,7 @@ export function loadSettings(env: Env = process.env): Settings {
     supportEmail: env.SUPPORT_EMAIL || "",
     supportWebsite: env.SUPPORT_WEBSITE || publicUrl,
     cardTextureUrl: env.CARD_TEXTURE_URL || "/assets/images/carbon_fibre.png",
+    trustProxy: (env.TRUST_PROXY || "").split(",").map((entry) => entry.trim()).filter(Boolean),
     liveQueriesMaxBytes: integer(env, "LIVE_QUERIES_MAX_BYTES", 256 * 1024 * 1024),
     listenSubscriptionsPerSocket: integer(env, "LISTEN_SUBSCRIPTIONS_PER_SOCKET", 100),
     // Phones behind one carrier address each hold one socket with a handful of subscriptions.

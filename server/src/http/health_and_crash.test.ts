@@ -63,4 +63,21 @@ describe("health, app settings and crash reports", () => {
     for (let i = 0; i < 5; i++) statuses.push((await post({ message: `boom ${i}` })).status);
     expect(statuses).toEqual([201, 201, 201, 429, 429]);
   });
+
+  it.each([
+    ["trusts the configured proxy's X-Forwarded-For: callers behind it keep their own limits", ["127.0.0.1"], [201, 201]],
+    ["ignores X-Forwarded-For from anyone else", [], [201, 429]],
+  ])("%s", async (_name, trustProxy, expected) => {
+    server = await startTestServer({ crashReportsPerMinute: 1, trustProxy });
+    const statuses = [];
+    for (const caller of ["203.0.113.7", "203.0.113.8"]) {
+      const response = await fetch(`${server.url}/v1/crash`, {
+        method: "POST",
+        headers: { "content-type": "application/json", "x-forwarded-for": caller },
+        body: JSON.stringify({ message: "boom" }),
+      });
+      statuses.push(response.status);
+    }
+    expect(statuses).toEqual(expected);
+  });
 });
