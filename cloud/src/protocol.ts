@@ -314,6 +314,8 @@ export interface TrackedPosition {
 export interface TrackingSnapshot {
   /** The person's name from her profile; "" when she has not given one. */
   name: string;
+  /** Her phone number, so guardians can call her: only while the SOS is active, null without one. */
+  phone: string | null;
   status: "ACTIVE" | "RESOLVED";
   startedAt: number | null;
   resolvedAt: number | null;

@@ -3,8 +3,7 @@ import { createRoot } from "react-dom/client";
 import type { AppConfig } from "@mireva/cloud/protocol";
 import { applySnapshot, type TrackingState } from "./tracking_state";
 import { openTrackingFeed, type FeedStatus } from "./tracking_feed_client";
-import { TrackPage } from "./track_page";
-import type { MapTiles } from "./track_map";
+import { TrackPage, type PageConfig } from "./track_page";
 import "./track.css";
 
 /** The incident and token from "/track/<incidentId>?token=…". */
@@ -13,24 +12,24 @@ function linkParts(): { incidentId: string; token: string } {
   return { incidentId, token: new URLSearchParams(location.search).get("token") ?? "" };
 }
 
-async function mapTiles(): Promise<MapTiles | null> {
+async function pageConfig(): Promise<PageConfig> {
   try {
     const response = await fetch("/config.json");
-    if (!response.ok) return null;
+    if (!response.ok) return { tiles: null, mapsWebUrl: null };
     const config = (await response.json()) as AppConfig;
-    return config.mapTileUrl ? { url: config.mapTileUrl, attribution: config.mapTileAttribution } : null;
+    return { tiles: config.mapTileUrl ? { url: config.mapTileUrl, attribution: config.mapTileAttribution } : null, mapsWebUrl: config.mapsWebUrl || null };
   } catch {
-    return null; // the map goes without tiles; the position and path still show
+    return { tiles: null, mapsWebUrl: null }; // the map goes without tiles; the position and path still show
   }
 }
 
 function TrackApp() {
   const [state, setState] = useState<TrackingState | null>(null);
   const [feed, setFeed] = useState<FeedStatus>("connecting");
-  const [tiles, setTiles] = useState<MapTiles | null | undefined>(undefined);
+  const [config, setConfig] = useState<PageConfig | undefined>(undefined);
 
   useEffect(() => {
-    void mapTiles().then(setTiles);
+    void pageConfig().then(setConfig);
     const { incidentId, token } = linkParts();
     return openTrackingFeed(incidentId, token, {
       snapshot: (snapshot) => setState((previous) => applySnapshot(previous, snapshot, Date.now())),
@@ -38,7 +37,7 @@ function TrackApp() {
     });
   }, []);
 
-  return tiles === undefined ? null : <TrackPage state={state} feed={feed} tiles={tiles} />;
+  return config === undefined ? null : <TrackPage state={state} feed={feed} tiles={config.tiles} mapsWebUrl={config.mapsWebUrl} />;
 }
 
 createRoot(document.getElementById("root")!).render(

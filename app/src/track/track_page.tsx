@@ -3,6 +3,18 @@ import type { TrackingState } from "./tracking_state";
 import type { FeedStatus } from "./tracking_feed_client";
 import { howLongAgo } from "./how_long_ago";
 import { type MapTiles, TrackMap } from "./track_map";
+import { mapsLink } from "@mireva/cloud";
+
+/** What the page takes from the server's configuration; null where it could not be read. */
+export interface PageConfig {
+  tiles: MapTiles | null;
+  mapsWebUrl: string | null;
+}
+
+/** A maps link to her position; without the configured map service, a geo: link the phone's maps app opens. */
+function directionsLink(mapsWebUrl: string | null, latitude: number, longitude: number): string {
+  return mapsWebUrl ? mapsLink(mapsWebUrl, latitude, longitude) : `geo:${latitude},${longitude}?q=${latitude},${longitude}`;
+}
 
 const clock = new Intl.DateTimeFormat("en-IN", { hour: "numeric", minute: "2-digit", day: "numeric", month: "short" });
 
@@ -21,7 +33,7 @@ const FEED_NOTES: Partial<Record<FeedStatus, string>> = {
   reconnecting: "Connection lost. Reconnecting…",
 };
 
-export function TrackPage({ state, feed, tiles }: { state: TrackingState | null; feed: FeedStatus; tiles: MapTiles | null }) {
+export function TrackPage({ state, feed, tiles, mapsWebUrl }: { state: TrackingState | null; feed: FeedStatus; tiles: MapTiles | null; mapsWebUrl: string | null }) {
   const now = useNow();
   if (!state) {
     const message = feed === "invalid" ? "This tracking link is not valid any more." : "Loading the live location…";
@@ -63,6 +75,21 @@ export function TrackPage({ state, feed, tiles }: { state: TrackingState | null;
           {latest.lat.toFixed(5)}, {latest.lng.toFixed(5)}
         </p>
       ) : null}
+      <nav className="track__actions" aria-label="Help her">
+        {state.phone ? (
+          <a className="track__action track__action--primary" href={`tel:${state.phone}`} data-testid="track-call-her">
+            Call her
+          </a>
+        ) : null}
+        {latest ? (
+          <a className="track__action" href={directionsLink(mapsWebUrl, latest.lat, latest.lng)} target="_blank" rel="noopener noreferrer" data-testid="track-directions">
+            Directions
+          </a>
+        ) : null}
+        <a className="track__action track__action--emergency" href="tel:112" data-testid="track-call-112">
+          Call 112
+        </a>
+      </nav>
       <p className="track__help">If you think she is in danger, call 112.</p>
     </main>
   );

@@ -6,6 +6,7 @@ import { applySnapshot, MAX_PATH_POINTS } from "./tracking_state";
 const at = (minute: number, lat = 28.6): TrackedPosition => ({ lat, lng: 77.2, accuracy: 5, at: minute * 60_000 });
 const snapshot = (extra: Partial<TrackingSnapshot>): TrackingSnapshot => ({
   name: "Asha",
+  phone: "+919876543210",
   status: "ACTIVE",
   startedAt: 0,
   resolvedAt: null,

@@ -3,6 +3,8 @@ import type { TrackedPosition, TrackingSnapshot } from "@mireva/cloud/protocol";
 /** What the page knows of the incident, merged from the feed's snapshots. */
 export interface TrackingState {
   name: string;
+  /** Her number while the SOS is active; null once resolved or when she has none. */
+  phone: string | null;
   status: "ACTIVE" | "RESOLVED";
   resolvedAt: number | null;
   expiresAt: number;
@@ -43,6 +45,7 @@ export function applySnapshot(state: TrackingState | null, snapshot: TrackingSna
   const path = resolved ? [] : bounded([...kept, ...snapshot.newPositions.filter(isDrawable)].sort((a, b) => a.at - b.at));
   return {
     name: snapshot.name,
+    phone: resolved ? null : snapshot.phone,
     status: snapshot.status,
     resolvedAt: snapshot.resolvedAt,
     expiresAt: snapshot.expiresAt,

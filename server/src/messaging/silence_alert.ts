@@ -1,4 +1,5 @@
 // What guardians receive when her phone stops sending positions during an SOS.
+import { mapsLink } from "@mireva/cloud";
 import type { SOSPushContent } from "./sos_push_message";
 
 export interface SilenceAlertFacts {
@@ -23,13 +24,8 @@ function duration(seconds: number): string {
 // Guardians are in India; the server itself may run on UTC.
 const TIME_OF_DAY = new Intl.DateTimeFormat("en-IN", { timeZone: "Asia/Kolkata", hour: "2-digit", minute: "2-digit", hour12: false });
 
-export function mapLink(mapsWebUrl: string, latitude: number, longitude: number): string {
-  const separator = /[?&]$/.test(mapsWebUrl) ? "" : mapsWebUrl.includes("?") ? "&" : "?";
-  return `${mapsWebUrl}${separator}q=${latitude},${longitude}`;
-}
-
 export function silenceAlertText(facts: SilenceAlertFacts): string {
-  const place = facts.lastPosition ? mapLink(facts.mapsWebUrl, facts.lastPosition.latitude, facts.lastPosition.longitude) : "Location unavailable";
+  const place = facts.lastPosition ? mapsLink(facts.mapsWebUrl, facts.lastPosition.latitude, facts.lastPosition.longitude) : "Location unavailable";
   return (
     `⚠️ ${facts.name}'s SOS: her phone has sent no position for ${duration(facts.silentSeconds)}. ` +
     `Last position at ${TIME_OF_DAY.format(facts.lastPositionAt)} IST: ${place}\n\nTrack live location here: ${facts.trackingUrl}`

@@ -31,7 +31,7 @@ export class TrackingFeed {
   private _incident: DocData | null | undefined;
   private _track: OpenTrack | null = null;
   private _pathSent = false;
-  private _nameRead: Promise<string> | null = null;
+  private _profileRead: Promise<{ name: string; phone: string }> | null = null;
   private _added: TrackedPosition[] = [];
   private _publishing: Promise<void> | null = null;
   private _again = false;
@@ -106,25 +106,25 @@ export class TrackingFeed {
     const track = this._track;
     if (this._stopped || incident === undefined || track === null) return;
     if (incident === null) return this._finish("gone");
-    // Her name is read once per feed: a position a second would otherwise read her profile as often.
-    this._nameRead ??= this._name(incident);
-    const name = await this._nameRead;
+    // Her profile is read once per feed: a position a second would otherwise read it as often.
+    this._profileRead ??= this._profile(incident);
+    const { name, phone } = await this._profileRead;
     if (this._stopped) return;
     const replacesPath = !this._pathSent;
     const newPositions = replacesPath ? track.path.positions() : this._added;
     this._added = [];
-    const snapshot = buildTrackingSnapshot({ incident, expiresAt: this._options.expiresAt, name, latest: track.path.latest, newPositions, replacesPath, now: this._now() });
+    const snapshot = buildTrackingSnapshot({ incident, expiresAt: this._options.expiresAt, name, phone, latest: track.path.latest, newPositions, replacesPath, now: this._now() });
     // Once resolved no path is shown, so one sent after would have to start again.
     this._pathSent = snapshot.status === "ACTIVE";
     this._options.sink.snapshot(snapshot);
     if (snapshot.status === "RESOLVED") this._finish("resolved");
   }
 
-  private async _name(incident: DocData): Promise<string> {
+  private async _profile(incident: DocData): Promise<{ name: string; phone: string }> {
     const uid = incident.user_id;
-    if (typeof uid !== "string" || uid === "") return "";
-    const user = await this._options.store.get(`users/${uid}`);
-    const name = user?.data.name;
-    return typeof name === "string" ? name.trim() : "";
+    if (typeof uid !== "string" || uid === "") return { name: "", phone: "" };
+    const user = (await this._options.store.get(`users/${uid}`))?.data;
+    const text = (value: unknown) => (typeof value === "string" ? value.trim() : "");
+    return { name: text(user?.name), phone: text(user?.phone) };
   }
 }

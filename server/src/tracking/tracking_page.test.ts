@@ -112,7 +112,8 @@ describe("the tracking feed", () => {
       expect(feed.headers.get("referrer-policy")).toBe("no-referrer");
 
       const first = (await feed.next("snapshot")).data as TrackingSnapshot;
-      expect(first).toMatchObject({ name: "Asha Verma", status: "ACTIVE", resolvedAt: null, newPositions: [], replacesPath: true });
+      // Her number, so guardians can call her, while she needs help.
+      expect(first).toMatchObject({ name: "Asha Verma", phone: "+919876543210", status: "ACTIVE", resolvedAt: null, newPositions: [], replacesPath: true });
       // Before anything is streamed, the position taken when the SOS began, without an accuracy.
       expect(first.latest).toMatchObject({ lat: 28.6139, lng: 77.209, accuracy: null });
 
@@ -135,6 +136,7 @@ describe("the tracking feed", () => {
       while (update.status !== "RESOLVED");
       expect(update.resolvedAt).toEqual(expect.any(Number));
       expect(update.latest).toBeNull();
+      expect(update.phone).toBeNull();
       expect(update.newPositions).toEqual([]);
       expect((await feed.next("end")).data).toEqual({ reason: "resolved" });
       await feed.ended;
@@ -158,6 +160,7 @@ describe("the tracking feed", () => {
       expectPrivateHeaders(feed.headers);
       expect((await feed.next()).data).toEqual({
         name: "Asha Verma",
+        phone: null,
         status: "RESOLVED",
         startedAt: expect.any(Number),
         resolvedAt: expect.any(Number),

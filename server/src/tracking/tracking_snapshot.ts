@@ -26,6 +26,8 @@ export interface SnapshotInput {
   incident: DocData;
   expiresAt: number;
   name: string;
+  /** Her phone number from her profile, "" when it has none. */
+  phone: string;
   /** The newest streamed position, null before the first. */
   latest: TrackedPosition | null;
   /** Positions the watcher has not been sent yet. */
@@ -38,13 +40,15 @@ export interface SnapshotInput {
  * What a guardian sees. Once the person is safe the page stops showing where she is: no latest
  * position and no path, whatever the phone still synchronises afterwards.
  */
-export function buildTrackingSnapshot({ incident, expiresAt, name, latest: streamed, newPositions, replacesPath, now }: SnapshotInput): TrackingSnapshot {
+export function buildTrackingSnapshot({ incident, expiresAt, name, phone, latest: streamed, newPositions, replacesPath, now }: SnapshotInput): TrackingSnapshot {
   const resolved = incident.status === "RESOLVED";
   // The incident's last location repeats the newest streamed position without its accuracy, so
   // it stands in only until the first position is streamed.
   const latest = streamed ?? lastLocation(incident);
   return {
     name,
+    // Her number is for reaching her while she needs help, not after.
+    phone: resolved || phone === "" ? null : phone,
     status: resolved ? "RESOLVED" : "ACTIVE",
     startedAt: millis(incident.start_time),
     resolvedAt: resolved ? millis(incident.resolved_at) : null,

@@ -1,0 +1,53 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { TrackPage } from "./track_page";
+import type { TrackingState } from "./tracking_state";
+
+afterEach(cleanup);
+
+const NOW = Date.now();
+const active = (extra: Partial<TrackingState> = {}): TrackingState => ({
+  name: "Asha",
+  phone: "+919876543210",
+  status: "ACTIVE",
+  resolvedAt: null,
+  expiresAt: NOW + 3_600_000,
+  latest: { lat: 28.6139, lng: 77.209, accuracy: 8, at: NOW },
+  path: [],
+  clockOffsetMs: 0,
+  ...extra,
+});
+
+const show = (state: TrackingState, mapsWebUrl: string | null = "https://maps.test/?api=1") =>
+  render(<TrackPage state={state} feed="live" tiles={null} mapsWebUrl={mapsWebUrl} />);
+const href = (testId: string) => screen.queryByTestId(testId)?.getAttribute("href") ?? null;
+
+describe("the guardians' page buttons", () => {
+  it("offers Call her, Directions to her latest position and Call 112 while the SOS is active", () => {
+    show(active());
+    expect(href("track-call-her")).toBe("tel:+919876543210");
+    expect(href("track-directions")).toBe("https://maps.test/?api=1&q=28.6139,77.209");
+    expect(href("track-call-112")).toBe("tel:112");
+  });
+
+  it.each([
+    ["without her number", active({ phone: null }), { callHer: null, directions: "https://maps.test/?api=1&q=28.6139,77.209" }],
+    ["before her first position", active({ latest: null }), { callHer: "tel:+919876543210", directions: null }],
+  ])("leaves out what it cannot offer %s, and keeps Call 112", (_case, state, expected) => {
+    show(state);
+    expect({ callHer: href("track-call-her"), directions: href("track-directions") }).toEqual(expected);
+    expect(href("track-call-112")).toBe("tel:112");
+  });
+
+  it("opens her position in the phone's maps app when the map service is unknown", () => {
+    show(active(), null);
+    expect(href("track-directions")).toBe("geo:28.6139,77.209?q=28.6139,77.209");
+  });
+
+  it("offers nothing of hers once she is safe", () => {
+    show(active({ status: "RESOLVED", resolvedAt: NOW, phone: null, latest: null }));
+    expect(screen.getByTestId("track-resolved")).toBeTruthy();
+    expect([href("track-call-her"), href("track-directions")]).toEqual([null, null]);
+  });
+});
