@@ -142,6 +142,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     clock,
     budget: new AlertBudget(db, settings.alertsPerUserPerHour),
     whatsapp: alertChannels.whatsapp !== null,
+    maxGuardians: settings.maxGuardiansPerUser,
     findGuardianTokens: (phones) => getGuardianFCMTokens(documents.store, phones, log),
     log,
   });

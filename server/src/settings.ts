@@ -45,6 +45,8 @@ export interface Settings {
   alertsPerUserPerHour: number;
   /** WALK_ALERT_GRACE_SECONDS: how long past an escort walk's expected arrival the server waits for the phone before it alerts her guardians itself. */
   walkAlertGraceSeconds: number;
+  /** MAX_GUARDIANS_PER_USER: most guardians one user may keep (and be alerted). */
+  maxGuardiansPerUser: number;
   /** SOS_SILENCE_SECONDS: an active SOS without a new position this long alerts her guardians. */
   sosSilenceSeconds: number;
   /** JOB_LEASE_SECONDS: how long a server job stays with a server that stopped answering before another run takes it. */
@@ -223,6 +225,7 @@ export function loadSettings(env: Env = process.env): Settings {
     jobLeaseSeconds: positive(env, "JOB_LEASE_SECONDS", 120),
     walkAlertGraceSeconds: integer(env, "WALK_ALERT_GRACE_SECONDS", 60),
     sosSilenceSeconds: positive(env, "SOS_SILENCE_SECONDS", 300),
+    maxGuardiansPerUser: positive(env, "MAX_GUARDIANS_PER_USER", 10),
     smsCodesPerAddressPerHour: integer(env, "SMS_CODES_PER_ADDRESS_PER_HOUR", 20),
     fileMaxBytes: integer(env, "FILE_MAX_BYTES", 25 * 1024 * 1024),
     vaultFileMaxBytes: integer(env, "VAULT_FILE_MAX_BYTES", 1024 * 1024 * 1024),

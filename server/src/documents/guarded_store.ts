@@ -12,6 +12,7 @@ import type { DocumentStore, Query, StoredDocument, Write } from "../store/types
 import { checkQuery } from "../store/validation";
 import { applyWrite } from "../store/write_logic";
 import type { DangerZoneReportLimit } from "./danger_zone_report_limit";
+import { GuardianCap } from "./guardian_cap";
 import type { UnsignedCreationLimit } from "./unsigned_creation_limit";
 import type { RequestedWrite } from "./wire_requests";
 import { withServerExpiry } from "../rules/collections/incidents";
@@ -29,6 +30,8 @@ export interface GuardedStoreOptions {
   accountPhone(uid: string): string | null;
   /** Every query is bounded: a default limit, and a largest one (smaller without a session). */
   queryLimits: { defaultLimit: number; maxLimit: number; maxLimitSignedOut: number };
+  /** Most guardians one user may keep. */
+  maxGuardians: number;
 }
 
 export interface CommitOutcome {
@@ -89,6 +92,7 @@ export class GuardedStore {
     paths.forEach((path) => documentAddress(path));
     const { rules, parents } = await this._rulesFor(paths);
     const now = Date.now();
+    const guardians = await GuardianCap.before(this._options.store, this._options.maxGuardians, paths);
     const writes = requested.map((asked, index): Write => {
       const path = paths[index]!;
       const write = asked.op !== "delete" && isIncidentPath(path) ? { ...asked, data: withServerExpiry(asked.op, asked.data, now) } : asked;
@@ -97,6 +101,7 @@ export class GuardedStore {
         rules.checkWrite(actor, path, write.op, data, existing);
         if (isUnsignedCreation(actor, path, write.op, existing)) (path.startsWith("incidents/") ? this._options.sosLimit : this._options.limit).take(address);
         if (isDangerZoneReport(path, existing)) this._options.reportLimit.take(actor, address);
+        guardians.take(path, existing === null && write.op !== "delete");
         // Later writes of the batch are judged by this parent as it will then be (only its keys matter, not its times).
         if (parents.has(path)) parents.set(path, applyWrite(write.op, path, existing, data, ANY_TIME));
       };

@@ -38,6 +38,7 @@ export async function openDocuments(db: Db, settings: Settings): Promise<Documen
     sosLimit: new UnsignedCreationLimit(settings.unsignedSosPerAddressPerHour, HOUR_MS),
     reportLimit: new DangerZoneReportLimit({ perUser: settings.dangerZoneReportsPerUserPerHour, perAddress: settings.dangerZoneReportsPerAddressPerHour, windowMs: HOUR_MS }),
     queryLimits: { defaultLimit: settings.queryDefaultLimit, maxLimit: settings.queryMaxLimit, maxLimitSignedOut: settings.queryMaxLimitSignedOut },
+    maxGuardians: settings.maxGuardiansPerUser,
     accountPhone: (uid) => {
       const account = accounts.user(uid);
       return account ? (account.phone ?? "") : null;

@@ -58,6 +58,8 @@ export interface AlertDeliveryOptions {
   budget: AlertBudget;
   /** Whether the WhatsApp channel is configured. */
   whatsapp: boolean;
+  /** Most guardians alerted per user, whatever her list holds. */
+  maxGuardians: number;
   /** Push tokens of the app users among these guardian numbers, by their stored phone. */
   findGuardianTokens(phones: string[]): Promise<Map<string, string>>;
   log(line: string): void;
@@ -110,7 +112,7 @@ export class AlertDelivery {
   }
 
   private async _guardians(ownerUid: string): Promise<Guardian[]> {
-    const contacts = await this._options.store.query({ collection: `users/${ownerUid}/trusted_contacts`, where: [], orderBy: [], limit: null });
+    const contacts = await this._options.store.query({ collection: `users/${ownerUid}/trusted_contacts`, where: [], orderBy: [], limit: this._options.maxGuardians });
     return contacts.flatMap(({ data }) => {
       const phone = typeof data.phone === "string" ? data.phone.trim() : "";
       const number = normalizeAlertNumber(phone);
