@@ -1,10 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { installCloudPhone, startCloudServer, type RunningServer } from "../../../test/support/cloud_phone";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { CloudClient, type LiveSocket } from "@mireva/cloud";
+import { ContactModel } from "../../models/contact_model";
+import { FakeBackendApp } from "../../platform/backend/fake";
+import { createFakePlatform } from "../../platform/fake_platform";
+import { Platform } from "../../platform/registry";
+import { GuardianCopy } from "../../services/guardian_copy";
+import { installCloudPhone, signIn, startCloudServer, type RunningServer } from "../../../test/support/cloud_phone";
 import { showScreen } from "../../../test/support/screen_harness";
 import { badgeLetter, isGuardianPhone, phoneFieldText } from "./guardian_form";
-import { TrustedContactsScreen } from "./trusted_contacts_screen";
+import { COPY_AFTER_MS, NOT_REFRESHED_TEXT, TrustedContactsScreen } from "./trusted_contacts_screen";
 
 let server: RunningServer;
 let phones = 0;
@@ -36,6 +42,27 @@ function fillSheet(name: string, phone: string, relation?: string) {
 const message = () => screen.getByRole("status").textContent;
 
 describe("TrustedContactsScreen", () => {
+  it("when the cloud does not answer shows the phone's copy with a note, not a spinner that never ends", async () => {
+    // A live socket that never opens: the phone is as good as offline for the live list.
+    const silent = (): LiveSocket => ({ readyState: 0, onopen: null, onmessage: null, onclose: null, onerror: null, send() {}, close() {} });
+    const client = new CloudClient({ baseUrl: server.url, createSocket: silent });
+    const { uid } = await signIn(server, nextPhone(), client);
+    Platform.current = { ...createFakePlatform(), backend: new FakeBackendApp(undefined, client) };
+    await Platform.current.backend.initialize();
+    await GuardianCopy.save(uid, [new ContactModel({ id: "c1", name: "Meera", phone: "9812300002", relation: "Friend", userId: uid })]);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      showScreen(() => <TrustedContactsScreen />);
+      expect(screen.getByRole("progressbar", { name: "Loading guardians" })).toBeTruthy();
+      await act(() => vi.advanceTimersByTimeAsync(COPY_AFTER_MS));
+      expect(screen.getByRole("note").textContent).toBe(NOT_REFRESHED_TEXT);
+      expect(screen.getByLabelText("Meera").textContent).toContain("9812300002 · Friend");
+      expect(screen.queryByRole("progressbar")).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("adds a guardian: the sheet closes, the success message shows and the list follows the store", async () => {
     const { user } = await openSignedIn();
     fireEvent.click(screen.getByText("Add Guardian"));

@@ -14,23 +14,58 @@ import { badgeLetter } from "./guardian_form";
 import { GuardianSheet, MESSAGE_COLORS } from "./guardian_sheet";
 import "./trusted_contacts_screen.css";
 
-type GuardianList = { kind: "waiting" } | { kind: "loaded"; guardians: readonly ContactModel[] } | { kind: "failed"; error: string };
+type GuardianList =
+  | { kind: "waiting" }
+  | { kind: "loaded"; guardians: readonly ContactModel[] }
+  /** The phone's copy, while the cloud cannot give the list. */
+  | { kind: "copy"; guardians: readonly ContactModel[] }
+  | { kind: "failed"; error: string };
 
-/** The live guardian list: each snapshot of the store replaces the last. */
+/** How long the list waits for the cloud before showing the phone's copy (offline, the socket never answers). */
+export const COPY_AFTER_MS = 4000;
+export const NOT_REFRESHED_TEXT = "Could not refresh your guardians. This is the list kept on this phone.";
+
+/**
+ * The live guardian list: each snapshot of the store replaces the last. While the cloud does not
+ * answer, or after it failed, the phone's copy shows instead of a spinner that never ends.
+ */
 function useGuardians(): GuardianList {
   const [list, setList] = useState<GuardianList>({ kind: "waiting" });
   useEffect(() => {
+    const uid = AuthService.currentUser?.uid ?? "";
+    let live = false;
+    let ended = false;
+    const showCopy = (otherwise: GuardianList | null) =>
+      void GuardianCopy.load(uid).then((copy) => {
+        if (live || ended) return;
+        if (copy.length > 0) setList({ kind: "copy", guardians: copy });
+        else if (otherwise) setList(otherwise);
+      });
+    const timer = setTimeout(() => showCopy(null), COPY_AFTER_MS);
     const subscription = FirestoreService.contactsStream().listen(
       (guardians) => {
+        live = true;
+        clearTimeout(timer);
         setList({ kind: "loaded", guardians });
         // An SOS raised later without a network still reaches the list as it is now.
-        void GuardianCopy.save(AuthService.currentUser?.uid ?? "", guardians);
+        void GuardianCopy.save(uid, guardians);
       },
-      (error) => setList({ kind: "failed", error: errorText(error) }),
+      (error) => {
+        clearTimeout(timer);
+        if (!live) showCopy({ kind: "failed", error: errorText(error) });
+        else setList({ kind: "failed", error: errorText(error) });
+      },
       // Nobody signed in: the stream ends without a list.
-      () => setList((current) => (current.kind === "waiting" ? { kind: "loaded", guardians: [] } : current)),
+      () => {
+        clearTimeout(timer);
+        setList((current) => (current.kind === "waiting" ? { kind: "loaded", guardians: [] } : current));
+      },
     );
-    return () => subscription.cancel();
+    return () => {
+      ended = true;
+      clearTimeout(timer);
+      subscription.cancel();
+    };
   }, []);
   return list;
 }
@@ -77,6 +112,7 @@ export function TrustedContactsScreen() {
 function GuardianListView({ list, onEdit, onRemove }: { list: GuardianList; onEdit: (guardian: ContactModel) => void; onRemove: (guardian: ContactModel) => void }) {
   if (list.kind === "waiting") return <div className="contacts__spinner contacts__spinner--list" role="progressbar" aria-label="Loading guardians" />;
   if (list.kind === "failed") return <p className="contacts__failure">Error: {list.error}</p>;
+  const note = list.kind === "copy" ? <p className="contacts__note" role="note">{NOT_REFRESHED_TEXT}</p> : null;
   if (list.guardians.length === 0) {
     return (
       <div className="contacts__empty">
@@ -87,13 +123,16 @@ function GuardianListView({ list, onEdit, onRemove }: { list: GuardianList; onEd
     );
   }
   return (
-    <ul className="contacts__list">
-      {list.guardians.map((guardian) => (
-        <li key={guardian.id}>
-          <GuardianCard guardian={guardian} onEdit={() => onEdit(guardian)} onRemove={() => onRemove(guardian)} />
-        </li>
-      ))}
-    </ul>
+    <>
+      {note}
+      <ul className="contacts__list">
+        {list.guardians.map((guardian) => (
+          <li key={guardian.id}>
+            <GuardianCard guardian={guardian} onEdit={() => onEdit(guardian)} onRemove={() => onRemove(guardian)} />
+          </li>
+        ))}
+      </ul>
+    </>
   );
 }
 
