@@ -7,6 +7,7 @@ import { ManualClock } from "../../test/manual_clock";
 import { signInTestUser, type TestUser } from "../../test/sign_in";
 import { startSmsGatewayStandIn, type SmsGatewayStandIn } from "../../test/stand_ins/sms_gateway_stand_in";
 import { startTestServer, type TestServer } from "../../test/test_server";
+import { startWebPushReceiver } from "../../test/web_push_receiver";
 import { ConsoleSmsSender } from "./sms_gateway";
 
 const MINUTE_MS = 60_000;
@@ -110,6 +111,26 @@ describe("check-in delivery", () => {
     await asha.client.docs.doc(`users/${asha.uid}/checkins/${id}`).delete();
     await advance(10 * MINUTE_MS);
     expect(sms.requests).toBe(0);
+  });
+
+  it("a guardian with the app also gets a push that opens the app", async () => {
+    await setUp(GUARDIANS.slice(0, 1));
+    const pushes = await startWebPushReceiver();
+    try {
+      const token = server.app.mireva.pushTokens.register(pushes.subscription, Date.now());
+      await server.app.mireva.store.commit([{ op: "set", path: "users/ravi", data: { uid: "ravi", name: "Ravi", phone: "+919876500002", fcmToken: token } }]);
+      const id = await checkIn(0, "Home safe");
+      expect(pushes.received.map((push) => push.payload)).toEqual([
+        { notification: { title: "✅ Asha Verma checked in", body: "Home safe" }, data: { type: "CHECKIN", senderName: "Asha Verma", trackingUrl: "" } },
+      ]);
+      expect((await deliveryRecords(server.app, asha.uid)).map((record) => [record.data.channel, record.data.status]).sort()).toEqual([
+        ["push", "sent"],
+        ["sms", "sent"],
+      ]);
+      expect(await stored(id)).toMatchObject({ status: "sent" });
+    } finally {
+      await pushes.close();
+    }
   });
 
   it("fails with a reason she can act on when there is no guardian to tell", async () => {

@@ -6,6 +6,7 @@ import { Timestamp } from "@mireva/cloud";
 import type { ServerContext } from "../app";
 import type { DocumentTriggers } from "../documents/document_triggers";
 import { senderName } from "./sos_alerts";
+import type { SOSPushContent } from "./sos_push_message";
 
 export const CHECKIN_JOB = "checkin_delivery";
 const ALERT_PREFIX = "checkin:";
@@ -14,8 +15,16 @@ const DEFAULT_MESSAGE = "I am safe!";
 export const checkinAlertId = (checkinId: string): string => `${ALERT_PREFIX}${checkinId}`;
 export const checkinPath = (uid: string, checkinId: string): string => `users/${uid}/checkins/${checkinId}`;
 
+const messageOf = (message: string): string => message.trim() || DEFAULT_MESSAGE;
+
 /** What her guardians read. */
-export const checkinText = (name: string, message: string): string => `${name} checked in on Mireva: ${message.trim() || DEFAULT_MESSAGE}`;
+export const checkinText = (name: string, message: string): string => `${name} checked in on Mireva: ${messageOf(message)}`;
+
+/** What guardians with the app see; a tap opens their app, as it carries no link. */
+export const checkinPush = (name: string, message: string): SOSPushContent => ({
+  notification: { title: `✅ ${name} checked in`, body: messageOf(message) },
+  data: { type: "CHECKIN", senderName: name, trackingUrl: "" },
+});
 
 export type CheckinOutcome = { status: "sent" | "failed"; reason: string };
 
@@ -64,8 +73,8 @@ export async function deliveryOutcome(ctx: ServerContext, uid: string, checkinId
 /** Her guardians get the check-in's message now; a repeat sends only what was not sent. */
 export async function deliverCheckin(ctx: ServerContext, uid: string, checkinId: string, message: string): Promise<void> {
   const name = await senderName(ctx, uid);
-  const text = checkinText(name, message);
-  await ctx.alerts.deliver({ ownerUid: uid, alertId: checkinAlertId(checkinId), kind: "checkin", message: () => ({ text, push: null }) });
+  const content = { text: checkinText(name, message), push: checkinPush(name, message) };
+  await ctx.alerts.deliver({ ownerUid: uid, alertId: checkinAlertId(checkinId), kind: "checkin", message: () => content });
 }
 
 /**

@@ -1,10 +1,10 @@
 import { sosNotificationTag } from "@mireva/cloud";
 
-/** What every guardian push says, whichever push service carries it: an SOS, or an escort walk's alert and all-clear. */
+/** What every guardian push says, whichever push service carries it: an SOS, an escort walk's alert and all-clear, or a check-in. */
 export interface SOSPushContent {
   notification: { title: string; body: string };
   /** `trackingUrl` opens where she is: the tracking page of an SOS, a map of a walk's last position ("" when unknown). */
-  data: { type: "SOS" | "ZIDIRADO"; senderName: string; trackingUrl: string };
+  data: { type: "SOS" | "ZIDIRADO" | "CHECKIN"; senderName: string; trackingUrl: string };
 }
 
 export const SOS_CHANNEL_ID = "mireva_sos_channel";
