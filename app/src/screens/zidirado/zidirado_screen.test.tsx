@@ -1,18 +1,22 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { walkAlertMessage, mapsLink } from "@mireva/cloud";
+import WebSocket from "ws";
+import { CloudClient, mapsLink, walkAlertMessage, type LiveSocket } from "@mireva/cloud";
 import { ContactModel } from "../../models/contact_model";
 import { UserModel } from "../../models/user_model";
 import { ZidiRadoSession } from "../../models/zidirado_session";
 import { fakePosition } from "../../platform/position/fake";
-import type { FakePlatform } from "../../platform/fake_platform";
+import { FakeBackendApp } from "../../platform/backend/fake";
+import { createFakePlatform, type FakePlatform } from "../../platform/fake_platform";
+import { Platform } from "../../platform/registry";
 import { SOSProvider } from "../../providers/sos_provider";
 import { bindStateHolder } from "../../providers/state_holder_scope";
 import { UserProvider } from "../../providers/user_provider";
 import { ZidiRadoService } from "../../services/zidirado_service";
 import { ZidiRadoWalkBox } from "../../services/zidirado_storage";
-import { installCloudPhone, startCloudServer, type RunningServer } from "../../../test/support/cloud_phone";
+import { installCloudPhone, signIn, startCloudServer, type RunningServer } from "../../../test/support/cloud_phone";
+import { PhoneNetwork } from "../../../test/support/phone_network";
 import { showScreen } from "../../../test/support/screen_harness";
 import { VIEW_FADE_MS } from "./use_cross_fade";
 import { ZidiRadoScreen } from "./zidirado_screen";
@@ -216,6 +220,40 @@ describe("cancelling", () => {
     await until(() => walk.state === "idle");
     await seconds(VIEW_FADE_MS / 1000);
     expect(shownView()).toBe("setup");
+  });
+});
+
+describe("an end the server has not heard", () => {
+  it("is told on the screen until the phone reaches the server", async () => {
+    // This phone's network can be cut.
+    const network = new PhoneNetwork();
+    const client = new CloudClient({ baseUrl: server.url, fetch: network.fetch, createSocket: (url) => new WebSocket(url) as unknown as LiveSocket });
+    // Signing in waits for the code with real timers.
+    vi.useRealTimers();
+    await signIn(server, `+91${nextPhone++}`, client);
+    phone = { ...createFakePlatform(), backend: new FakeBackendApp(undefined, client) };
+    await phone.backend.initialize();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"], now: Date.now() });
+    phone.position.currentPosition = fakePosition(HERE.latitude, HERE.longitude);
+    Platform.current = phone;
+    openOverHome();
+    await startWalk("Home", 15);
+
+    network.offline = true;
+    fireEvent.click(screen.getByRole("button", { name: /I'm Safe/ }));
+    await until(() => walk.state === "safe" && walk.hasUnsentEnd);
+    await seconds(3);
+    await until(() => shownView() === "setup");
+    await seconds(VIEW_FADE_MS / 1000);
+    const note = "Not sent yet: the server has not heard that you ended your walk. Mireva sends it as soon as it can reach the server.";
+    expect(screen.getByText(note)).toBeTruthy();
+
+    network.offline = false;
+    for (let second = 0; second < 30 && walk.hasUnsentEnd; second++) {
+      await seconds(1);
+      await until(() => network.inFlight === 0);
+    }
+    expect(screen.queryByText(note)).toBeNull();
   });
 });
 
