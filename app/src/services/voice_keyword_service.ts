@@ -16,6 +16,8 @@ const TEST_PAUSE_MS = 2000;
 const TEST_ANSWER_WITHIN_MS = 7000;
 const LOOP_LOCALE = "en_IN";
 
+export type SpeechMode = "onDevice" | "downloadable" | "browserService" | "unsupported";
+
 const KEYWORD_ERRORS = {
   tooShort: "Keyword too short (min 3 chars)",
   tooLong: "Keyword too long (max 30 chars)",
@@ -40,6 +42,8 @@ export class VoiceKeywordService {
   keyword: string | null = null;
   private _isListening = false;
   private _isAvailable = false;
+  /** Recognition restricted to the device: only where the browser can do it for the keyword's language. */
+  private _onDevice = false;
   /** A microphone test holds the recogniser; the loop skips its attempts meanwhile. */
   private _isTesting = false;
   private _restartTimer: ReturnType<typeof setTimeout> | null = null;
@@ -54,6 +58,24 @@ export class VoiceKeywordService {
     return this._isListening;
   }
 
+  /**
+   * Where her voice is recognised: on the phone, on the phone once a language pack is
+   * downloaded, by the browser's online speech service, or nowhere (no speech recognition).
+   */
+  async speechMode(): Promise<SpeechMode> {
+    if (!this._speech.isSupported) return "unsupported";
+    const onDevice = await this._speech.onDeviceSupport(LOOP_LOCALE);
+    this._onDevice = onDevice === "available";
+    if (onDevice === "available") return "onDevice";
+    return onDevice === "downloadable" ? "downloadable" : "browserService";
+  }
+
+  /** Downloads the language pack so that listening stays on the phone; true once it does. */
+  async installOnDeviceSpeech(): Promise<boolean> {
+    const installed = await this._speech.installOnDevice(LOOP_LOCALE).catch(() => false);
+    return installed && (await this.speechMode()) === "onDevice";
+  }
+
   /** Prepares the recogniser and reloads the phone's keyword; true when listening is possible. */
   async initialize(): Promise<boolean> {
     try {
@@ -62,6 +84,8 @@ export class VoiceKeywordService {
         onStatus: (status) => debugLog(`STT status: ${status}`),
       });
       await this._loadKeywordFromCache();
+      // Listening stays on the phone wherever the browser can manage it.
+      await this.speechMode();
       return this._isAvailable;
     } catch (error) {
       debugLog(`VoiceKeyword init error: ${errorText(error)}`);
@@ -171,11 +195,12 @@ export class VoiceKeywordService {
           onResult: (result) => {
             if (result.finalResult) answer(result.recognizedWords);
           },
+          ...(this._onDevice ? { localeId: LOOP_LOCALE } : {}),
           listenForMs: ATTEMPT_MS,
           pauseForMs: TEST_PAUSE_MS,
           partialResults: true,
           listenMode: "confirmation",
-          onDevice: false,
+          onDevice: this._onDevice,
           cancelOnError: true,
         })
         .catch(() => answer(null));
@@ -211,7 +236,7 @@ export class VoiceKeywordService {
           pauseForMs: LOOP_PAUSE_MS,
           partialResults: true,
           listenMode: "dictation",
-          onDevice: false,
+          onDevice: this._onDevice,
           cancelOnError: false,
         })
         .catch((error: unknown) => {

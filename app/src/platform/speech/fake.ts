@@ -1,4 +1,4 @@
-import type { ListenOptions, SpeechInitOptions, SpeechRecognizer } from "./types";
+import type { ListenOptions, OnDeviceSpeech, SpeechInitOptions, SpeechRecognizer } from "./types";
 
 /**
  * A recogniser driven by the test: it records every attempt and says whatever the test makes
@@ -7,6 +7,21 @@ import type { ListenOptions, SpeechInitOptions, SpeechRecognizer } from "./types
 export class FakeSpeechRecognizer implements SpeechRecognizer {
   /** The answer of the first initialize. */
   available = true;
+  isSupported = true;
+  /** Where recognition runs; an install makes a downloadable language available. */
+  onDevice: OnDeviceSpeech = "unavailable";
+  readonly installs: string[] = [];
+
+  async onDeviceSupport(_localeId: string): Promise<OnDeviceSpeech> {
+    return this.onDevice;
+  }
+
+  async installOnDevice(localeId: string): Promise<boolean> {
+    this.installs.push(localeId);
+    if (this.onDevice !== "downloadable") return false;
+    this.onDevice = "available";
+    return true;
+  }
   /** Makes initialize fail with this error. */
   initFailure: Error | null = null;
   /** Makes the next listen calls fail to start with this error. */

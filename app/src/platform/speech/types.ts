@@ -32,8 +32,20 @@ export interface ListenOptions {
   cancelOnError: boolean;
 }
 
+/**
+ * Where recognition of a language can run: on the device now, on the device once its language
+ * pack is downloaded, or only on the browser maker's speech service.
+ */
+export type OnDeviceSpeech = "available" | "downloadable" | "unavailable";
+
 /** The phone's one speech recogniser, listening in short attempts. */
 export interface SpeechRecognizer {
+  /** Whether this browser recognises speech at all. */
+  readonly isSupported: boolean;
+  /** Whether `localeId` ("en_IN") can be recognised without the audio leaving the device. */
+  onDeviceSupport(localeId: string): Promise<OnDeviceSpeech>;
+  /** Downloads the language pack for on-device recognition of `localeId`; true once it is there. */
+  installOnDevice(localeId: string): Promise<boolean>;
   /**
    * Prepares the recogniser and answers whether it can be used. The first call's listeners are
    * kept; later calls answer at once with the same result.

@@ -154,3 +154,40 @@ describe("the Web Speech recogniser", () => {
     expect(session().ended).toBe(ended);
   });
 });
+
+describe("on-device recognition", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ["available", "available"],
+    ["downloadable", "downloadable"],
+    ["downloading", "downloadable"],
+    ["unavailable", "unavailable"],
+  ])("a browser answering %j for en-IN on the device gives %j", async (answer, support) => {
+    const available = vi.fn(async () => answer);
+    vi.stubGlobal("SpeechRecognition", Object.assign(class extends StubRecognition {}, { available }));
+    expect(await new WebSpeechRecognizer().onDeviceSupport("en_IN")).toBe(support);
+    expect(available).toHaveBeenCalledWith({ langs: ["en-IN"], processLocally: true });
+  });
+
+  it("a browser without on-device recognition can only use its service, and installs nothing", async () => {
+    vi.stubGlobal("SpeechRecognition", StubRecognition);
+    const recognizer = new WebSpeechRecognizer();
+    expect(recognizer.isSupported).toBe(true);
+    expect(await recognizer.onDeviceSupport("en_IN")).toBe("unavailable");
+    expect(await recognizer.installOnDevice("en_IN")).toBe(false);
+  });
+
+  it("installs the language pack on request", async () => {
+    const install = vi.fn(async () => true);
+    vi.stubGlobal("SpeechRecognition", Object.assign(class extends StubRecognition {}, { install }));
+    expect(await new WebSpeechRecognizer().installOnDevice("en_IN")).toBe(true);
+    expect(install).toHaveBeenCalledWith({ langs: ["en-IN"], processLocally: true });
+  });
+
+  it("a browser without speech recognition says so", () => {
+    vi.stubGlobal("SpeechRecognition", undefined);
+    vi.stubGlobal("webkitSpeechRecognition", undefined);
+    expect(new WebSpeechRecognizer().isSupported).toBe(false);
+  });
+});

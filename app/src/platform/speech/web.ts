@@ -1,7 +1,11 @@
 /// <reference types="dom-speech-recognition" />
-import type { ListenOptions, SpeechInitOptions, SpeechRecognizer } from "./types";
+import type { ListenOptions, OnDeviceSpeech, SpeechInitOptions, SpeechRecognizer } from "./types";
 
-type RecognitionConstructor = new () => SpeechRecognition;
+type RecognitionConstructor = (new () => SpeechRecognition) & {
+  // On-device recognition, where the browser offers it (Chromium 139 and later).
+  available?: (options: { langs: string[]; processLocally: boolean }) => Promise<string>;
+  install?: (options: { langs: string[]; processLocally: boolean }) => Promise<boolean>;
+};
 
 /** Errors after which trying again at once cannot help. */
 const PERMANENT_ERRORS = new Set(["not-allowed", "service-not-allowed", "audio-capture", "network", "language-not-supported", "phrases-not-supported"]);
@@ -29,6 +33,32 @@ async function microphoneRefused(): Promise<boolean> {
  * session's length and its pause limit are kept by timers here, since the API has neither.
  */
 export class WebSpeechRecognizer implements SpeechRecognizer {
+  get isSupported(): boolean {
+    return recognitionConstructor() !== null;
+  }
+
+  async onDeviceSupport(localeId: string): Promise<OnDeviceSpeech> {
+    const Recognition = recognitionConstructor();
+    if (!Recognition?.available) return "unavailable";
+    try {
+      const answer = await Recognition.available({ langs: [browserLanguage(localeId)], processLocally: true });
+      if (answer === "available") return "available";
+      return answer === "downloadable" || answer === "downloading" ? "downloadable" : "unavailable";
+    } catch {
+      return "unavailable";
+    }
+  }
+
+  async installOnDevice(localeId: string): Promise<boolean> {
+    const Recognition = recognitionConstructor();
+    if (!Recognition?.install) return false;
+    try {
+      return await Recognition.install({ langs: [browserLanguage(localeId)], processLocally: true });
+    } catch {
+      return false;
+    }
+  }
+
   private _available: Promise<boolean> | null = null;
   private _listeners: SpeechInitOptions | null = null;
   private _session: SpeechRecognition | null = null;

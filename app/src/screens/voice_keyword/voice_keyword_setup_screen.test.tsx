@@ -174,6 +174,39 @@ describe("the microphone test", () => {
     expect(testArea().dataset.state).toBe("idle");
     expect(speech().attempts).toHaveLength(0);
   });
+
+  it.each([
+    ["on the device", "available", "Your voice never leaves your device"],
+    ["only by the browser's service", "unavailable", "This browser recognises speech with its maker's online service"],
+  ] as const)("says plainly where speech is recognised: %s", async (_name, onDevice, line) => {
+    speech().onDevice = onDevice;
+    await openSetup();
+    expect(screen.getByText(new RegExp(line))).toBeTruthy();
+    expect(screen.queryByText(onDevice === "available" ? /online service/ : /never leaves/)).toBeNull();
+    type("Save me");
+    await act(async () => fireEvent.click(micButton()));
+    expect(speech().attempts.at(-1)?.onDevice).toBe(onDevice === "available");
+  });
+
+  it("downloads on-device recognition on request, then listens on the device", async () => {
+    speech().onDevice = "downloadable";
+    await openSetup();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Download on-device recognition" })));
+    expect(speech().installs).toEqual(["en_IN"]);
+    await waitFor(() => expect(message()).toBe("🔒 Speech is now recognised on your phone"));
+    expect(screen.getByText(/Your voice never leaves your device/)).toBeTruthy();
+    type("Save me");
+    await act(async () => fireEvent.click(micButton()));
+    expect(speech().attempts.at(-1)).toMatchObject({ onDevice: true, localeId: "en_IN" });
+  });
+
+  it("a browser without speech recognition says so, not that the microphone is refused", async () => {
+    speech().isSupported = false;
+    speech().available = false;
+    await openSetup();
+    expect(screen.getByRole("alert").textContent).toContain("This browser has no speech recognition, so the voice keyword cannot listen here");
+    expect(screen.queryByText(/Microphone permission is required/)).toBeNull();
+  });
 });
 
 describe("opening for a user with a keyword in the cloud", () => {

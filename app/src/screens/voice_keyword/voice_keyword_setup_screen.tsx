@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { AlertTriangle, Check, Lock, Mic, RefreshCw, ShieldCheck, Square, Trash2, X } from "lucide-react";
 import { HapticFeedback } from "../../services/haptic_feedback";
-import { VoiceKeywordService } from "../../services/voice_keyword_service";
+import { type SpeechMode, VoiceKeywordService } from "../../services/voice_keyword_service";
 import { KEYWORD_MAX_LENGTH, KEYWORD_MIN_LENGTH, wordsContainKeyword } from "../../services/voice_keyword_rules";
 import { GlassBackground } from "../../widgets/glass_background";
 import { CollapsingHeaderPage } from "../../widgets/collapsing_header/collapsing_header";
@@ -18,9 +18,17 @@ const SUCCESS_GREEN = "#10B981";
 const ACCENT_RED = "#FF4D6D";
 const ELASTIC_OUT = elasticOutEasing();
 
-const HOW_IT_WORKS = [
+/** Where this browser recognises her voice, said plainly. */
+const PRIVACY_LINES: Readonly<Record<SpeechMode, string>> = {
+  onDevice: "🔒  Your voice never leaves your device — all processing is local",
+  downloadable: "🌐  Until you download on-device recognition below, your browser's speech service hears what you say while Mireva listens",
+  browserService: "🌐  This browser recognises speech with its maker's online service: what you say while Mireva listens is sent there",
+  unsupported: "🚫  This browser has no speech recognition",
+};
+
+const howItWorks = (mode: SpeechMode): string[] => [
   "🎙️  Mireva listens silently in the background while the app is open",
-  "🔒  Your voice never leaves your device — all processing is local",
+  PRIVACY_LINES[mode],
   "⚡  Say your keyword clearly → SOS fires within 2-3 seconds",
   "🔄  You can change your keyword anytime from Settings",
 ];
@@ -38,6 +46,8 @@ export function VoiceKeywordSetupScreen() {
   const [service] = useState(() => VoiceKeywordService.instance);
   const [_isLoading, setIsLoading] = useState(true);
   const [_sttAvailable, setSttAvailable] = useState(false);
+  const [speechMode, setSpeechMode] = useState<SpeechMode>("browserService");
+  const [installing, setInstalling] = useState(false);
   const [_savedKeyword, setSavedKeyword] = useState<string | null>(null);
   const [_selectedRecommendation, setSelectedRecommendation] = useState<string | null>(null);
   const [_isSaving, setIsSaving] = useState(false);
@@ -55,11 +65,13 @@ export function VoiceKeywordSetupScreen() {
   useEffect(() => {
     void (async () => {
       const available = await service.initialize();
+      const mode = await service.speechMode();
       await service.loadKeywordFromFirestore();
       // The keyword in force: the cloud's when it has one, else the phone's (signed out, no document).
       const loaded = service.keyword;
       if (!mounted.current) return;
       setSttAvailable(available);
+      setSpeechMode(mode);
       setSavedKeyword(loaded);
       setIsLoading(false);
       if (loaded) setInput(loaded);
@@ -68,6 +80,19 @@ export function VoiceKeywordSetupScreen() {
   }, [service, mounted]);
 
   const trimmed = input.trim();
+
+  const installOnDevice = async () => {
+    setInstalling(true);
+    const installed = await service.installOnDeviceSpeech();
+    if (!mounted.current) return;
+    setInstalling(false);
+    if (installed) {
+      setSpeechMode("onDevice");
+      show("🔒 Speech is now recognised on your phone", SUCCESS_GREEN);
+    } else {
+      show("On-device recognition could not be downloaded; your browser's speech service is still used", ACCENT_RED);
+    }
+  };
 
   const onInput = (text: string) => {
     setInput(text);
@@ -195,10 +220,21 @@ export function VoiceKeywordSetupScreen() {
             </GlassCard>
           )}
 
-          {!_sttAvailable && (
+          {speechMode === "unsupported" ? (
             <div className="keyword-setup__warning" role="alert">
-              <AlertTriangle size={18} /> Microphone permission is required for voice keyword detection
+              <AlertTriangle size={18} /> This browser has no speech recognition, so the voice keyword cannot listen here
             </div>
+          ) : (
+            !_sttAvailable && (
+              <div className="keyword-setup__warning" role="alert">
+                <AlertTriangle size={18} /> Microphone permission is required for voice keyword detection
+              </div>
+            )
+          )}
+          {speechMode === "downloadable" && (
+            <button className="keyword-setup__on-device" disabled={installing} onClick={() => void installOnDevice()}>
+              {installing ? "Downloading on-device recognition…" : "Download on-device recognition"}
+            </button>
           )}
 
           <h2 className="keyword-setup__section">RECOMMENDED KEYWORDS</h2>
@@ -308,7 +344,7 @@ export function VoiceKeywordSetupScreen() {
 
           <GlassCard className="keyword-how" padding={20}>
             <h2 className="keyword-setup__section">HOW IT WORKS</h2>
-            {HOW_IT_WORKS.map((line) => (
+            {howItWorks(speechMode).map((line) => (
               <p key={line} className="keyword-how__line">
                 {line}
               </p>

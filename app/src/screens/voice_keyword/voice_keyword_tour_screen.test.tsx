@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { fakePlatform } from "../../platform/fake_platform";
 import { showScreen } from "../../../test/support/screen_harness";
 import { VoiceKeywordTourScreen } from "./voice_keyword_tour_screen";
 
@@ -17,6 +18,7 @@ function showTour() {
 
 describe("the voice keyword tour", () => {
   it("walks the four slides and then replaces itself with the setup screen", async () => {
+    fakePlatform().speech.onDevice = "available";
     const { openRoutes } = showTour();
     expect(currentTitle()).toBe("Your Voice is Your Shield");
     for (const title of ["100% On-Device, Always Private", "Hands-Free Emergency Trigger", "You're in Full Control"]) {
@@ -28,6 +30,22 @@ describe("the voice keyword tour", () => {
     expect(mainButton().textContent).toBe("Set My Keyword");
     await act(async () => fireEvent.click(mainButton()));
     expect(openRoutes()).toEqual(["/voice-keyword-setup"]);
+  });
+
+  it.each([
+    ["on the device", "available", "100% On-Device, Always Private"],
+    ["on the device after a download", "downloadable", "On-Device After One Download"],
+    ["by the browser's service", "unavailable", "Your Browser's Speech Service"],
+  ] as const)("promises privacy only as far as the browser keeps it: speech recognised %s", async (_name, onDevice, title) => {
+    fakePlatform().speech.onDevice = onDevice;
+    showTour();
+    await waitFor(() => expect(document.querySelectorAll(".keyword-tour__slide h2")[1]?.textContent).toBe(title));
+  });
+
+  it("a browser without speech recognition says so on the tour", async () => {
+    fakePlatform().speech.isSupported = false;
+    showTour();
+    await waitFor(() => expect(document.querySelectorAll(".keyword-tour__slide h2")[1]?.textContent).toBe("No Speech Recognition Here"));
   });
 
   it("Skip replaces it with the setup screen at once", async () => {

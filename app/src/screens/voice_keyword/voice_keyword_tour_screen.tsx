@@ -1,7 +1,8 @@
-import { useCallback, useRef, useState } from "react";
-import { useNavigator } from "../../widgets/navigator/navigator";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { type SpeechMode, VoiceKeywordService } from "../../services/voice_keyword_service";
+import { useMountedRef, useNavigator } from "../../widgets/navigator/navigator";
 import { easeOutCubic, usePageScroller } from "../../widgets/paged_scroll/use_page_scroller";
-import { TOUR_SLIDES } from "./tour_slides";
+import { tourSlides } from "./tour_slides";
 import "./voice_keyword_tour_screen.css";
 
 const SLIDE_ANIMATION_MS = 400;
@@ -19,7 +20,14 @@ function _BackgroundBlobs({ color }: { color: string }) {
 /** Four slides that introduce the voice keyword and lead to its setup. */
 export function VoiceKeywordTourScreen() {
   const navigator = useNavigator();
+  const mounted = useMountedRef();
   const [_currentPage, setCurrentPage] = useState(0);
+  // Until the browser has answered, the tour claims nothing it may not keep.
+  const [mode, setMode] = useState<SpeechMode>("browserService");
+  useEffect(() => {
+    void VoiceKeywordService.instance.speechMode().then((answer) => mounted.current && setMode(answer));
+  }, [mounted]);
+  const slides = tourSlides(mode);
   const slidesRef = useRef<HTMLDivElement>(null);
   const animateToSlide = usePageScroller(slidesRef, SLIDE_ANIMATION_MS, easeOutCubic, setCurrentPage);
 
@@ -31,8 +39,8 @@ export function VoiceKeywordTourScreen() {
 
   // The tour is replaced, so back from the setup screen does not return here.
   const toSetup = () => void navigator.pushReplacementNamed("/voice-keyword-setup");
-  const isLast = _currentPage === TOUR_SLIDES.length - 1;
-  const slide = TOUR_SLIDES[_currentPage] ?? TOUR_SLIDES[0]!;
+  const isLast = _currentPage === slides.length - 1;
+  const slide = slides[_currentPage] ?? slides[0]!;
 
   const next = () => {
     if (isLast) return toSetup();
@@ -46,7 +54,7 @@ export function VoiceKeywordTourScreen() {
         Skip
       </button>
       <div className="keyword-tour__slides" ref={slidesRef} onScroll={onScroll}>
-        {TOUR_SLIDES.map((data, index) => (
+        {slides.map((data, index) => (
           <section className="keyword-tour__slide" key={data.title} aria-label={data.title} aria-hidden={index !== _currentPage}>
             <div className={`keyword-tour__icon${index === _currentPage ? " keyword-tour__icon--floating" : ""}`} style={{ ["--slide-accent" as string]: data.accent }}>
               {data.icon}
@@ -60,8 +68,8 @@ export function VoiceKeywordTourScreen() {
         ))}
       </div>
       <div className="keyword-tour__footer">
-        <div className="keyword-tour__dots" aria-label={`Slide ${_currentPage + 1} of ${TOUR_SLIDES.length}`}>
-          {TOUR_SLIDES.map((data, index) => (
+        <div className="keyword-tour__dots" aria-label={`Slide ${_currentPage + 1} of ${slides.length}`}>
+          {slides.map((data, index) => (
             <span key={data.title} className={`keyword-tour__dot${index === _currentPage ? " keyword-tour__dot--current" : ""}`} />
           ))}
         </div>
