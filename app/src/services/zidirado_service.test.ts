@@ -287,6 +287,25 @@ describe("ending a walk", () => {
     held.release();
     await vi.waitFor(async () => expect((await recordsOf(uid)).map((doc) => doc.data.status)).toEqual(["CANCELLED"]));
   });
+
+  it("marked safe while its start record is on its way arms no countdown, and is SAFE once the record exists", async () => {
+    const held = network.holdNext("POST", "/v1/docs/zidirado_sessions");
+    const starting = walk.start("Home", 15, GUARDIANS, "Asha");
+    await held.arrival;
+    const marking = walk.markSafe();
+    await vi.advanceTimersByTimeAsync(RECORD_WAIT_MS);
+    await starting;
+    await marking;
+    expect(walk.state).toBe("idle");
+    const seen = statesOf(walk);
+    // A running countdown would announce each second.
+    let announced = 0;
+    walk.addListener(() => announced++);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([seen, announced]).toEqual([[], 0]);
+    held.release();
+    await vi.waitFor(async () => expect((await recordsOf(uid)).map((doc) => doc.data.status)).toEqual(["SAFE"]));
+  });
 });
 
 describe("her position on the way", () => {

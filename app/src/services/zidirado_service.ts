@@ -121,8 +121,8 @@ export class ZidiRadoService extends ChangeNotifier {
     await this._keepWalk();
 
     await Promise.race([this._saveSessionToFirestore(session, contacts.length), delay(RECORD_WAIT_MS)]);
-    // Ended while its record was on its way.
-    if (this.session !== session) return;
+    // Marked safe or cancelled while its record was on its way.
+    if (this.session !== session || this.state !== "active") return;
     this._cancelTimers();
     this._ticker = setInterval(() => this._tick(), TICK_MS);
     this._startPositionReports(Date.now());
@@ -396,6 +396,7 @@ export class ZidiRadoService extends ChangeNotifier {
   }
 
   private _reset(): void {
+    this._cancelTimers();
     this.state = "idle";
     this.session = null;
     this.remainingSeconds = 0;
