@@ -123,6 +123,13 @@ describe("evidence uploads", () => {
     }
   });
 
+  it("forgets a copy confirmed for a record that does not exist", async () => {
+    const bytes = randomBytes(3000);
+    const uploadId = await upload(asha.client, bytes);
+    await expect(asha.client.vault.confirm(uploadId, "no-such-record", sha256(bytes))).rejects.toThrow("[not-found] No such evidence record.");
+    expect((await raw(server, "GET", `${VAULT_FILES_PATH}/${uploadId}`, asha)).status).toBe(404);
+  });
+
   it("refuses a checksum that differs and forgets the copy", async () => {
     const bytes = randomBytes(4000);
     const recordId = await addRecord(asha);
@@ -157,6 +164,7 @@ describe("evidence uploads", () => {
       expect([method, path, (await raw(server, method, path, undefined, headers)).status]).toEqual([method, path, 401]);
     }
     await expect(ravi.client.vault.confirm(uploadId, recordId, sha256(bytes))).rejects.toThrow(/^\[not-found\]/);
+    expect((await raw(server, "GET", file, asha)).status).toBe(200);
 
     const ticket = await asha.client.vault.playbackTicket(uploadId);
     const streamed = await fetch(ticket.url, { headers: { range: "bytes=100-199" } });
@@ -177,7 +185,7 @@ describe("evidence uploads", () => {
       const user = await signInTestUser(quotaServer, "+919800000003");
       await expect(upload(user.client, randomBytes(900_000))).rejects.toThrow("[too-large] A recording may be at most 1 MB.");
       await upload(user.client, randomBytes(600_000));
-      await expect(upload(user.client, randomBytes(500_000))).rejects.toThrow(/^\[quota-exceeded\] Your vault is full: 1 MB of 1 MB used\./);
+      await expect(upload(user.client, randomBytes(500_000))).rejects.toThrow(/^\[quota-exceeded\] Your vault has no room for this recording: 1 MB of 1 MB used\./);
       await expect(upload(user.client, randomBytes(500_000), true)).rejects.toThrow(/quota-exceeded|Maximum size/);
     } finally {
       await quotaServer.close();

@@ -39,7 +39,7 @@ export async function registerVaultUploadRoutes(app: FastifyInstance, uploads: V
   };
 
   const quotaRefusal = (used: number) =>
-    tusRefusal(413, "quota-exceeded", `Your vault is full: ${sizeText(used)} of ${sizeText(quota)} used. Delete recordings you no longer need, then try again.`);
+    tusRefusal(413, "quota-exceeded", `Your vault has no room for this recording: ${sizeText(used)} of ${sizeText(quota)} used. Delete recordings you no longer need, then try again.`);
 
   const tus = new TusServer({
     path: VAULT_UPLOADS_PATH,
@@ -125,7 +125,11 @@ export async function registerVaultUploadRoutes(app: FastifyInstance, uploads: V
     uploads.recordChecksum(row.id, stored);
     const cloudUrl = settings.vaultUploadBase + row.id;
     const path = `users/${uid}/evidence_vault/${recordId}`;
-    if (!(await store.get(path))) throw notFound("No such evidence record.");
+    if (!(await store.get(path))) {
+      // Nothing would ever point at this copy; it must not sit in her quota.
+      await uploads.delete(row.id);
+      throw notFound("No such evidence record.");
+    }
     await store.commit([{ op: "update", path, data: { cloudUrl, isUploaded: true } }]);
     return { cloudUrl, size, sha256: stored };
   });

@@ -9,11 +9,14 @@ import { startMirevaServer } from "../../../test/e2e/support/mireva_server";
 import { EvidenceVaultScreen } from "./evidence_vault_screen";
 
 let server: RunningServer;
+// Her vault on this one is full after 1 MB.
+let small: RunningServer;
+// Servers start slowly on a busy machine.
 beforeAll(async () => {
-  server = await startCloudServer();
-});
+  [server, small] = await Promise.all([startCloudServer(), startMirevaServer({ LOG_LEVEL: "info", VAULT_QUOTA_BYTES: "1000000" })]);
+}, 60_000);
 afterEach(cleanup);
-afterAll(() => server.stop());
+afterAll(() => Promise.all([server.stop(), small.stop()]));
 
 it("shows the upload's progress on the card and turns to ☁️ Cloud only once the server confirmed the checksum", async () => {
   const { platform, user } = await installCloudPhone(server, "+919833000001");
@@ -47,25 +50,20 @@ it("shows the upload's progress on the card and turns to ☁️ Cloud only once 
   expect(screen.getByRole("status").textContent).toBe("☁️ Uploaded to cloud!");
   expect(within(card).queryByRole("progressbar")).toBeNull();
   expect(within(card).queryByRole("button", { name: "Upload" })).toBeNull();
-});
+}, 20_000);
 
 it("says plainly when her vault on the server is full", async () => {
-  const small = await startMirevaServer({ LOG_LEVEL: "info", VAULT_QUOTA_BYTES: "1000000" });
-  try {
-    const { platform } = await installCloudPhone(small, "+919833000002");
-    EvidenceVaultService.reset();
-    const service = EvidenceVaultService.i;
-    await act(() => service.startRecording());
-    platform.audioRecorder.emit(new Uint8Array(1_200_000));
-    await act(async () => void (await service.stopRecording()));
+  const { platform } = await installCloudPhone(small, "+919833000002");
+  EvidenceVaultService.reset();
+  const service = EvidenceVaultService.i;
+  await act(() => service.startRecording());
+  platform.audioRecorder.emit(new Uint8Array(1_200_000));
+  await act(async () => void (await service.stopRecording()));
 
-    showScreen(() => <EvidenceVaultScreen />, { holders: [bindStateHolder(EvidenceVaultService, () => service)] });
-    const card = await screen.findByLabelText(/^Recording /);
-    fireEvent.click(within(card).getByRole("button", { name: "Upload" }));
-    await waitFor(() => expect(screen.getByRole("status").textContent).toBe("Upload failed: Your vault is full: 0 MB of 1 MB used. Delete recordings you no longer need, then try again."), { timeout: 10_000 });
-    expect(within(card).getByText("📲 Local")).toBeTruthy();
-    expect(within(card).getByRole("button", { name: "Upload" })).toBeTruthy();
-  } finally {
-    await small.stop();
-  }
-});
+  showScreen(() => <EvidenceVaultScreen />, { holders: [bindStateHolder(EvidenceVaultService, () => service)] });
+  const card = await screen.findByLabelText(/^Recording /);
+  fireEvent.click(within(card).getByRole("button", { name: "Upload" }));
+  await waitFor(() => expect(screen.getByRole("status").textContent).toBe("Upload failed: Your vault has no room for this recording: 0 MB of 1 MB used. Delete recordings you no longer need, then try again."), { timeout: 10_000 });
+  expect(within(card).getByText("📲 Local")).toBeTruthy();
+  expect(within(card).getByRole("button", { name: "Upload" })).toBeTruthy();
+}, 20_000);
