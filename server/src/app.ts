@@ -169,7 +169,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerAuthRoutes(app, auth);
   await app.register(websocket, { options: { maxPayload: DOCUMENT_BODY_MAX_BYTES } });
   await registerDocumentRoutes(app, documents.guarded);
-  registerListenRoutes(app, documents.guarded, (idToken) => auth.verifyIdToken(idToken), new ListenLimits({
+  registerListenRoutes(app, documents.guarded, (idToken) => auth.verifyIdTokenUntil(idToken), new ListenLimits({
     subscriptionsPerSocket: settings.listenSubscriptionsPerSocket,
     socketsPerAddress: settings.listenSocketsPerAddress,
     subscriptionsPerAddress: settings.listenSubscriptionsPerAddress,

@@ -118,11 +118,16 @@ export class AuthService {
     this._sessions.revoke(refreshToken);
   }
 
-  /** The uid behind an ID token, or null when it is not one of ours or has expired. */
+  /** The uid behind an ID token, or null when it is not one of ours, has expired or was signed out. */
   async verifyIdToken(idToken: string): Promise<string | null> {
-    const uid = await this._sessions.verifyIdToken(idToken, this.now());
+    return (await this.verifyIdTokenUntil(idToken))?.uid ?? null;
+  }
+
+  /** The uid behind an ID token and when the token expires (ms since the epoch). */
+  async verifyIdTokenUntil(idToken: string): Promise<{ uid: string; expiresAt: number } | null> {
+    const verified = await this._sessions.verifyIdToken(idToken, this.now());
     // A deleted account's ID tokens end with it, not when they expire.
-    return uid !== null && this._accounts.user(uid) ? uid : null;
+    return verified !== null && this._accounts.user(verified.uid) ? verified : null;
   }
 
   /** Signs the user out on every device and forgets her sign-in identities. */

@@ -8,8 +8,8 @@ describe("ID tokens", () => {
   it("stay valid until they expire, also once they have been checked before", async () => {
     const sessions = openSessions(new Database(":memory:"), newSigningKey());
     const { idToken } = await sessions.issue("u1", NOW);
-    expect(await sessions.verifyIdToken(idToken, NOW)).toBe("u1");
-    expect(await sessions.verifyIdToken(idToken, NOW + ID_TOKEN_LIFETIME_S * 1000 - 1000)).toBe("u1");
+    expect((await sessions.verifyIdToken(idToken, NOW))?.uid).toBe("u1");
+    expect((await sessions.verifyIdToken(idToken, NOW + ID_TOKEN_LIFETIME_S * 1000 - 1000))?.uid).toBe("u1");
     expect(await sessions.verifyIdToken(idToken, NOW + ID_TOKEN_LIFETIME_S * 1000)).toBeNull();
   });
 
@@ -21,6 +21,6 @@ describe("ID tokens", () => {
     const claims = Buffer.from(JSON.stringify({ sub: "u2", iss: "mireva", aud: "mireva", exp: NOW / 1000 + 60 })).toString("base64url");
     expect(await sessions.verifyIdToken(`${header}.${claims}.${signature}`, NOW)).toBeNull();
     expect(await other.verifyIdToken(idToken, NOW)).toBeNull();
-    expect(await sessions.verifyIdToken(idToken, NOW)).toBe("u1");
+    expect((await sessions.verifyIdToken(idToken, NOW))?.uid).toBe("u1");
   });
 });

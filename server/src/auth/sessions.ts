@@ -24,6 +24,9 @@ export function newSigningKey(): string {
  */
 export const REUSE_GRACE_MS = 30_000;
 
+/** How long a replaced refresh token is kept, so that its reuse is noticed and ends its sign-in. */
+const REPLACED_KEPT_MS = 60 * 24 * 60 * 60 * 1000;
+
 /** Verified ID tokens remembered at once; the oldest are forgotten first. */
 const MAX_REMEMBERED_TOKENS = 10_000;
 
@@ -58,33 +61,42 @@ export function openSessions(db: Db, signingKey: string) {
   const purgeReplaced = db.prepare("DELETE FROM auth_refresh_tokens WHERE replaced_at < ?");
   const revokeFamily = db.prepare("DELETE FROM auth_refresh_tokens WHERE family = ?");
   const revokeUid = db.prepare("DELETE FROM auth_refresh_tokens WHERE uid = ?");
+  const familyAlive = db.prepare<[string], { alive: number }>("SELECT 1 AS alive FROM auth_refresh_tokens WHERE family = ? LIMIT 1");
 
   const newRefreshToken = (family: string, uid: string, now: number): string => {
     const token = randomBytes(32).toString("base64url");
     insert.run(digest(token), family, uid, now);
     return token;
   };
-  // Checking the old token and storing its successor is one write transaction.
+  // Checking the old token and storing its successor is one write transaction. A token used
+  // again after its grace was stolen or copied: the whole sign-in ends, as token rotation asks.
   const rotate = db.transaction((refreshToken: string, now: number) => {
-    purgeReplaced.run(now - REUSE_GRACE_MS);
+    purgeReplaced.run(now - REPLACED_KEPT_MS);
     const hash = digest(refreshToken);
     const row = select.get(hash);
     if (!row) return null;
+    if (row.replaced_at !== null && now - row.replaced_at > REUSE_GRACE_MS) {
+      revokeFamily.run(row.family);
+      return null;
+    }
     if (row.replaced_at === null) markReplaced.run(now, hash);
-    return { uid: row.uid, refreshToken: newRefreshToken(row.family, row.uid, now) };
+    return { uid: row.uid, family: row.family, refreshToken: newRefreshToken(row.family, row.uid, now) };
   });
 
   // Every request carries an ID token, and checking its signature through Web Crypto costs a
   // thread-pool round trip; a token that verified once is remembered until it expires.
-  const remembered = new Map<string, { uid: string; exp: number }>();
-  const remember = (idToken: string, uid: string, exp: number) => {
+  const remembered = new Map<string, { uid: string; exp: number; sid: string | null }>();
+  const remember = (idToken: string, uid: string, exp: number, sid: string | null) => {
     if (remembered.size >= MAX_REMEMBERED_TOKENS) remembered.delete(remembered.keys().next().value!);
-    remembered.set(idToken, { uid, exp });
+    remembered.set(idToken, { uid, exp, sid });
   };
+  // An ID token names its sign-in ("sid"), so signing out ends it at once, not when it expires.
+  // Tokens issued before they carried one end when they expire.
+  const signedIn = (sid: string | null) => sid === null || familyAlive.get(sid) !== undefined;
 
-  const signIdToken = (uid: string, now: number): Promise<string> => {
+  const signIdToken = (uid: string, family: string, now: number): Promise<string> => {
     const issuedAt = Math.floor(now / 1000);
-    return new SignJWT({})
+    return new SignJWT({ sid: family })
       .setProtectedHeader({ alg: "HS256", typ: "JWT" })
       .setSubject(uid)
       .setIssuer(ISSUER)
@@ -97,14 +109,14 @@ export function openSessions(db: Db, signingKey: string) {
   return {
     async issue(uid: string, now: number): Promise<IssuedTokens> {
       const family = randomBytes(16).toString("base64url");
-      return { idToken: await signIdToken(uid, now), refreshToken: newRefreshToken(family, uid, now), expiresIn: ID_TOKEN_LIFETIME_S };
+      return { idToken: await signIdToken(uid, family, now), refreshToken: newRefreshToken(family, uid, now), expiresIn: ID_TOKEN_LIFETIME_S };
     },
 
     /** A fresh pair for a refresh token, which stops working after the grace; null when it is unknown, revoked or used up. */
     async exchange(refreshToken: string, now: number): Promise<(IssuedTokens & { uid: string }) | null> {
       const rotated = rotate.immediate(refreshToken, now);
       if (!rotated) return null;
-      return { uid: rotated.uid, idToken: await signIdToken(rotated.uid, now), refreshToken: rotated.refreshToken, expiresIn: ID_TOKEN_LIFETIME_S };
+      return { uid: rotated.uid, idToken: await signIdToken(rotated.uid, rotated.family, now), refreshToken: rotated.refreshToken, expiresIn: ID_TOKEN_LIFETIME_S };
     },
 
     /** Ends the sign-in this token belongs to: it and every token exchanged from or for it. */
@@ -119,11 +131,11 @@ export function openSessions(db: Db, signingKey: string) {
       for (const [idToken, known] of remembered) if (known.uid === uid) remembered.delete(idToken);
     },
 
-    /** The uid an ID token was issued to; null when it is forged, malformed or expired. */
-    async verifyIdToken(idToken: string, now: number): Promise<string | null> {
+    /** The uid an ID token was issued to and when it expires (ms); null when it is forged, malformed, expired or signed out. */
+    async verifyIdToken(idToken: string, now: number): Promise<{ uid: string; expiresAt: number } | null> {
       const known = remembered.get(idToken);
       // The same test as the full check: valid while "exp" is after the current second.
-      if (known) return known.exp > Math.floor(now / 1000) ? known.uid : null;
+      if (known) return known.exp > Math.floor(now / 1000) && signedIn(known.sid) ? { uid: known.uid, expiresAt: known.exp * 1000 } : null;
       try {
         const { payload } = await jwtVerify(idToken, key, {
           algorithms: ["HS256"],
@@ -133,8 +145,9 @@ export function openSessions(db: Db, signingKey: string) {
           requiredClaims: ["sub", "exp"],
         });
         if (typeof payload.sub !== "string" || !payload.sub) return null;
-        remember(idToken, payload.sub, payload.exp!);
-        return payload.sub;
+        const sid = typeof payload.sid === "string" ? payload.sid : null;
+        remember(idToken, payload.sub, payload.exp!, sid);
+        return signedIn(sid) ? { uid: payload.sub, expiresAt: payload.exp! * 1000 } : null;
       } catch (error) {
         if (error instanceof errors.JOSEError) return null;
         throw error;

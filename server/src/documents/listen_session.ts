@@ -1,7 +1,7 @@
 // One listen socket: its caller, its live subscriptions and the messages they produce. Frames
 // are handled one after another, so an "auth" followed by a "subscribe" runs as that user.
 import type { ListenServerMessage } from "@mireva/cloud/protocol";
-import { badRequest, HttpError } from "../http/errors";
+import { badRequest, forbidden, HttpError } from "../http/errors";
 import type { Actor } from "../rules";
 import { refusalFor, type GuardedStore } from "./guarded_store";
 import type { ListenLimits } from "./listen_limits";
@@ -12,8 +12,8 @@ const MAX_SUBSCRIPTION_ID_LENGTH = 100;
 
 export interface ListenSessionOptions {
   documents: GuardedStore;
-  /** The uid behind an ID token, or null when it is not valid. */
-  verifyIdToken(idToken: string): Promise<string | null>;
+  /** The uid behind an ID token and when it expires (ms), or null when it is not valid (expired, signed out). */
+  verifyIdToken(idToken: string): Promise<{ uid: string; expiresAt: number } | null>;
   send(message: ListenServerMessage): void;
   /** Failures that are the server's fault, for the log. */
   logFailure(error: unknown): void;
@@ -28,13 +28,23 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
+interface Subscription {
+  stop: () => void;
+  /** Who it was opened as: another identity may not go on hearing it. */
+  uid: string | null;
+  /** Ends it with a refusal the client is told of. */
+  end: (error: unknown) => void;
+}
+
 export class ListenSession {
   private _actor: Actor;
   private _sessionRefused = false;
   private _closed = false;
   private _queue: Promise<void> = Promise.resolve();
-  /** Stop functions by subscription id. */
-  private readonly _subscriptions = new Map<string, () => void>();
+  private readonly _subscriptions = new Map<string, Subscription>();
+  /** The ID token of the last "auth", checked again with every frame: a sign-out ends it at once. */
+  private _idToken: string | null = null;
+  private _expiry: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly _options: ListenSessionOptions) {
     this._actor = _options.actor;
@@ -51,7 +61,8 @@ export class ListenSession {
 
   close(): void {
     this._closed = true;
-    for (const stop of this._subscriptions.values()) stop();
+    clearTimeout(this._expiry);
+    for (const { stop } of this._subscriptions.values()) stop();
     for (let i = 0; i < this._subscriptions.size; i++) this._options.limits.unsubscribe(this._options.address);
     this._subscriptions.clear();
   }
@@ -66,6 +77,7 @@ export class ListenSession {
       throw badRequest("A frame must be one JSON object.");
     }
     if (!isObject(message)) throw badRequest("A frame must be one JSON object.");
+    if (message.type !== "auth" && this._idToken !== null && (await this._options.verifyIdToken(this._idToken)) === null) this._becomeNobody();
     switch (message.type) {
       case "auth":
         return this._auth(message.idToken);
@@ -80,10 +92,30 @@ export class ListenSession {
 
   private async _auth(idToken: unknown): Promise<void> {
     if (idToken !== null && (typeof idToken !== "string" || idToken === "")) throw badRequest('"auth" takes "idToken", an ID token or null.');
-    const uid = idToken === null ? null : await this._options.verifyIdToken(idToken);
+    const verified = idToken === null ? null : await this._options.verifyIdToken(idToken);
+    this._idToken = verified ? (idToken as string) : null;
+    this._setIdentity(verified?.uid ?? null, idToken !== null && verified === null);
+    clearTimeout(this._expiry);
+    if (verified) this._expiry = setTimeout(() => this._becomeNobody(), Math.min(Math.max(0, verified.expiresAt - Date.now()), 2 ** 31 - 1));
+    this._send({ type: "authed", uid: verified?.uid ?? null });
+  }
+
+  /** The session expired or was signed out: the socket goes on as nobody. */
+  private _becomeNobody(): void {
+    clearTimeout(this._expiry);
+    this._idToken = null;
+    this._setIdentity(null, true);
+  }
+
+  /** A new identity ends every subscription opened as another: it may not hold what they show. */
+  private _setIdentity(uid: string | null, sessionRefused: boolean): void {
     this._actor = { uid };
-    this._sessionRefused = idToken !== null && uid === null;
-    this._send({ type: "authed", uid });
+    this._sessionRefused = sessionRefused;
+    for (const subscription of [...this._subscriptions.values()]) {
+      if (subscription.uid === uid) continue;
+      subscription.stop();
+      subscription.end(forbidden("The session of this subscription changed; subscribe again."));
+    }
   }
 
   private _checkId(id: unknown): string {
@@ -123,7 +155,8 @@ export class ListenSession {
       this._sendError(refusalFor(error, actor, this._sessionRefused), id);
     };
     // Holds the id while the rules are checked; a snapshot may arrive before the stop function.
-    this._subscriptions.set(id, () => {});
+    const subscription: Subscription = { stop: () => {}, uid: actor.uid, end: ended };
+    this._subscriptions.set(id, subscription);
     try {
       const stop = hasQuery
         ? await this._options.documents.watchQuery(actor, parseQuery(message.query), {
@@ -134,8 +167,11 @@ export class ListenSession {
             next: (doc) => this._send({ type: "snapshot", id, document: documentResponse(message.path as string, doc) }),
             error: ended,
           });
-      if (this._subscriptions.has(id) && !this._closed) this._subscriptions.set(id, stop);
-      else stop();
+      if (this._subscriptions.get(id) === subscription && !this._closed && this._actor.uid === actor.uid) subscription.stop = stop;
+      else {
+        stop();
+        if (this._subscriptions.get(id) === subscription) ended(forbidden("The session of this subscription changed; subscribe again."));
+      }
     } catch (error) {
       ended(error);
     }
@@ -143,7 +179,7 @@ export class ListenSession {
 
   private _unsubscribe(id: unknown): void {
     const known = this._checkId(id);
-    this._subscriptions.get(known)?.();
+    this._subscriptions.get(known)?.stop();
     if (this._subscriptions.delete(known)) this._options.limits.unsubscribe(this._options.address);
   }
 

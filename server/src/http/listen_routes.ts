@@ -12,7 +12,7 @@ export const MAX_UNSENT_BYTES = 4 * 1024 * 1024;
 export function registerListenRoutes(
   app: FastifyInstance,
   documents: GuardedStore,
-  verifyIdToken: (idToken: string) => Promise<string | null>,
+  verifyIdToken: (idToken: string) => Promise<{ uid: string; expiresAt: number } | null>,
   limits: ListenLimits,
 ): void {
   app.get("/v1/listen", { websocket: true }, (socket, request) => {
