@@ -69,8 +69,10 @@ async function alertsTo(count: number, from = 0): Promise<Array<{ to: string; bo
 const guardianRow = (page: Page, name: string) => page.getByRole("listitem", { name });
 
 describe("her guardians reached by the server", () => {
-  it("she raises an SOS with two guardians: both get the SMS, her screen shows both as sent, and the guardian's page opens", async () => {
+  it("she raises an SOS with two guardians: both get the SMS, her screen shows both as sent, and the guardian's page offers Call her and Directions", async () => {
     const { context, page } = await herPhone("+919812300201", { permissions: ["geolocation", "notifications"], geolocation: HERE });
+    // Chromium hands an emulated position to a page only once it is set after the page loaded.
+    await context.setGeolocation(HERE);
     await new HomePage(page).holdOrb();
     await page.getByText("ALERT BROADCASTING").waitFor({ timeout: 15_000 });
 
@@ -96,6 +98,9 @@ describe("her guardians reached by the server", () => {
     await guardianPage.goto(links[0]!);
     const tracking = new TrackingPage(guardianPage);
     await expect.poll(() => tracking.name().textContent(), { timeout: 10_000 }).toBe("Asha Verma needs help");
+    await context.setGeolocation(HERE);
+    await expect.poll(() => guardianPage.getByRole("link", { name: "Call her" }).getAttribute("href"), { timeout: 10_000 }).toBe("tel:+919812300201");
+    await expect.poll(() => guardianPage.getByRole("link", { name: "Directions" }).getAttribute("href"), { timeout: 10_000 }).toContain(`${HERE.latitude},${HERE.longitude}`);
 
     await page.getByRole("button", { name: "I am safe now" }).click();
     await guardianContext.close();
