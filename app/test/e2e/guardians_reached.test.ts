@@ -49,7 +49,8 @@ async function herPhone(number: string, options: Parameters<typeof newPhoneConte
   await withMessagingApps(context);
   const page = await context.newPage();
   const { uid, client } = await openSignedIn(page, { ...server, codeSentTo }, number);
-  await client.docs.doc(`users/${uid}`).set({ name: "Asha Verma", isProfileComplete: true }, { merge: true });
+  // As the sign-in and profile screens leave it.
+  await client.docs.doc(`users/${uid}`).set({ name: "Asha Verma", phone: number, isProfileComplete: true }, { merge: true });
   for (const guardian of GUARDIANS) await client.docs.collection(`users/${uid}/trusted_contacts`).add({ ...guardian, photoUrl: "", isPrimary: false, userId: uid });
   await page.reload();
   await new HomePage(page).orb().waitFor({ timeout: 10_000 });
