@@ -226,6 +226,19 @@ describe("EvidenceVaultService with the real server", () => {
     expect((await collection.doc(record.id).get()).data()).toMatchObject({ isUploaded: true, cloudUrl });
   });
 
+  it("during an SOS uploads a video while it is filmed", async () => {
+    await signedIn();
+    const service = EvidenceVaultService.i;
+    service.setSOSActive(true);
+    const capture = await service.beginVideo({ mimeType: "video/webm", extension: "webm" });
+    const filmed = new Uint8Array(300 * 1024).fill(7);
+    capture.write(filmed);
+    await vi.waitFor(() => expect(service.liveUploadedBytes(capture.path)).toBe(filmed.length), { timeout: 5000 });
+    await capture.finish(3);
+    await vi.waitFor(() => expect(service.vault[0]!.isUploaded).toBe(true), { timeout: 5000 });
+    expect(sha256(serverCopy(service.vault[0]!.cloudUrl!))).toBe(sha256(filmed));
+  });
+
   it("takes a recording already running into the upload when an SOS starts", async () => {
     await signedIn();
     const service = EvidenceVaultService.i;

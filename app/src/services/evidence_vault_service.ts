@@ -104,7 +104,12 @@ export class EvidenceVaultService extends ChangeNotifier {
 
   /** Bytes of the running audio recording already sent to the server (during an SOS), or null when it is not uploading. */
   get recordingUploadedBytes(): number | null {
-    return this._currentPath ? (this._live.get(this._currentPath)?.sent ?? null) : null;
+    return this._currentPath ? this.liveUploadedBytes(this._currentPath) : null;
+  }
+
+  /** Bytes of the recording at `path` sent while it is being made, or null when it is not uploading so. */
+  liveUploadedBytes(path: string): number | null {
+    return this._live.get(path)?.sent ?? null;
   }
 
   private async _initRecorder(): Promise<void> {

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { X } from "lucide-react";
 import type { OpenCamera } from "../../platform/camera/types";
 import { Platform } from "../../platform/registry";
-import { useReadStateHolder } from "../../providers/state_holder_scope";
+import { useListenable, useReadStateHolder } from "../../providers/state_holder_scope";
 import { EvidenceVaultService, MAX_RECORDING_SECONDS, type VideoCapture } from "../../services/evidence_vault_service";
 import { debugLog } from "../../utils/debug_log";
 import { Spinner } from "../../widgets/spinner";
@@ -25,7 +25,7 @@ interface Running {
 export function VideoRecordScreen() {
   const navigator = useNavigator();
   const mounted = useMountedRef();
-  const service = useReadStateHolder(EvidenceVaultService);
+  const service = useListenable(useReadStateHolder(EvidenceVaultService));
   const preview = useRef<HTMLVideoElement>(null);
   const camera = useRef<OpenCamera | null>(null);
   const running = useRef<Running | null>(null);
@@ -33,6 +33,8 @@ export function VideoRecordScreen() {
   const [_isInitialized, setIsInitialized] = useState(false);
   const [_isRecording, setIsRecording] = useState(false);
   const [_seconds, setSeconds] = useState(0);
+  const [filmingPath, setFilmingPath] = useState<string | null>(null);
+  const liveSent = filmingPath ? service.liveUploadedBytes(filmingPath) : null;
 
   const _stopRecording = (): Promise<void> => {
     stopping.current ??= (async () => {
@@ -102,6 +104,7 @@ export function VideoRecordScreen() {
       return;
     }
     setIsRecording(true);
+    setFilmingPath(run.capture.path);
     setSeconds(0);
     run.timer = setInterval(() => {
       if (!mounted.current) {
@@ -136,6 +139,7 @@ export function VideoRecordScreen() {
               <span className="video-screen__dot" aria-hidden /> {_timeString(_seconds)}
             </div>
           )}
+          {_isRecording && liveSent !== null && <div className="video-screen__live">☁️ Uploading while filming · {(liveSent / (1024 * 1024)).toFixed(1)} MB sent</div>}
           <button
             type="button"
             className={_isRecording ? "video-screen__record video-screen__record--on" : "video-screen__record"}
