@@ -26,7 +26,14 @@ const LOAD_WORKERS = 4;
 
 const dataDir = mkdtempSync(join(tmpdir(), "mireva-bench-store-"));
 const sms = await startSmsRelay();
-const server = await startServerProcess(dataDir, { SMS_GATEWAY: sms.url, SMS_CODES_PER_ADDRESS_PER_HOUR: "100000", LOG_LEVEL: "warn" });
+// Every client of the benchmark shares one address: the per-address bounds are raised for it.
+const server = await startServerProcess(dataDir, {
+  SMS_GATEWAY: sms.url,
+  SMS_CODES_PER_ADDRESS_PER_HOUR: "100000",
+  LISTEN_SUBSCRIPTIONS_PER_ADDRESS: "5000",
+  LISTEN_SOCKETS_PER_ADDRESS: "1000",
+  LOG_LEVEL: "warn",
+});
 // However the run ends, the server process and its data folder go with it.
 process.on("exit", () => {
   void server.kill("SIGKILL");
