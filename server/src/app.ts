@@ -130,6 +130,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     push: new PushChannel({
       pushTokens,
       vapid,
+      endpoints: { hosts: settings.pushServiceHosts },
       fcm: settings.fcmCredentialsFile
         ? new FcmV1Sender({ credentialsFile: settings.fcmCredentialsFile, oauthTokenUrl: settings.oauthTokenUrl, sendUrl: settings.fcmSendUrl, scope: settings.fcmScope }, log)
         : null,
@@ -178,7 +179,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await registerFileRoutes(app, files, settings);
   const vaultUploads = openVaultUploads(db, settings.dataDir, secrets.get("vaultTicketSecret", makeTicketSecret));
   await registerVaultUploadRoutes(app, vaultUploads, documents.store, settings);
-  registerPushRoutes(app, pushTokens, settings.pushTokensPerAddressPerHour);
+  registerPushRoutes(app, pushTokens, settings.pushTokensPerAddressPerHour, { hosts: settings.pushServiceHosts });
   registerSosRoutes(app, ctx);
   registerAccountRoutes(app, { store: documents.store, auth, files, vaultUploads, pushTokens });
   registerHealthRoutes(app, appConfig, SERVER_VERSION);

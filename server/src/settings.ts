@@ -1,4 +1,5 @@
 import { fileURLToPath } from "node:url";
+import { WELL_KNOWN_PUSH_HOSTS } from "./messaging/web_push_sender";
 import { dirname, resolve } from "node:path";
 import type { TwilioSettings } from "./messaging/twilio_sms";
 import type { WhatsAppSettings } from "./messaging/whatsapp_cloud";
@@ -96,6 +97,8 @@ export interface Settings {
   supportWebsite: string;
   /** CARD_TEXTURE_URL: the carbon-fibre picture tiled over the identity card; default the bundled one. */
   cardTextureUrl: string;
+  /** PUSH_SERVICE_HOSTS: hosts Web Push may be sent to ("*." for any subdomain); the browsers' push services by default. */
+  pushServiceHosts: string[];
   /** TRUST_PROXY: addresses or CIDR ranges of the reverse proxies whose X-Forwarded-For names the caller; empty trusts none. */
   trustProxy: string[];
   /** LIVE_QUERIES_MAX_BYTES: the most all live queries together may hold in memory (estimated bytes). */
@@ -251,6 +254,7 @@ export function loadSettings(env: Env = process.env): Settings {
     supportEmail: env.SUPPORT_EMAIL || "",
     supportWebsite: env.SUPPORT_WEBSITE || publicUrl,
     cardTextureUrl: env.CARD_TEXTURE_URL || "/assets/images/carbon_fibre.png",
+    pushServiceHosts: env.PUSH_SERVICE_HOSTS ? env.PUSH_SERVICE_HOSTS.split(",").map((host) => host.trim().toLowerCase()).filter(Boolean) : [...WELL_KNOWN_PUSH_HOSTS],
     trustProxy: (env.TRUST_PROXY || "").split(",").map((entry) => entry.trim()).filter(Boolean),
     liveQueriesMaxBytes: integer(env, "LIVE_QUERIES_MAX_BYTES", 256 * 1024 * 1024),
     listenSubscriptionsPerSocket: integer(env, "LISTEN_SUBSCRIPTIONS_PER_SOCKET", 100),
@@ -265,7 +269,7 @@ export function loadSettings(env: Env = process.env): Settings {
   };
 }
 
-/** Settings for tests: a free port, loopback, a given data folder. */
+/** Settings for tests: a free port, loopback, a given data folder; push stand-ins listen on this machine. */
 export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
-  return { ...loadSettings({ PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, LOG_LEVEL: "warn" }), ...overrides };
+  return { ...loadSettings({ PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, LOG_LEVEL: "warn", PUSH_SERVICE_HOSTS: [...WELL_KNOWN_PUSH_HOSTS, "127.0.0.1"].join(",") }), ...overrides };
 }

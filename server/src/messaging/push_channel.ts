@@ -3,11 +3,13 @@ import type { FcmV1Sender } from "./fcm_v1_sender";
 import type { PushTokens } from "./push_tokens";
 import type { SOSPushContent } from "./sos_push_message";
 import type { VapidKeys } from "./vapid_keys";
-import { sendWebPush } from "./web_push_sender";
+import { sendWebPush, type PushEndpoints } from "./web_push_sender";
 
 export interface PushChannelOptions {
   pushTokens: PushTokens;
   vapid: VapidKeys;
+  /** The push services Web Push may go to. */
+  endpoints: PushEndpoints;
   /** The HTTP v1 sender, when a service-account credential is configured. */
   fcm: FcmV1Sender | null;
   log(line: string): void;
@@ -21,16 +23,16 @@ export class PushChannel {
   constructor(private readonly _options: PushChannelOptions) {}
 
   async send(token: string, content: SOSPushContent): Promise<void> {
-    const { pushTokens, vapid, fcm, log } = this._options;
+    const { pushTokens, vapid, endpoints, fcm, log } = this._options;
     const subscription = pushTokens.subscriptionFor(token);
     if (subscription) {
       let answer;
       try {
-        answer = await sendWebPush(subscription, content, vapid);
+        answer = await sendWebPush(subscription, content, vapid, endpoints);
       } catch (error) {
         throw unreachable("The push service", error);
       }
-      log(`Web Push result: ${answer.status} ${answer.body}`);
+      log(`Web Push result: ${answer.status}`);
       if (answer.status >= 200 && answer.status < 300) return;
       // The browser dropped this subscription; its token will never reach anyone again.
       if (answer.status === 404 || answer.status === 410) {

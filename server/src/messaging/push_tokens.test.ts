@@ -8,8 +8,9 @@ import { startTestServer, type TestServer } from "../../test/test_server";
 import { GeneratedSecrets } from "../generated_secrets";
 import { loadSettings, testSettings } from "../settings";
 import { vapidKeys } from "./vapid_keys";
+import { isPrivateAddress, sendWebPush } from "./web_push_sender";
 
-function browserSubscription(endpoint = `https://push.example.com/send/${randomBytes(8).toString("hex")}`): WebPushSubscription {
+function browserSubscription(endpoint = `https://fcm.googleapis.com/fcm/send/${randomBytes(8).toString("hex")}`): WebPushSubscription {
   const curve = createECDH("prime256v1");
   curve.generateKeys();
   return { endpoint, expirationTime: null, keys: { p256dh: curve.getPublicKey().toString("base64url"), auth: randomBytes(16).toString("base64url") } };
@@ -46,7 +47,9 @@ describe("push token registration", () => {
   });
 
   it.each([
-    ["plain http", { endpoint: "http://push.example.com/x" }],
+    ["plain http", { endpoint: "http://fcm.googleapis.com/x" }],
+    ["a host that is no push service", { endpoint: "https://169.254.169.254.nip.io/x" }],
+    ["a look-alike of a push service", { endpoint: "https://fcm.googleapis.com.evil.example/x" }],
     ["this machine", { endpoint: "https://localhost:8443/x" }],
     ["an IP address", { endpoint: "https://10.0.0.7/x" }],
     ["an IPv6 address", { endpoint: "https://[::1]/x" }],
@@ -59,6 +62,27 @@ describe("push token registration", () => {
     expect((refused as CloudError).code).toBe("invalid-push-subscription");
     expect((refused as CloudError).status).toBe(400);
   });
+});
+
+describe("sending Web Push", () => {
+  const dataDir = mkdtempSync(join(tmpdir(), "mireva-vapid-send-"));
+  const vapid = vapidKeys(testSettings(dataDir), new GeneratedSecrets(dataDir));
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it.each([
+    ["a listed name that resolves to this machine", "https://localhost:9/x", ["localhost"]],
+    ["a host the list does not name", "https://push.example.com/x", ["fcm.googleapis.com"]],
+  ])("refuses %s before connecting", async (_case, endpoint, hosts) => {
+    const content = { notification: { title: "SOS", body: "test" }, data: {} } as never;
+    await expect(sendWebPush({ ...browserSubscription(endpoint) }, content, vapid, { hosts })).rejects.toThrow(/private address|not a push service/);
+  });
+
+  it.each(["127.0.0.1", "10.1.2.3", "172.20.0.1", "192.168.1.1", "169.254.169.254", "100.64.0.1", "0.0.0.0", "::1", "fe80::1", "fd00::1", "::ffff:127.0.0.1"])(
+    "counts %s as private",
+    (address) => expect(isPrivateAddress(address)).toBe(true),
+  );
+
+  it.each(["142.250.183.10", "2a00:1450:4009:81f::200a"])("counts %s as public", (address) => expect(isPrivateAddress(address)).toBe(false));
 });
 
 describe("the VAPID key pair", () => {

@@ -14,9 +14,9 @@
 // One row per endpoint: registering an endpoint again gives it a fresh token and the old one stops
 // working, so nobody who merely knows an endpoint can learn the token already in use for it.
 import { randomBytes } from "node:crypto";
-import { isIP } from "node:net";
 import type { WebPushSubscription } from "@mireva/cloud/protocol";
 import type { Db } from "../database";
+import { endpointProblem, type PushEndpoints } from "./web_push_sender";
 
 interface SubscriptionRow {
   endpoint: string;
@@ -33,19 +33,11 @@ function decodedLength(value: string): number | null {
 
 /**
  * Why `subscription` cannot be used, or null when it can. The server will send to the endpoint,
- * so only public https push services are accepted, never an address on this machine or network.
+ * so only the push services it sends to are accepted, never an address on this machine or network.
  */
-export function subscriptionProblem(subscription: WebPushSubscription): string | null {
-  let url: URL;
-  try {
-    url = new URL(subscription.endpoint);
-  } catch {
-    return "The push subscription's endpoint is not an address.";
-  }
-  const host = url.hostname.replace(/^\[|\]$/g, "");
-  if (url.protocol !== "https:" || host === "localhost" || host.endsWith(".localhost") || isIP(host) !== 0) {
-    return "The push subscription's endpoint must be an https:// push service.";
-  }
+export function subscriptionProblem(subscription: WebPushSubscription, endpoints: PushEndpoints): string | null {
+  const problem = endpointProblem(subscription.endpoint, endpoints);
+  if (problem) return problem;
   // An uncompressed P-256 point and a 16-byte secret, as every browser makes them.
   if (decodedLength(subscription.keys.p256dh) !== 65 || decodedLength(subscription.keys.auth) !== 16) {
     return "The push subscription's keys are not valid.";
