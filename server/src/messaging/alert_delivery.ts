@@ -93,6 +93,8 @@ export class AlertDelivery {
     }
     const guardians = await this._guardians(ownerUid);
     const tokens = guardians.length === 0 ? new Map<string, string>() : await this._options.findGuardianTokens(guardians.map((guardian) => guardian.phone));
+    // For the operator only: callers are never told who among her guardians has the app.
+    log(`FCM: Found ${tokens.size} guardians with Mireva app`);
     const sends: Array<Promise<void>> = [];
     const seen = new Set<string>();
     for (const guardian of guardians) {
