@@ -118,14 +118,16 @@ describe("documents", () => {
 describe("queries", () => {
   it("filters with == and in, orders on several keys and limits", async () => {
     const checkins = alice.client.docs.collection(`users/${alice.uid}/checkins`);
-    const at = (minute: number) => Timestamp.fromMillis(Date.UTC(2026, 11, 20, 9, minute));
-    for (const [message, minute, status] of [["b", 5, "pending"], ["a", 5, "pending"], ["c", 1, "done"], ["d", 9, "pending"]] as const) {
-      await checkins.add({ message, scheduledAt: at(minute), status, createdAt: FieldValue.serverTimestamp() });
+    // Due far ahead, so the server does not deliver them (and change them) while the test reads.
+    const at = (minute: number) => Timestamp.fromMillis(Date.UTC(2099, 11, 20, 9, minute));
+    for (const [message, minute] of [["b", 5], ["a", 5], ["c", 1], ["d", 9]] as const) {
+      await checkins.add({ message, scheduledAt: at(minute), status: "pending", createdAt: FieldValue.serverTimestamp() });
     }
     const messages = async (query: typeof checkins | ReturnType<typeof checkins.where>) => (await query.get()).docs.map((doc) => doc.data().message);
 
     expect(await messages(checkins.orderBy("scheduledAt", "desc").orderBy("message"))).toEqual(["d", "a", "b", "c"]);
-    expect(await messages(checkins.where("status", "==", "pending").orderBy("scheduledAt").orderBy("message").limit(2))).toEqual(["a", "b"]);
+    expect(await messages(checkins.where("scheduledAt", "==", at(5)).orderBy("message", "desc").limit(1))).toEqual(["b"]);
+    expect(await messages(checkins.where("status", "==", "pending").orderBy("scheduledAt").orderBy("message").limit(2))).toEqual(["c", "a"]);
     expect(await messages(checkins.where("message", "in", ["c", "d", "x"]).orderBy("message"))).toEqual(["c", "d"]);
     expect(() => checkins.limit(0)).toThrow(RangeError);
   });
