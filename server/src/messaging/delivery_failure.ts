@@ -1,3 +1,6 @@
+/** Sends to a provider are given this long before they count as failed (and are tried again where that fits). */
+export const SEND_TIMEOUT_MS = 10_000;
+
 /**
  * A send that did not reach its provider, with a reason a person can read ("SMS gateway answered
  * 500"). Permanent failures (a number the provider refuses) are not tried again.

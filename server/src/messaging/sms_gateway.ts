@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { Settings } from "../settings";
-import { DeliveryFailure, isTransientStatus, unreachable } from "./delivery_failure";
+import { DeliveryFailure, isTransientStatus, SEND_TIMEOUT_MS, unreachable } from "./delivery_failure";
 import { TwilioSmsSender } from "./twilio_sms";
 
 export interface SmsMessage {
@@ -13,9 +13,6 @@ export interface SmsMessage {
 export interface SmsSender {
   send(sms: SmsMessage): Promise<void>;
 }
-
-/** Sends are given this long before they count as failed (and are tried again where that fits). */
-export const SEND_TIMEOUT_MS = 10_000;
 
 /**
  * Development sink: one log line per message, so a developer signs in without a provider.

@@ -1,5 +1,5 @@
-import { DeliveryFailure, isTransientStatus, unreachable } from "./delivery_failure";
-import { SEND_TIMEOUT_MS, type SmsMessage, type SmsSender } from "./sms_gateway";
+import { DeliveryFailure, isTransientStatus, SEND_TIMEOUT_MS, unreachable } from "./delivery_failure";
+import type { SmsMessage, SmsSender } from "./sms_gateway";
 
 export interface TwilioSettings {
   /** TWILIO_ACCOUNT_SID */

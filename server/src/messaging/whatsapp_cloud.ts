@@ -1,5 +1,4 @@
-import { DeliveryFailure, isTransientStatus, unreachable } from "./delivery_failure";
-import { SEND_TIMEOUT_MS } from "./sms_gateway";
+import { DeliveryFailure, isTransientStatus, SEND_TIMEOUT_MS, unreachable } from "./delivery_failure";
 
 export interface WhatsAppSettings {
   /** WHATSAPP_API_URL: base address of the Cloud API, with its version ("https://graph.facebook.com/v21.0"). */
