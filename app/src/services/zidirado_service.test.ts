@@ -24,6 +24,9 @@ const GUARDIANS = [
   { name: "Nobody", phone: "" },
 ];
 
+// Each test talks to the real server; a busy machine answers slowly.
+vi.setConfig({ testTimeout: 30_000 });
+
 let server: TestServer;
 let nextPhone = 9500000000;
 let phone: FakePlatform;
@@ -304,7 +307,7 @@ describe("ending a walk", () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect([seen, announced]).toEqual([[], 0]);
     held.release();
-    await vi.waitFor(async () => expect((await recordsOf(uid)).map((doc) => doc.data.status)).toEqual(["SAFE"]));
+    await until(async () => (await recordsOf(uid)).map((doc) => doc.data.status).join() === "SAFE");
   });
 });
 

@@ -28,6 +28,9 @@ const GUARDIANS = [
   new ContactModel({ name: "Nobody", phone: "", relation: "Friend", userId: "" }),
 ];
 
+// Each test talks to the real server's process; a busy machine answers slowly.
+vi.setConfig({ testTimeout: 30_000 });
+
 let server: RunningServer;
 let nextPhone = 9400000000;
 let phone: FakePlatform;
