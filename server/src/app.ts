@@ -183,7 +183,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerSosRoutes(app, ctx);
   registerAccountRoutes(app, { store: documents.store, auth, files, vaultUploads, pushTokens });
   registerHealthRoutes(app, appConfig, SERVER_VERSION);
-  registerCrashRoutes(app, db, settings.crashReportsPerMinute);
+  registerCrashRoutes(app, db, settings.crashReportsPerMinute, settings.crashReportRetentionDays);
   await registerTrackingRoutes(app, {
     store: documents.store,
     live: documents.live,

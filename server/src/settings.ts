@@ -97,6 +97,10 @@ export interface Settings {
   supportWebsite: string;
   /** CARD_TEXTURE_URL: the carbon-fibre picture tiled over the identity card; default the bundled one. */
   cardTextureUrl: string;
+  /** SIGN_IN_COUNTRY_CODES: country calling codes (digits, comma-separated) whose numbers may get sign-in codes; India ("91") by default. */
+  signInCountryCodes: string[];
+  /** CRASH_REPORT_RETENTION_DAYS: crash reports older than this are deleted. */
+  crashReportRetentionDays: number;
   /** PUSH_SERVICE_HOSTS: hosts Web Push may be sent to ("*." for any subdomain); the browsers' push services by default. */
   pushServiceHosts: string[];
   /** TRUST_PROXY: addresses or CIDR ranges of the reverse proxies whose X-Forwarded-For names the caller; empty trusts none. */
@@ -192,6 +196,12 @@ function vapidSubject(value: string): string {
   return value;
 }
 
+function countryCodes(value: string): string[] {
+  const codes = value.split(",").map((code) => code.trim().replace(/^\+/, ""));
+  if (codes.some((code) => !/^[1-9]\d{0,2}$/.test(code))) throw new Error(`SIGN_IN_COUNTRY_CODES must be country calling codes such as "91,977", not "${value}"`);
+  return codes;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const port = integer(env, "PORT", 8080);
   const publicUrl = (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, "");
@@ -254,6 +264,8 @@ export function loadSettings(env: Env = process.env): Settings {
     supportEmail: env.SUPPORT_EMAIL || "",
     supportWebsite: env.SUPPORT_WEBSITE || publicUrl,
     cardTextureUrl: env.CARD_TEXTURE_URL || "/assets/images/carbon_fibre.png",
+    signInCountryCodes: countryCodes(env.SIGN_IN_COUNTRY_CODES || "91"),
+    crashReportRetentionDays: integer(env, "CRASH_REPORT_RETENTION_DAYS", 30),
     pushServiceHosts: env.PUSH_SERVICE_HOSTS ? env.PUSH_SERVICE_HOSTS.split(",").map((host) => host.trim().toLowerCase()).filter(Boolean) : [...WELL_KNOWN_PUSH_HOSTS],
     trustProxy: (env.TRUST_PROXY || "").split(",").map((entry) => entry.trim()).filter(Boolean),
     liveQueriesMaxBytes: integer(env, "LIVE_QUERIES_MAX_BYTES", 256 * 1024 * 1024),

@@ -51,7 +51,7 @@ export class AuthService {
   }
 
   async sendPhoneCode(phone: string, address: string): Promise<PhoneCodeSent> {
-    const problem = phoneNumberProblem(phone);
+    const problem = phoneNumberProblem(phone, this._settings.signInCountryCodes);
     if (problem) throw badRequest(problem, "invalid-phone-number");
     const id = newVerificationId();
     const code = newCode();

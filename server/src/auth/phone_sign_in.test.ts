@@ -63,7 +63,8 @@ describe("phone sign-in", () => {
     expect(((await verify(other.verificationId, other.code)).body as Session).uid).not.toBe(session.uid);
   });
 
-  it.each(["9876543210", "+91987654321", "+9198765432101", "+915876543210", "+91 9876543210", "+0123456789", ""])(
+  // Numbers of countries the deployment does not serve (a premium-rate number among them) get no code either.
+  it.each(["9876543210", "+91987654321", "+9198765432101", "+915876543210", "+91 9876543210", "+0123456789", "", "+14155550100", "+882345678901"])(
     "refuses the number %j",
     async (phone) => {
       await start();

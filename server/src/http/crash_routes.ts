@@ -21,7 +21,7 @@ const crashReportSchema = {
 } as const;
 
 /** Crash reports from the app, kept in the database; bounded in size and per-address rate. */
-export function registerCrashRoutes(app: FastifyInstance, db: Db, reportsPerMinute: number): void {
+export function registerCrashRoutes(app: FastifyInstance, db: Db, reportsPerMinute: number, retentionDays: number): void {
   db.exec(`CREATE TABLE IF NOT EXISTS crash_reports (
     id TEXT PRIMARY KEY,
     received_at TEXT NOT NULL,
@@ -30,6 +30,8 @@ export function registerCrashRoutes(app: FastifyInstance, db: Db, reportsPerMinu
     report TEXT NOT NULL
   )`);
   const insert = db.prepare("INSERT INTO crash_reports (id, received_at, address, user_agent, report) VALUES (?, ?, ?, ?, ?)");
+  // Reports carry addresses and what the app was doing: they are kept only as long as they help.
+  const forgetOld = db.prepare("DELETE FROM crash_reports WHERE received_at < ?");
 
   app.post<{ Body: CrashReport }>(
     "/v1/crash",
@@ -41,6 +43,7 @@ export function registerCrashRoutes(app: FastifyInstance, db: Db, reportsPerMinu
     async (request, reply): Promise<CrashReportAccepted> => {
       if (!request.body.message.trim()) throw badRequest("A crash report needs a message.");
       const id = randomUUID();
+      forgetOld.run(new Date(Date.now() - retentionDays * 24 * 60 * 60 * 1000).toISOString());
       insert.run(id, new Date().toISOString(), request.ip, String(request.headers["user-agent"] ?? "").slice(0, 500), JSON.stringify(request.body));
       reply.status(201);
       return { id };

@@ -64,6 +64,18 @@ describe("health, app settings and crash reports", () => {
     expect(statuses).toEqual([201, 201, 201, 429, 429]);
   });
 
+  it("forgets crash reports older than their retention when new ones come", async () => {
+    server = await startTestServer({ crashReportRetentionDays: 30 });
+    expect((await post({ message: "first" })).status).toBe(201);
+    const db = server.app.mireva.db;
+    const old = new Date(Date.now() - 31 * 24 * 60 * 60 * 1000).toISOString();
+    db.prepare("INSERT INTO crash_reports (id, received_at, address, user_agent, report) VALUES ('old', ?, '', '', '{}')").run(old);
+    expect((await post({ message: "second" })).status).toBe(201);
+    const kept = db.prepare("SELECT id FROM crash_reports").all() as Array<{ id: string }>;
+    expect(kept.map((row) => row.id)).not.toContain("old");
+    expect(kept.length).toBe(2);
+  });
+
   it.each([
     ["trusts the configured proxy's X-Forwarded-For: callers behind it keep their own limits", ["127.0.0.1"], [201, 201]],
     ["ignores X-Forwarded-For from anyone else", [], [201, 429]],
