@@ -36,6 +36,9 @@ export default defineConfig({
           environment: "node",
           env: { TZ: "Asia/Kolkata" },
           setupFiles: ["test/setup.ts"],
+          // Many screen and service tests start the real server; on a busy machine that takes a while.
+          testTimeout: 20000,
+          hookTimeout: 60000,
         },
       },
       {

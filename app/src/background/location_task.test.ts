@@ -175,7 +175,8 @@ describe("background tracking", () => {
     platform.connectivity.online = true;
     platform.position.emit(fakePosition(28.62, 77.22));
     await vi.waitFor(async () => expect(await storedPositions(incidentId)).toHaveLength(2), { timeout: 3000 });
-    expect((await stored(`incidents/${incidentId}`))?.last_location).toEqual(new GeoPoint(28.62, 77.22));
+    // The incident's summary is written after the position itself.
+    await vi.waitFor(async () => expect((await stored(`incidents/${incidentId}`))?.last_location).toEqual(new GeoPoint(28.62, 77.22)), { timeout: 3000 });
   });
 
   it.each([
@@ -296,7 +297,8 @@ describe("background tracking", () => {
     handler.onRepeatEvent();
     await vi.waitFor(async () => expect(await storedPositions(incidentId)).toHaveLength(1), { timeout: 3000 });
     expect((await storedPositions(incidentId))[0]).toMatchObject({ lat: 28.67, is_offline_sync: true });
-    expect(await box.count()).toBe(0);
+    // The box is emptied once the batch has committed.
+    await vi.waitFor(async () => expect(await box.count()).toBe(0), { timeout: 3000 });
     await handler.onDestroy();
   });
 });

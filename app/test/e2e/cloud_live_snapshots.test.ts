@@ -75,8 +75,9 @@ async function account(phone: string) {
   return { uid, client, session: (await storage.load())! };
 }
 
+/** Due in a day: the server's delivery job leaves it alone, so only these writes change the list. */
 const addCheckin = (client: CloudClient, uid: string, message: string) =>
-  client.docs.collection(`users/${uid}/checkins`).add({ message, status: "pending", scheduledAt: Timestamp.now() });
+  client.docs.collection(`users/${uid}/checkins`).add({ message, status: "pending", scheduledAt: Timestamp.fromMillis(Date.now() + 86_400_000) });
 
 const reports = (page: Page) => page.evaluate(() => (globalThis as unknown as { reports: unknown[] }).reports);
 

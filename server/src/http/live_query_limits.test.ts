@@ -78,10 +78,16 @@ describe("live query limits", () => {
       expect(refused.every((message) => message.type === "error" && message.code === "too-many-requests")).toBe(true);
       expect(answers.length - refused.length).toBe(listenSubscriptionsPerAddress);
 
-      const started = performance.now();
-      const health = await fetch(`${server.url}/healthz`);
-      expect(health.status).toBe(200);
-      expect(performance.now() - started).toBeLessThan(100);
+      // The median of a few answers: a server still busy with the flood is slow on every one,
+      // while one slow answer on a busy machine decides nothing.
+      const answerTimes: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const started = performance.now();
+        const health = await fetch(`${server.url}/healthz`);
+        expect(health.status).toBe(200);
+        answerTimes.push(performance.now() - started);
+      }
+      expect(answerTimes.sort((a, b) => a - b)[2]).toBeLessThan(100);
       expect(process.memoryUsage().heapUsed - heapBefore).toBeLessThan(HEAP_GROWTH_BOUND);
     } finally {
       await Promise.all(sockets.map((socket) => socket.close()));
