@@ -90,8 +90,8 @@ describe("the built app at a phone's size", () => {
     await voice.setup().waitFor();
     await voice.setup().evaluate((element) => element.scrollTo(0, element.scrollHeight));
     const back = voice.back();
-    const box = (await back.boundingBox())!;
-    expect(box.y).toBeGreaterThanOrEqual(0);
+    // The bar follows on the page's scroll event, which the browser sends with its next frame.
+    await expect.poll(async () => (await back.boundingBox())!.y, { timeout: 5000 }).toBeGreaterThanOrEqual(0);
     expect(await takesAFingerTap(back)).toBe(true);
     const title = (await page.locator(".collapsing-header__bar-title").boundingBox())!;
     expect(title.y).toBeGreaterThanOrEqual(0);
