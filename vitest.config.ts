@@ -5,10 +5,11 @@ export default defineConfig({
   test: {
     projects: [
       {
-        test: { name: "cloud", root: "cloud", include: ["src/**/*.test.ts", "test/**/*.test.ts"], environment: "node" },
+        // Its document tests start the real server.
+        test: { name: "cloud", root: "cloud", include: ["src/**/*.test.ts", "test/**/*.test.ts"], environment: "node", testTimeout: 20000, hookTimeout: 60000 },
       },
       {
-        test: { name: "server", root: "server", include: ["src/**/*.test.ts", "test/**/*.test.ts"], environment: "node", testTimeout: 20000, globalSetup: ["test/postgres_setup.ts"] },
+        test: { name: "server", root: "server", include: ["src/**/*.test.ts", "test/**/*.test.ts"], environment: "node", testTimeout: 20000, hookTimeout: 60000, globalSetup: ["test/postgres_setup.ts"] },
       },
       // The server tests once more with the documents in PostgreSQL; the engines' own contract runs are in "server".
       ...(process.env.MIREVA_SKIP_POSTGRES === "1"
@@ -22,6 +23,7 @@ export default defineConfig({
                 exclude: ["src/store/**"],
                 environment: "node",
                 testTimeout: 20000,
+                hookTimeout: 60000,
                 globalSetup: ["test/postgres_setup.ts"],
                 env: { MIREVA_STORE_ENGINE: "postgres" },
               },
