@@ -138,6 +138,28 @@ describe("phone sign-in", () => {
     expect((await send("+919876543210")).status).toBe(200);
   });
 
+  it("locks out per number and address: a stranger elsewhere cannot stop her codes, and guessing locks the guesser for the day", async () => {
+    await start({ trustProxy: ["127.0.0.1"] });
+    const from = (address: string, body: unknown, path = "/v1/auth/phone/send") =>
+      fetch(server.url + path, { method: "POST", headers: { "content-type": "application/json", "x-forwarded-for": address }, body: JSON.stringify(body) });
+    const her = "+919876543210";
+    const ids: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      const sent = await from("203.0.113.9", { phone: her });
+      expect(sent.status).toBe(200);
+      ids.push(((await sent.json()) as { verificationId: string }).verificationId);
+      clock += 31_000;
+    }
+    expect((await from("203.0.113.9", { phone: her })).status).toBe(429);
+    expect((await from("198.51.100.4", { phone: her })).status).toBe(200);
+
+    // The stranger guesses codes: after the hour, their address stays locked out of her number; she is not.
+    for (const [i, verificationId] of [...ids, ...ids].entries()) await from("203.0.113.9", { verificationId, code: String(100000 + i) }, "/v1/auth/phone/verify");
+    clock += 61 * MINUTE;
+    expect((await from("203.0.113.9", { phone: her })).status).toBe(429);
+    expect((await from("198.51.100.4", { phone: her })).status).toBe(200);
+  });
+
   it("answers 503 when the SMS gateway fails, and lets the person retry at once", async () => {
     await start();
     const sink = server.app.mireva.auth.sms;

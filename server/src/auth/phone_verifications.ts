@@ -50,6 +50,12 @@ export function openPhoneVerifications(db: Db, codesPerAddressPerHour: number) {
   const countByAddress = db.prepare<[string, number], { n: number }>(
     "SELECT count(*) AS n FROM auth_phone_verifications WHERE address = ? AND created_at > ?",
   );
+  const countByPhoneAndAddress = db.prepare<[string, string, number], { n: number }>(
+    "SELECT count(*) AS n FROM auth_phone_verifications WHERE phone = ? AND address = ? AND created_at > ?",
+  );
+  const wrongByPhoneAndAddress = db.prepare<[string, string, number], { n: number }>(
+    "SELECT coalesce(sum(wrong_tries), 0) AS n FROM auth_phone_verifications WHERE phone = ? AND address = ? AND created_at > ?",
+  );
   const insert = db.prepare(
     `INSERT INTO auth_phone_verifications (id, phone, address, code_hash, created_at, expires_at)
      VALUES (@id, @phone, @address, @codeHash, @createdAt, @expiresAt)`,
@@ -67,8 +73,10 @@ export function openPhoneVerifications(db: Db, codesPerAddressPerHour: number) {
     const since = (ms: number) => v.createdAt - ms;
     const allowed = maySendCode({
       toNumberLast30s: countByPhone.get(v.phone, since(30_000))?.n ?? 0,
+      toNumberFromAddressLastHour: countByPhoneAndAddress.get(v.phone, v.address, since(HOUR_MS))?.n ?? 0,
       toNumberLastHour: countByPhone.get(v.phone, since(HOUR_MS))?.n ?? 0,
       fromAddressLastHour: countByAddress.get(v.address, since(HOUR_MS))?.n ?? 0,
+      wrongCodesFromAddressLastDay: wrongByPhoneAndAddress.get(v.phone, v.address, since(KEEP_MS))?.n ?? 0,
     }, codesPerAddressPerHour);
     if (allowed) insert.run(v);
     return allowed;
