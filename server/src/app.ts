@@ -153,7 +153,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerJobKinds(ctx);
   watchSOSIncidents(ctx, triggers);
   watchWalks(ctx, triggers);
-  watchCheckins(ctx, triggers);
+  await watchCheckins(ctx, triggers);
   watchForSilence(ctx, triggers);
   // Jobs left from before a restart run once the server is up.
   app.addHook("onReady", async () => jobs.start());

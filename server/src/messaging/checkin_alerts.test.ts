@@ -105,6 +105,20 @@ describe("check-in delivery", () => {
     expect(await stored(id)).toMatchObject({ status: "sent" });
   });
 
+  it("a pending check-in the server could not react to before it stopped gets its job at the next start", async () => {
+    await setUp(GUARDIANS.slice(0, 1));
+    // Written while nothing reacts to writes, as when the server dies right after the commit.
+    server.app.mireva.triggers.close();
+    const id = await checkIn(MINUTE_MS);
+    await server.stop();
+    await startServer(server.dataDir);
+    await advance(MINUTE_MS - 1);
+    expect(sms.received).toEqual([]);
+    await advance(1);
+    expect(sms.received.map(({ to }) => to)).toEqual(["+919876500002"]);
+    expect(await stored(id)).toMatchObject({ status: "sent" });
+  });
+
   it("a check-in deleted before its time is never sent", async () => {
     await setUp();
     const id = await checkIn(MINUTE_MS);

@@ -2,7 +2,7 @@
 // "scheduledAt" (at once when that is past), which sends her message by the alert channels. The
 // check-in's "status" then follows its delivery records: "sent" once a guardian has it,
 // "failed" with a reason when none can get it.
-import { Timestamp } from "@mireva/cloud";
+import { Timestamp, type DocData } from "@mireva/cloud";
 import type { ServerContext } from "../app";
 import type { DocumentTriggers } from "../documents/document_triggers";
 import { senderName } from "./sos_alerts";
@@ -77,18 +77,21 @@ export async function deliverCheckin(ctx: ServerContext, uid: string, checkinId:
   await ctx.alerts.deliver({ ownerUid: uid, alertId: checkinAlertId(checkinId), kind: "checkin", message: () => content });
 }
 
+const dueAtOf = (ctx: ServerContext, checkin: DocData): number => (checkin.scheduledAt instanceof Timestamp ? checkin.scheduledAt.toMillis() : ctx.clock.now());
+
 /**
  * A pending check-in (re)schedules its job for its due time; a deleted one calls it off. Each
- * change of one of its delivery records may settle it.
+ * change of one of its delivery records may settle it. At start, a pending check-in without any
+ * job (the server stopped between its write and the trigger) gets one.
  */
-export function watchCheckins(ctx: ServerContext, triggers: DocumentTriggers): void {
+export async function watchCheckins(ctx: ServerContext, triggers: DocumentTriggers): Promise<void> {
   triggers.onDocumentWritten("users/{uid}/checkins/{checkinId}", async ({ path, doc }) => {
     if (!doc) return ctx.jobs.cancel(CHECKIN_JOB, path);
     if (doc.data.status !== "pending") return;
-    const scheduledAt = doc.data.scheduledAt;
-    const dueAt = scheduledAt instanceof Timestamp ? scheduledAt.toMillis() : ctx.clock.now();
-    ctx.jobs.schedule({ kind: CHECKIN_JOB, key: path, dueAt, payload: { path } });
+    ctx.jobs.schedule({ kind: CHECKIN_JOB, key: path, dueAt: dueAtOf(ctx, doc.data), payload: { path } });
   });
+  const pending = await ctx.store.query({ collectionGroup: "checkins", where: [{ field: "status", op: "==", value: "pending" }], orderBy: [], limit: null });
+  for (const { path, data } of pending) ctx.jobs.scheduleOnce({ kind: CHECKIN_JOB, key: path, dueAt: dueAtOf(ctx, data), payload: { path } });
   triggers.onDocumentWritten("users/{uid}/alert_deliveries/{deliveryId}", async ({ params, doc }) => {
     const alertId = doc?.data.alertId;
     if (typeof alertId !== "string" || !alertId.startsWith(ALERT_PREFIX)) return;
