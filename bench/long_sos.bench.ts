@@ -14,7 +14,8 @@ const WRITE_INTERVAL_MS = 20;
 const TARGET_P99_MS = 50;
 const TOKEN = "a1b2c3d4e5f60718";
 
-const server = await startTestServer({ logLevel: "error", trackRequestsPerMinute: 100_000 });
+// Writes come far faster than a phone sends them: the per-incident rate is lifted.
+const server = await startTestServer({ logLevel: "error", trackRequestsPerMinute: 100_000, positionsPerIncidentPerMinute: 1_000_000 });
 let readers: ReturnType<typeof spawn> | null = null;
 try {
   const { client, uid } = await signInTestUser(server, "+919876500111");

@@ -97,6 +97,8 @@ export interface Settings {
   supportWebsite: string;
   /** CARD_TEXTURE_URL: the carbon-fibre picture tiled over the identity card; default the bundled one. */
   cardTextureUrl: string;
+  /** POSITIONS_PER_INCIDENT_PER_MINUTE: live positions one SOS incident takes per minute (those synchronised from the phone's queue aside). */
+  positionsPerIncidentPerMinute: number;
   /** SIGN_IN_COUNTRY_CODES: country calling codes (digits, comma-separated) whose numbers may get sign-in codes; India ("91") by default. */
   signInCountryCodes: string[];
   /** CRASH_REPORT_RETENTION_DAYS: crash reports older than this are deleted. */
@@ -264,6 +266,8 @@ export function loadSettings(env: Env = process.env): Settings {
     supportEmail: env.SUPPORT_EMAIL || "",
     supportWebsite: env.SUPPORT_WEBSITE || publicUrl,
     cardTextureUrl: env.CARD_TEXTURE_URL || "/assets/images/carbon_fibre.png",
+    // A phone sends about one a second; twice that leaves room for a retry burst.
+    positionsPerIncidentPerMinute: integer(env, "POSITIONS_PER_INCIDENT_PER_MINUTE", 120),
     signInCountryCodes: countryCodes(env.SIGN_IN_COUNTRY_CODES || "91"),
     crashReportRetentionDays: integer(env, "CRASH_REPORT_RETENTION_DAYS", 30),
     pushServiceHosts: env.PUSH_SERVICE_HOSTS ? env.PUSH_SERVICE_HOSTS.split(",").map((host) => host.trim().toLowerCase()).filter(Boolean) : [...WELL_KNOWN_PUSH_HOSTS],

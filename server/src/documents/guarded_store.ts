@@ -14,10 +14,12 @@ import { applyWrite } from "../store/write_logic";
 import type { DangerZoneReportLimit } from "./danger_zone_report_limit";
 import { GuardianCap } from "./guardian_cap";
 import type { UnsignedCreationLimit } from "./unsigned_creation_limit";
+import type { WindowLimit } from "./window_limit";
 import type { RequestedWrite } from "./wire_requests";
 import { withServerExpiry } from "../rules/collections/incidents";
 
 const isIncidentPath = (path: string) => /^incidents\/[^/]+$/.test(path);
+const POSITION_PATH = /^incidents\/([^/]+)\/locations\/[^/]+$/;
 
 export interface GuardedStoreOptions {
   store: DocumentStore;
@@ -25,6 +27,8 @@ export interface GuardedStoreOptions {
   limit: UnsignedCreationLimit;
   /** SOS incidents opened without a session have a budget of their own, which nothing else spends. */
   sosLimit: UnsignedCreationLimit;
+  /** Live positions per incident: a phone sends about one a second; positions synchronised from its queue are not counted. */
+  positionRate: WindowLimit;
   reportLimit: DangerZoneReportLimit;
   /** The phone number an account signed in with ("" for none), null for no such account. */
   accountPhone(uid: string): string | null;
@@ -100,6 +104,8 @@ export class GuardedStore {
       const check = (existing: DocData | null) => {
         rules.checkWrite(actor, path, write.op, data, existing);
         if (isUnsignedCreation(actor, path, write.op, existing)) (path.startsWith("incidents/") ? this._options.sosLimit : this._options.limit).take(address);
+        const incidentOfPosition = POSITION_PATH.exec(path)?.[1];
+        if (incidentOfPosition && existing === null && data?.is_offline_sync !== true) this._options.positionRate.take(incidentOfPosition);
         if (isDangerZoneReport(path, existing)) this._options.reportLimit.take(actor, address);
         guardians.take(path, existing === null && write.op !== "delete");
         // Later writes of the batch are judged by this parent as it will then be (only its keys matter, not its times).

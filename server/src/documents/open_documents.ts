@@ -8,6 +8,7 @@ import type { DocumentStore } from "../store/types";
 import { GuardedStore } from "./guarded_store";
 import { DangerZoneReportLimit } from "./danger_zone_report_limit";
 import { UnsignedCreationLimit } from "./unsigned_creation_limit";
+import { WindowLimit } from "./window_limit";
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -36,6 +37,7 @@ export async function openDocuments(db: Db, settings: Settings): Promise<Documen
     live,
     limit: new UnsignedCreationLimit(settings.unsignedCreationsPerAddressPerHour, HOUR_MS),
     sosLimit: new UnsignedCreationLimit(settings.unsignedSosPerAddressPerHour, HOUR_MS),
+    positionRate: new WindowLimit(settings.positionsPerIncidentPerMinute, 60_000, "This SOS sends positions faster than any phone takes them; they are refused for the rest of the minute."),
     reportLimit: new DangerZoneReportLimit({ perUser: settings.dangerZoneReportsPerUserPerHour, perAddress: settings.dangerZoneReportsPerAddressPerHour, windowMs: HOUR_MS }),
     queryLimits: { defaultLimit: settings.queryDefaultLimit, maxLimit: settings.queryMaxLimit, maxLimitSignedOut: settings.queryMaxLimitSignedOut },
     maxGuardians: settings.maxGuardiansPerUser,

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { encodeData, FieldValue, GeoPoint, Timestamp } from "@mireva/cloud";
 import { INCIDENT_KEY_HEADER, INCIDENT_TOKEN_HEADER } from "@mireva/cloud/protocol";
-import { SECURE_TOKEN, WRITE_KEY, onlinePosition, sosIncident } from "../../test/access_table";
+import { SECURE_TOKEN, WRITE_KEY, dangerZone, onlinePosition, sosIncident } from "../../test/access_table";
 import { rawCaller } from "../../test/raw_documents";
 import { signInTestUser } from "../../test/sign_in";
 import { startTestServer, type TestServer } from "../../test/test_server";
@@ -107,6 +107,19 @@ describe("an SOS incident opened without a session", () => {
 });
 
 describe("a new SOS without a session", () => {
+  it("has a budget of its own: danger zones reported from the address never block its SOS", async () => {
+    const other = await startTestServer({ unsignedCreationsPerAddressPerHour: 2, unsignedSosPerAddressPerHour: 5 });
+    try {
+      const neighbour = rawCaller(other, null);
+      let zone = await neighbour.request("POST", "/v1/docs/danger_zones", { data: encodeData(dangerZone("anonymous")) });
+      while (zone.status === 201) zone = await neighbour.request("POST", "/v1/docs/danger_zones", { data: encodeData(dangerZone("anonymous")) });
+      expect(zone.status).toBe(429);
+      expect((await neighbour.request("POST", "/v1/docs/incidents", { data: encodeData(sosIncident("")) })).status).toBe(201);
+    } finally {
+      await other.close();
+    }
+  });
+
   it("expires when the server says: a phone asking for the year 2100 gets at most 12 hours", async () => {
     const other = await startTestServer();
     try {

@@ -56,6 +56,24 @@ describe("positions", () => {
   });
 });
 
+describe("the position rate of an incident", () => {
+  it("refuses live positions past the minute's rate, and still takes those synchronised from the phone's queue", async () => {
+    const other = await startTestServer({ positionsPerIncidentPerMinute: 3 });
+    try {
+      const { uid, client } = await signInTestUser(other, "+919876500777");
+      const phone = rawCaller(other, (await client.auth.getIdToken())!);
+      const ref = await client.docs.collection("incidents").add({ user_id: uid, status: "ACTIVE", secure_token: "0123456789abcdef", start_time: FieldValue.serverTimestamp() });
+      const send = (offline: boolean) => phone.request("POST", `/v1/docs/incidents/${ref.id}/locations`, { data: { ...good, is_offline_sync: offline } });
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await send(false)).status);
+      expect(statuses).toEqual([201, 201, 201, 429]);
+      expect((await send(true)).status).toBe(201);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
 describe("deeply nested bodies", () => {
   const nested = (depth: number, inner: string) => "[".repeat(depth) + inner + "]".repeat(depth);
   it.each([

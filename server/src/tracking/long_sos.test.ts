@@ -21,7 +21,8 @@ let http: RawCaller;
 let incidentId: string;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // The test writes as fast as it can, far faster than a phone: the per-incident rate is lifted.
+  server = await startTestServer({ positionsPerIncidentPerMinute: 1_000_000 });
   const { uid, client } = await signInTestUser(server);
   http = rawCaller(server, (await client.auth.getIdToken())!);
   const ref = await client.docs.collection("incidents").add({
