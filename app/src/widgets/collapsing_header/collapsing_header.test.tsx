@@ -33,15 +33,14 @@ describe("CollapsingHeaderPage", () => {
   });
 
   it.each([
-    [0, "0px", "0"],
-    [93, "93px", "0.5"],
-    [186, "186px", "1"],
-    [900, "186px", "1"],
-    [-40, "0px", "0"],
-  ])("scrolled to %i the bar rides %s down and the collapse is %s", (top, shift, progress) => {
+    [0, "0"],
+    [93, "0.5"],
+    [186, "1"],
+    [900, "1"],
+    [-40, "0"],
+  ])("scrolled to %i the collapse is %s", (top, progress) => {
     render(<CollapsingHeaderPage data-testid="page" expandedHeight={250} title="T" />);
     const header = scrollTo(top);
-    expect(header.style.getPropertyValue("--collapse-shift")).toBe(shift);
     expect(header.style.getPropertyValue("--collapse-progress")).toBe(progress);
   });
 

@@ -31,8 +31,9 @@ export interface CollapsingHeaderPageProps {
 
 /**
  * A scrolling page with a tall header that shrinks to a pinned bar as the content scrolls up.
- * The open header's content fades out and the bar's title fades in over the same distance. The
- * progress is written to CSS variables on scroll, so scrolling redraws nothing in React.
+ * The bar sticks by layout alone; the open header's content fades out and the bar's title fades
+ * in over the same distance, a progress written to CSS variables on scroll, so scrolling redraws
+ * nothing in React.
  */
 export function CollapsingHeaderPage({
   expandedHeight,
@@ -57,7 +58,6 @@ export function CollapsingHeaderPage({
       const header = headerRef.current;
       if (!header) return;
       const shift = Math.min(travel, Math.max(0, event.currentTarget.scrollTop));
-      header.style.setProperty("--collapse-shift", `${shift}px`);
       header.style.setProperty("--collapse-progress", String(travel === 0 ? 1 : shift / travel));
     },
     [travel],
@@ -72,17 +72,6 @@ export function CollapsingHeaderPage({
   return (
     <div className={`collapsing-page ${className ?? ""}`} data-testid={testId} onScroll={onScroll}>
       <header ref={headerRef} className="collapsing-header" style={headerStyle} data-collapsed-height={collapsedHeight}>
-        {background && (
-          <div className="collapsing-header__background" aria-hidden>
-            {background}
-          </div>
-        )}
-        <div className="collapsing-header__open">
-          {leading}
-          <h1 className="collapsing-header__title">{title}</h1>
-          {subtitle !== undefined && <p className="collapsing-header__subtitle">{subtitle}</p>}
-          {extra}
-        </div>
         <div className="collapsing-header__bar">
           {onBack && (
             <button type="button" className="collapsing-header__back" aria-label={backLabel} onClick={onBack}>
@@ -93,6 +82,17 @@ export function CollapsingHeaderPage({
             {title}
           </span>
           {actions && <div className="collapsing-header__actions">{actions}</div>}
+        </div>
+        {background && (
+          <div className="collapsing-header__background" aria-hidden>
+            {background}
+          </div>
+        )}
+        <div className="collapsing-header__open">
+          {leading}
+          <h1 className="collapsing-header__title">{title}</h1>
+          {subtitle !== undefined && <p className="collapsing-header__subtitle">{subtitle}</p>}
+          {extra}
         </div>
       </header>
       <div className="collapsing-page__content">{children}</div>
