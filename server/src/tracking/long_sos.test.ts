@@ -102,7 +102,7 @@ describe("a long SOS", () => {
     await timeWrites(); // warm up
     const before = await timeWrites();
 
-    let withFeeds = Number.NaN;
+    let withFeeds = Number.POSITIVE_INFINITY;
     const url = `${server.url}/track/${incidentId}/feed?token=${TOKEN}`;
     // One guardian's page is read here as a browser would; the others in a process of their own.
     const watched = await openEventStream(url);
@@ -113,7 +113,8 @@ describe("a long SOS", () => {
       expect(first.newPositions.length).toBeLessThanOrEqual(RECENT_POSITIONS + OLDER_POSITIONS);
       expect(first.newPositions.at(-1)).toEqual(first.latest);
 
-      withFeeds = await timeWrites();
+      // A slow moment of a busy machine may spoil one round; writes that re-read the incident spoil every one.
+      for (let round = 0; round < 3; round++) withFeeds = Math.min(withFeeds, await timeWrites());
       // The page hears of a new position as that one position.
       const update = (await watched.next("snapshot", 5000)).data as TrackingSnapshot;
       expect(update.replacesPath).toBe(false);

@@ -16,7 +16,7 @@ afterAll(() => server.close());
 const base64url = (bytes: Uint8Array) => Buffer.from(bytes).toString("base64url");
 
 class FakeSubscription {
-  readonly endpoint = `https://push.example.com/send/${randomBytes(8).toString("hex")}`;
+  readonly endpoint = `https://fcm.googleapis.com/fcm/send/${randomBytes(8).toString("hex")}`;
   unsubscribed = false;
   private readonly _p256dh: string;
   constructor(readonly options: { applicationServerKey: ArrayBuffer | null }) {
