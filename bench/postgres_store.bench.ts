@@ -31,7 +31,7 @@ const cluster = await startPostgresCluster({ durable: true });
 const dataDir = mkdtempSync(join(tmpdir(), "mireva-bench-pg-"));
 const sms = await startSmsRelay();
 // Every client of the benchmark shares one address: the per-address bounds are raised for it.
-const env = { SMS_GATEWAY: sms.url, SMS_CODES_PER_ADDRESS_PER_HOUR: "100000", LISTEN_SUBSCRIPTIONS_PER_ADDRESS: "5000", LISTEN_SOCKETS_PER_ADDRESS: "1000", LOG_LEVEL: "warn", DATABASE_URL: cluster.url, DATABASE_SCHEMA: "bench" };
+const env = { SMS_GATEWAY: sms.url, SMS_CODES_PER_ADDRESS_PER_HOUR: "100000", LISTEN_SUBSCRIPTIONS_PER_ADDRESS: "5000", LISTEN_SOCKETS_PER_ADDRESS: "1000", POSITIONS_PER_INCIDENT_PER_MINUTE: "1000000", LOG_LEVEL: "warn", DATABASE_URL: cluster.url, DATABASE_SCHEMA: "bench" };
 const a: ServerProcess = await startServerProcess(dataDir, env);
 const b: ServerProcess = await startServerProcess(dataDir, env);
 process.on("exit", () => {

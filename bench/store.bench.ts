@@ -32,6 +32,8 @@ const server = await startServerProcess(dataDir, {
   SMS_CODES_PER_ADDRESS_PER_HOUR: "100000",
   LISTEN_SUBSCRIPTIONS_PER_ADDRESS: "5000",
   LISTEN_SOCKETS_PER_ADDRESS: "1000",
+  // The load sends positions as fast as the server takes them, far above a phone's rate.
+  POSITIONS_PER_INCIDENT_PER_MINUTE: "1000000",
   LOG_LEVEL: "warn",
 });
 // However the run ends, the server process and its data folder go with it.
