@@ -81,7 +81,7 @@ describe("EvidenceVaultService on a phone without a session", () => {
     expect([EvidenceVaultService.i.isRecording, fakePlatform().audioRecorder.recording]).toEqual([false, false]);
   });
 
-  it("keeps a new recording under its millisecond id at the front; loadVault leaves the list alone", async () => {
+  it("keeps a new recording under its millisecond id at the front, one of the same millisecond under the next; loadVault leaves the list alone", async () => {
     vi.useFakeTimers({ now: 1_733_040_300_000, toFake: ["Date"] });
     const service = EvidenceVaultService.i;
     await recordAudio(service, [bytes(1)]);
@@ -92,6 +92,8 @@ describe("EvidenceVaultService on a phone without a session", () => {
     expect(service.vault.map((record) => record.id)).toEqual(["1733040400000", "1733040300000"]);
     await service.loadVault();
     expect(service.vault.map((record) => record.id)).toEqual(["1733040400000", "1733040300000"]);
+    // One saved in the same millisecond takes the next one, so the two stay apart.
+    expect((await recordAudio(service, [bytes(3)])).id).toBe("1733040400001");
   });
 
   it("labels a video handed over at 14:05 on 1 December as Video 1/12 at 14:05", async () => {

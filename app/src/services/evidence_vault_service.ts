@@ -81,6 +81,8 @@ export class EvidenceVaultService extends ChangeNotifier {
   private _records: EvidenceRecord[] = [];
   private _starting = false;
   private _sosActive = false;
+  /** The newest local id given; two recordings saved in one millisecond must not share one. */
+  private _lastLocalId = 0;
   private readonly _uploads = new Map<string, UploadState>();
   /** Live uploads by file path: a recording has no record until it stops. */
   private readonly _live = new Map<string, LiveUpload>();
@@ -240,7 +242,8 @@ export class EvidenceVaultService extends ChangeNotifier {
   }
 
   private async _register(type: EvidenceType, path: string, durationSeconds: number, createdAt: Date, label: string): Promise<EvidenceRecord> {
-    const local = new EvidenceRecord({ id: String(Date.now()), filePath: path, type, createdAt, durationSeconds, cloudUrl: null, isUploaded: false, label });
+    this._lastLocalId = Math.max(Date.now(), this._lastLocalId + 1);
+    const local = new EvidenceRecord({ id: String(this._lastLocalId), filePath: path, type, createdAt, durationSeconds, cloudUrl: null, isUploaded: false, label });
     const record = await this._saveMetadata(local);
     this._records.unshift(record);
     this.notifyListeners();
