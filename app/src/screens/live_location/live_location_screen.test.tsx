@@ -23,8 +23,9 @@ async function open(sos = new SOSProvider()) {
   const holders = [bindStateHolder(LocationProvider, () => provider), bindStateHolder(SOSProvider, () => sos)];
   const view = showScreen(() => <LiveLocationScreen />, { holders, routes: ["/home"] });
   await act(async () => {});
-  // The map comes with its own module, a moment after the screen.
-  await waitFor(() => expect(document.querySelector(".leaflet-container")).not.toBeNull());
+  // The map comes with its own module, a moment after the screen, and lifts the veil once it is ready.
+  await waitFor(() => expect(document.querySelector(".leaflet-container")).not.toBeNull(), { timeout: 10_000 });
+  await waitFor(() => expect(screen.queryByText("Locating you...")).toBeNull(), { timeout: 10_000 });
   return { provider, flights, ...view };
 }
 
