@@ -10,12 +10,13 @@ import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 import postgres from "postgres";
 import WebSocket from "ws";
-import { CloudClient, encodeData, FieldValue, memorySessionStorage, Timestamp, type LiveSocket, type SessionStorage, type WriteData } from "@mireva/cloud";
+import { CloudClient, encodeData, memorySessionStorage, Timestamp, type LiveSocket, type SessionStorage, type WriteData } from "@mireva/cloud";
 import { startPostgresCluster } from "../server/test/postgres_cluster";
 import { startServerProcess, type ServerProcess } from "../server/test/server_process";
 import { startSmsRelay } from "./support/sms_relay";
 import type { LoadSetup } from "./support/sos_position_load";
 import { positionWrites, sosIncident } from "./support/sos_writes";
+import { CommitLatency } from "./support/commit_latency";
 
 const INCIDENTS = 200;
 const POSITION_SECONDS = 5;
@@ -122,10 +123,9 @@ console.log(`raw postgres client, same three statements: ${fmt(raw)} positions/s
 
 // 2. Commit on A → snapshot at a client of B.
 progress(`opening ${SUBSCRIPTIONS} subscriptions on instance B`);
-const nowMicros = () => (performance.timeOrigin + performance.now()) * 1000;
 const listeners = users.slice(0, 50);
 const writers = new Map<string, CloudClient>();
-const waiters = new Map<string, { count: number; resolve: (micros: number) => void }>();
+const latency = new CommitLatency();
 const stops: Array<() => void> = [];
 for (const { uid, storage } of listeners) {
   const stored = (await storage.load())!;
@@ -135,41 +135,15 @@ for (const { uid, storage } of listeners) {
   for (let i = 0; i < SUBSCRIPTIONS / listeners.length - 1; i++) {
     ready.push(new Promise((resolve, reject) => stops.push(onB.docs.collection(`users/${uid}/trusted_contacts`).limit(i + 1).onSnapshot(() => resolve(), reject))));
   }
-  ready.push(
-    new Promise((resolve, reject) =>
-      stops.push(
-        onB.docs
-          .collection(`users/${uid}/checkins`)
-          .orderBy("scheduledAt")
-          .onSnapshot((snapshot) => {
-            const arrived = nowMicros();
-            resolve();
-            const waiter = waiters.get(uid);
-            if (waiter && snapshot.size >= waiter.count) {
-              waiters.delete(uid);
-              waiter.resolve(arrived);
-            }
-          }, reject),
-      ),
-    ),
-  );
+  ready.push(new Promise((resolve, reject) => stops.push(onB.docs.collection(`users/${uid}/checkins`).orderBy("scheduledAt").onSnapshot(latency.listener(uid, () => resolve()), reject))));
   await Promise.all(ready);
 }
 progress(`${LATENCY_SAMPLES} writes on A, one at a time`);
-const counts = new Map<string, number>();
-const latencies: number[] = [];
 for (let sample = 0; sample < LATENCY_SAMPLES; sample++) {
   const { uid } = listeners[sample % listeners.length]!;
-  const count = (counts.get(uid) ?? 0) + 1;
-  counts.set(uid, count);
-  const arrived = new Promise<number>((resolve) => waiters.set(uid, { count, resolve }));
-  const added = await writers.get(uid)!.docs.collection(`users/${uid}/checkins`).add({ scheduledAt: Timestamp.now(), message: `sample ${sample}`, status: "pending", createdAt: FieldValue.serverTimestamp() });
-  const committed = ((await added.get()).data()!.createdAt as Timestamp).micros;
-  latencies.push(((await arrived) - committed) / 1000);
+  await latency.sample(uid, writers.get(uid)!.docs, sample);
 }
-latencies.sort((x, y) => x - y);
-const percentile = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))]!;
-console.log(`commit on A → snapshot at a client of B, ${SUBSCRIPTIONS} subscriptions on B: p50 ${percentile(50).toFixed(1)} ms, p99 ${percentile(99).toFixed(1)} ms (target p99 ≤ 50 ms)`);
+console.log(`commit on A → snapshot at a client of B, ${SUBSCRIPTIONS} subscriptions on B: ${latency.summary()} (target p99 ≤ 50 ms)`);
 stops.forEach((stop) => stop());
 await Promise.all([a.kill("SIGTERM"), b.kill("SIGTERM")]);
 await sms.close();

@@ -10,13 +10,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 import WebSocket from "ws";
-import { CloudClient, encodeData, FieldValue, memorySessionStorage, Timestamp, type LiveSocket, type SessionStorage, type WriteData } from "@mireva/cloud";
+import { CloudClient, encodeData, memorySessionStorage, Timestamp, type LiveSocket, type SessionStorage, type WriteData } from "@mireva/cloud";
 import { openDatabase } from "../server/src/database";
 import { createSchema } from "../server/src/store/sqlite/schema";
 import { startServerProcess } from "../server/test/server_process";
 import { startSmsRelay } from "./support/sms_relay";
 import type { LoadSetup } from "./support/sos_position_load";
 import { positionWrites, sosIncident } from "./support/sos_writes";
+import { CommitLatency } from "./support/commit_latency";
 
 const INCIDENTS = 200;
 const POSITION_SECONDS = 5;
@@ -130,10 +131,7 @@ console.log(`ratio: ${ratio.toFixed(2)} of raw (target ≥ 0.25)`);
 
 // 2. Commit-to-snapshot latency with 1,000 open subscriptions.
 progress(`opening ${INCIDENTS * SUBSCRIPTIONS_PER_USER} subscriptions`);
-/** Wall-clock microseconds, on the same clock as the server's commit times. */
-const nowMicros = () => (performance.timeOrigin + performance.now()) * 1000;
-type Waiter = { count: number; resolve: (arrivedMicros: number) => void };
-const waiters = new Map<string, Waiter>();
+const latency = new CommitLatency();
 const stops: Array<() => void> = [];
 let opened = 0;
 await Promise.all(
@@ -148,44 +146,18 @@ await Promise.all(
     listen((next, failed) => docs.doc(`live_locations/${uid}`).onSnapshot(next, failed));
     listen((next, failed) => docs.collection(`users/${uid}/evidence_vault`).orderBy("createdAt", "desc").limit(50).onSnapshot(next, failed));
     // The measured one: every snapshot after the first answers the write waiting for it.
-    listen((next, failed) =>
-      docs
-        .collection(`users/${uid}/checkins`)
-        .orderBy("scheduledAt")
-        .onSnapshot((snapshot) => {
-          const arrived = nowMicros();
-          next();
-          const waiter = waiters.get(uid);
-          if (waiter && snapshot.size >= waiter.count) {
-            waiters.delete(uid);
-            waiter.resolve(arrived);
-          }
-        }, failed),
-    );
+    listen((next, failed) => docs.collection(`users/${uid}/checkins`).orderBy("scheduledAt").onSnapshot(latency.listener(uid, next), failed));
     await Promise.all(firstSnapshots);
     opened += SUBSCRIPTIONS_PER_USER;
   }),
 );
 
 progress(`${LATENCY_SAMPLES} writes, one at a time`);
-const counts = new Map<string, number>();
-const latencies: number[] = [];
 for (let sample = 0; sample < LATENCY_SAMPLES; sample++) {
   const { uid, client } = users[sample % users.length]!;
-  const count = (counts.get(uid) ?? 0) + 1;
-  counts.set(uid, count);
-  const arrived = new Promise<number>((resolve) => waiters.set(uid, { count, resolve }));
-  const data = { scheduledAt: Timestamp.now(), message: `sample ${sample}`, status: "pending", createdAt: FieldValue.serverTimestamp() };
-  const added = await client.docs.collection(`users/${uid}/checkins`).add(data);
-  // The commit time is the server's clock at the commit; the server runs on this machine.
-  const committedMicros = ((await added.get()).data()!.createdAt as Timestamp).micros;
-  latencies.push((await arrived - committedMicros) / 1000);
+  await latency.sample(uid, client.docs, sample);
 }
-latencies.sort((a, b) => a - b);
-const percentile = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))]!;
-console.log(
-  `commit → snapshot at the client, ${opened.toLocaleString("en")} open subscriptions: p50 ${percentile(50).toFixed(1)} ms, p99 ${percentile(99).toFixed(1)} ms (target p99 ≤ 50 ms)`,
-);
+console.log(`commit → snapshot at the client, ${opened.toLocaleString("en")} open subscriptions: ${latency.summary()} (target p99 ≤ 50 ms)`);
 
 stops.forEach((stop) => stop());
 await server.kill("SIGTERM");
