@@ -2,10 +2,6 @@
 // map's query (the cells around the view, newest 100) against the query of every zone, over the
 // real listen socket: bytes of the first snapshot and the time until its zones are records; then
 // the real screen in headless Chromium, from the tap on "Danger Map" to the first circles.
-import { spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
 import WebSocket from "ws";
 import { cellCover, decodeData, type DocData, type QueryRequest, type WireDocument } from "@mireva/cloud";
 import { DangerZoneRecord } from "../app/src/models/danger_zone_record";
@@ -17,17 +13,16 @@ import { openSignedIn } from "../app/test/e2e/support/signed_in_phone";
 import { HomePage } from "../app/test/e2e/pages/home_page";
 import { signIn } from "../app/test/support/cloud_phone";
 import { CITIES, indiaZones, seedZones } from "../app/test/support/india_zones";
+import { buildApp } from "./support/built_app";
 
 const ZONES = 50_000;
 const RUNS = 5;
 const TARGET_BYTES = 100 * 1024;
 const TARGET_MS = 300;
 
-const dist = mkdtempSync(join(tmpdir(), "mireva-bench-app-"));
-const built = spawnSync("npx", ["vite", "build", "--outDir", dist, "--emptyOutDir", "--logLevel", "error"], { cwd: resolve(import.meta.dirname, "../app"), stdio: "inherit" });
-if (built.status !== 0) throw new Error("The app did not build");
+const app = buildApp();
 const server = await startMirevaServer({
-  APP_DIST_DIR: dist,
+  APP_DIST_DIR: app.dist,
   LOG_LEVEL: "info",
   // A tile host that does not answer: the measure is the zones, not a tile server.
   MAP_TILE_URL: "http://127.0.0.1:9/{z}/{x}/{y}.png",
@@ -128,5 +123,5 @@ try {
 } finally {
   await browser.close();
   await server.stop();
-  rmSync(dist, { recursive: true, force: true });
+  app.remove();
 }

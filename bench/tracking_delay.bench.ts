@@ -1,14 +1,11 @@
 // The guardians' tracking page with 100 guardians watching one incident in headless Chromium:
 // the delay from a position write to the new position showing on each guardian's page.
-import { spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { FieldValue, GeoPoint, Timestamp } from "@mireva/cloud";
 import { launchChromium } from "../app/test/e2e/support/browser";
 import { signInTestUser } from "../server/test/sign_in";
 import { startTestServer } from "../server/test/test_server";
+import { buildApp } from "./support/built_app";
 
 const GUARDIANS = 100;
 const WRITES = 30;
@@ -16,11 +13,9 @@ const WRITE_INTERVAL_MS = 300;
 const TARGET_P99_MS = 1000;
 const TOKEN = "a1b2c3d4e5f60718";
 
-const dist = mkdtempSync(join(tmpdir(), "mireva-bench-app-"));
-const built = spawnSync("npx", ["vite", "build", "--outDir", dist, "--emptyOutDir", "--logLevel", "error"], { cwd: resolve(import.meta.dirname, "../app"), stdio: "inherit" });
-if (built.status !== 0) throw new Error("The app did not build");
+const app = buildApp();
 // No tiles: the measure is the page following the feed, not a tile host.
-const server = await startTestServer({ appDistDir: dist, logLevel: "error", mapTileUrl: "", trackRequestsPerMinute: 100_000 });
+const server = await startTestServer({ appDistDir: app.dist, logLevel: "error", mapTileUrl: "", trackRequestsPerMinute: 100_000 });
 const browser = await launchChromium();
 try {
   const { client, uid } = await signInTestUser(server, "+919876500101");
@@ -91,5 +86,5 @@ try {
 } finally {
   await browser.close();
   await server.close();
-  rmSync(dist, { recursive: true, force: true });
+  app.remove();
 }
