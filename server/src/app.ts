@@ -3,6 +3,8 @@ import rateLimit from "@fastify/rate-limit";
 import websocket from "@fastify/websocket";
 import { DOCUMENT_BODY_MAX_BYTES, type AppConfig } from "@mireva/cloud/protocol";
 import { openDatabase, type Db } from "./database";
+import { openSqlDatabase } from "./sql/open_sql_database";
+import type { SqlDatabase } from "./sql/sql_database";
 import { GeneratedSecrets, makeJournalSecret } from "./generated_secrets";
 import { installErrorHandler } from "./http/error_handler";
 import { registerHealthRoutes } from "./http/health_routes";
@@ -52,6 +54,8 @@ export const SERVER_VERSION = "0.1.0";
 export interface ServerContext {
   settings: Settings;
   db: Db;
+  /** The server's own tables (sessions, jobs, counters…) where the documents are: shared by every instance. */
+  sql: SqlDatabase;
   secrets: GeneratedSecrets;
   appConfig: AppConfig;
   /** Sign-in and sessions; its clock and SMS sender can be replaced in tests. */
@@ -101,6 +105,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     forceCloseConnections: true,
   });
   const db = openDatabase(settings.dataDir);
+  const sql = await openSqlDatabase(db, settings);
   const secrets = new GeneratedSecrets(settings.dataDir);
   const vapid = vapidKeys(settings, secrets);
   const pushTokens = openPushTokens(db);
@@ -148,7 +153,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     log,
   });
   const triggers = new DocumentTriggers(documents.store, log);
-  const ctx: ServerContext = { settings, db, secrets, appConfig, auth, vapid, pushTokens, store: documents.store, clock, jobs, alerts, alertChannels, triggers };
+  const ctx: ServerContext = { settings, db, sql, secrets, appConfig, auth, vapid, pushTokens, store: documents.store, clock, jobs, alerts, alertChannels, triggers };
   app.decorate("mireva", ctx);
   registerJobKinds(ctx);
   watchSOSIncidents(ctx, triggers);
@@ -161,6 +166,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     triggers.close();
     await jobs.stop();
     await documents.close();
+    await sql.close();
     db.close();
   });
 

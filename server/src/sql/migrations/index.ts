@@ -1,0 +1,6 @@
+// Every step of the server tables' schema, oldest first. To change a table or add one, add the
+// next numbered file here; never edit one that has shipped (deployed databases ran it already).
+import type { Migration } from "../migrate";
+import { baseline } from "./001_baseline";
+
+export const MIGRATIONS: readonly Migration[] = [baseline];
