@@ -21,8 +21,9 @@ export default defineConfig({
         // What SOS, the alarm, the fake call and the helplines need with no network: the shell, its
         // bundles, the map library (the live location screen queues fixes offline), the pictures
         // of the splash and SOS screens, the sounds and the Latin fonts. Sign-in, onboarding, the
-        // legal pages, the 3D card and the guardians' tracking page need the network anyway, and
-        // other scripts' fonts are for text the app does not show: the runtime cache keeps them once used.
+        // legal pages, the 3D card and the guardians' tracking page need the network anyway. Other
+        // scripts' fonts (the Devanagari faces of Hindi among them) are kept by the runtime cache once
+        // used; a phone offline before that shows its own Devanagari font.
         globPatterns: [
           "index.html",
           "manifest.webmanifest",

@@ -2,6 +2,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { MirevaApp } from "./mireva_app";
 import { reportFrameworkError } from "./framework_errors";
 import { Platform, type PlatformFacilities } from "./platform/registry";
+import { LanguageService } from "./services/language_service";
 import { applyScreenChrome, runStartupChain } from "./startup";
 
 /**
@@ -12,6 +13,8 @@ export async function bootstrap(platform: PlatformFacilities, container: HTMLEle
   Platform.current = platform;
   await runStartupChain();
   await applyScreenChrome();
+  // The first screen already speaks her language.
+  await LanguageService.init();
   const root = createRoot(container, {
     onUncaughtError: (error, info) => reportFrameworkError(error, info),
     onCaughtError: (error, info) => reportFrameworkError(error, info),

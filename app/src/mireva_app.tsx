@@ -14,6 +14,8 @@ import { AppMessengerHost } from "./widgets/message_bar/app_messenger";
 import { Navigator } from "./widgets/navigator/navigator";
 import { NavigatorState, type NavigatorKey } from "./widgets/navigator/navigator_state";
 import { initialRouteFor, routes } from "./routes";
+import { INTL_LOCALES } from "./i18n/languages";
+import { useLanguage } from "./i18n/use_language";
 
 /** Created once at load time and handed to the root view. */
 export const navigatorKey: NavigatorKey = { current: null };
@@ -45,9 +47,14 @@ export function MirevaApp() {
   // The theme mode is fixed to light whatever the system setting.
   const theme = AppTheme.lightTheme;
 
+  const language = useLanguage();
+
+  useEffect(() => {
+    document.documentElement.lang = INTL_LOCALES[language];
+  }, [language]);
+
   useEffect(() => {
     document.title = "Mireva";
-    document.documentElement.lang = "en-US";
     for (const [name, value] of Object.entries(themeCssVariables(theme))) document.documentElement.style.setProperty(name, value);
     document.documentElement.style.colorScheme = "light";
   }, [theme]);

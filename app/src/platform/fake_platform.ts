@@ -12,6 +12,7 @@ import { FakeLocalNotifications } from "./local_notifications/fake";
 import { FakeMotionSensors } from "./motion/fake";
 import { FakePositioning } from "./position/fake";
 import { FakePreferences } from "./preferences/fake";
+import { FakePhoneLanguage } from "./phone_language/fake";
 import { FakePushMessaging } from "./push/fake";
 import { Platform, type PlatformFacilities } from "./registry";
 import { FakeScreenChrome } from "./screen_chrome/fake";
@@ -39,6 +40,7 @@ export function createFakePlatform() {
     crash: new FakeCrashReporting(),
     boxes: new FakeBoxStore(),
     preferences: new FakePreferences(),
+    phoneLanguage: new FakePhoneLanguage(),
     screenChrome: new FakeScreenChrome(),
     foregroundService: new FakeForegroundService(),
     links: new FakeLinks(),

@@ -16,6 +16,7 @@ import type { LocalNotifications } from "./local_notifications/types";
 import type { MotionSensors } from "./motion/types";
 import type { Positioning } from "./position/types";
 import type { Preferences } from "./preferences/types";
+import type { PhoneLanguage } from "./phone_language/types";
 import type { PushMessaging } from "./push/types";
 import type { ScreenChrome } from "./screen_chrome/types";
 import type { SmsCodeRetriever } from "./sms_code/types";
@@ -36,6 +37,7 @@ export interface PlatformFacilities {
   crash: CrashReporting;
   boxes: BoxStore;
   preferences: Preferences;
+  phoneLanguage: PhoneLanguage;
   screenChrome: ScreenChrome;
   foregroundService: ForegroundService;
   links: Links;

@@ -13,6 +13,7 @@ import { WebLocalNotifications } from "./local_notifications/web";
 import { WebMotionSensors } from "./motion/web";
 import { WebPositioning } from "./position/web";
 import { WebPreferences } from "./preferences/web";
+import { WebPhoneLanguage } from "./phone_language/web";
 import { WebPushMessaging } from "./push/web";
 import type { PlatformFacilities } from "./registry";
 import { WebScreenChrome } from "./screen_chrome/web";
@@ -41,6 +42,7 @@ export function createWebPlatform(): PlatformFacilities {
     crash: new WebCrashReporting(backend.client),
     boxes: new IndexedDbBoxStore(),
     preferences: new WebPreferences(),
+    phoneLanguage: new WebPhoneLanguage(),
     screenChrome: new WebScreenChrome(),
     foregroundService: new WebForegroundService(),
     links: new WebLinks(),

@@ -56,6 +56,11 @@ export class FirestoreService {
     await FirestoreService._db.collection("users").doc(model.uid).set(profile, { merge: true });
   }
 
+  /** Her language in her user document: the server writes to her guardians in it. */
+  static async saveLanguage(uid: string, language: string): Promise<void> {
+    await FirestoreService._db.collection("users").doc(uid).set({ language }, { merge: true });
+  }
+
   static async getContacts(): Promise<ContactModel[]> {
     const snapshot = await FirestoreService._own("trusted_contacts").get();
     return snapshot.docs.map((doc) => ContactModel.fromMap(doc.data(), doc.id));

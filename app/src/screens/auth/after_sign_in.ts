@@ -1,6 +1,7 @@
 import { useCallback } from "react";
 import { useReadStateHolder } from "../../providers/state_holder_scope";
 import { UserProvider } from "../../providers/user_provider";
+import { LanguageService } from "../../services/language_service";
 import { useNavigator } from "../../widgets/navigator/navigator";
 
 /**
@@ -11,6 +12,8 @@ export function useAfterSignIn(mounted: { readonly current: boolean }): () => Pr
   const navigator = useNavigator();
   const users = useReadStateHolder(UserProvider);
   return useCallback(async () => {
+    // The server writes to her guardians in the language she reads the app in.
+    void LanguageService.saveToAccount();
     await users.loadUser();
     if (!mounted.current) return;
     const next = users.user && !users.user.isProfileComplete ? "/profile-setup" : "/home";

@@ -1,4 +1,8 @@
 import { useCallback, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { useLanguage } from "../../i18n/use_language";
+import { LanguageService } from "../../services/language_service";
+import { LanguageChoice } from "../../widgets/language_choice/language_choice";
 import { useNavigator } from "../../widgets/navigator/navigator";
 import { easeInOutQuad, usePageScroller } from "../../widgets/paged_scroll/use_page_scroller";
 import { ONBOARDING_PAGES } from "./onboarding_pages";
@@ -15,6 +19,8 @@ function OnboardingImage({ src }: { src: string }) {
 
 /** Three swipeable pages presenting the app, leading to sign-in. */
 export function OnboardingScreen() {
+  const { t } = useTranslation("onboarding");
+  const language = useLanguage();
   const navigator = useNavigator();
   const [_currentPage, setCurrentPage] = useState(0);
   const pagesRef = useRef<HTMLDivElement>(null);
@@ -35,27 +41,30 @@ export function OnboardingScreen() {
     <div className="onboarding" data-testid="onboarding">
       <div className="onboarding__pages" ref={pagesRef} onScroll={onScroll} data-testid="onboarding-pages">
         {ONBOARDING_PAGES.map((data) => (
-          <section className="onboarding__page" key={data.image} aria-label={data.title}>
+          <section className="onboarding__page" key={data.image} aria-label={t(`pages.${data.key}.title`)}>
             <OnboardingImage src={data.image} />
             <div className="onboarding__veil" />
           </section>
         ))}
       </div>
+      <div className="onboarding__language">
+        <LanguageChoice selected={language} onSelect={(choice) => void LanguageService.choose(choice)} />
+      </div>
       <button className="onboarding__skip" onClick={toAuth}>
-        Skip
+        {t("skip")}
       </button>
       <div className="onboarding__text" key={_currentPage} data-testid="onboarding-text">
-        <span className="onboarding__badge">{page.badge}</span>
-        <h2 className="onboarding__title">{page.title}</h2>
-        <p className="onboarding__description">{page.description}</p>
+        <span className="onboarding__badge">{t(`pages.${page.key}.badge`)}</span>
+        <h2 className="onboarding__title">{t(`pages.${page.key}.title`)}</h2>
+        <p className="onboarding__description">{t(`pages.${page.key}.description`)}</p>
         <div className="onboarding__row">
-          <div className="onboarding__dots" aria-label={`Page ${_currentPage + 1} of ${ONBOARDING_PAGES.length}`}>
+          <div className="onboarding__dots" aria-label={t("pageOf", { page: _currentPage + 1, count: ONBOARDING_PAGES.length })}>
             {ONBOARDING_PAGES.map((data, index) => (
               <span key={data.image} className={`onboarding__dot${index === _currentPage ? " onboarding__dot--active" : ""}`} />
             ))}
           </div>
           <button className="filled-button onboarding__next" onClick={() => (isLast ? toAuth() : animateToPage(_currentPage + 1))}>
-            {isLast ? "Start  🛡️" : "Next  →"}
+            {isLast ? t("start") : t("next")}
           </button>
         </div>
       </div>

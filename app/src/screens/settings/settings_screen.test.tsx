@@ -8,6 +8,7 @@ import { UserProvider } from "../../providers/user_provider";
 import { TELEMETRY_BOX } from "../../services/ai_telemetry_service";
 import { installCloudPhone, startCloudServer, type RunningServer } from "../../../test/support/cloud_phone";
 import { showScreen } from "../../../test/support/screen_harness";
+import { latinTextsOn } from "../../../test/support/hindi_check";
 import { SETTINGS_ENTRIES } from "./settings_entries";
 import { SettingsScreen } from "./settings_screen";
 
@@ -52,7 +53,7 @@ describe("SettingsScreen", { timeout: 30_000 }, () => {
   it("lists the entries under their headers, and Terms & Privacy opens the privacy policy", async () => {
     const { navigator } = await showSettings({ name: "Kavya" });
     const sections = screen.getAllByRole("region").map((region) => region.getAttribute("aria-label"));
-    expect(sections).toEqual(["ACCOUNT", "SECURITY & FEATURES", "LEGAL", "YOUR DATA"]);
+    expect(sections).toEqual(["ACCOUNT", "SECURITY & FEATURES", "LEGAL", "LANGUAGE", "YOUR DATA"]);
     expect(within(screen.getByRole("region", { name: "ACCOUNT" })).getAllByRole("button").map((button) => button.textContent)).toEqual([
       "Edit ProfileModify your safety details",
       "Trusted GuardiansManage your emergency circle",
@@ -100,5 +101,16 @@ describe("SettingsScreen", { timeout: 30_000 }, () => {
     // Her session ended on the server with the account, not just on this phone.
     const answer = await fetch(`${server.url}/v1/docs/users/${user.uid}`, { headers: { authorization: `Bearer ${idToken}` } });
     expect(answer.status).toBe(401);
+  });
+
+  it("switches to Hindi from its language chips and then shows no English", async () => {
+    await showSettings({ name: "कविता", bloodGroup: "B+" });
+    await screen.findByRole("heading", { name: "कविता" }, SERVER_WAIT);
+    fireEvent.click(screen.getByRole("radio", { name: "हिन्दी" }));
+    await screen.findByRole("region", { name: "भाषा" });
+    expect(screen.getByRole("radio", { name: "हिन्दी" }).getAttribute("aria-checked")).toBe("true");
+    fireEvent.click(screen.getByRole("button", { name: /खाता मिटाएँ/ }));
+    expect(latinTextsOn(document.body)).toEqual([]);
+    expect(await fakePlatform().preferences.getString("language")).toBe("hi");
   });
 });

@@ -1,3 +1,4 @@
+import { useTranslation } from "react-i18next";
 import { useCallback, useRef, type CSSProperties, type ReactNode, type UIEvent } from "react";
 import { ArrowLeft } from "lucide-react";
 import "./collapsing_header.css";
@@ -45,11 +46,12 @@ export function CollapsingHeaderPage({
   background,
   actions,
   onBack,
-  backLabel = "Back",
+  backLabel,
   children,
   className,
   "data-testid": testId,
 }: CollapsingHeaderPageProps) {
+  const { t } = useTranslation("widgets");
   const headerRef = useRef<HTMLElement>(null);
   const travel = Math.max(0, expandedHeight - collapsedHeight);
 
@@ -74,7 +76,7 @@ export function CollapsingHeaderPage({
       <header ref={headerRef} className="collapsing-header" style={headerStyle} data-collapsed-height={collapsedHeight}>
         <div className="collapsing-header__bar">
           {onBack && (
-            <button type="button" className="collapsing-header__back" aria-label={backLabel} onClick={onBack}>
+            <button type="button" className="collapsing-header__back" aria-label={backLabel ?? t("back")} onClick={onBack}>
               <ArrowLeft size={22} />
             </button>
           )}

@@ -1,3 +1,4 @@
+import { useTranslation } from "react-i18next";
 import { useEffect, useId, useRef, type ReactNode } from "react";
 import "./confirm_dialog.css";
 
@@ -22,7 +23,8 @@ export interface ConfirmDialogProps {
  * A modal yes/no question. It takes the focus on its cancel button, so a stray Enter never
  * confirms, and gives the focus back when it goes.
  */
-export function ConfirmDialog({ title, message, icon, confirmLabel, cancelLabel = "Cancel", confirmColor = "#FF4D6D", veilColor = "rgba(0, 0, 0, 0.6)", blurBackdrop = false, onAnswer }: ConfirmDialogProps) {
+export function ConfirmDialog({ title, message, icon, confirmLabel, cancelLabel, confirmColor = "#FF4D6D", veilColor = "rgba(0, 0, 0, 0.6)", blurBackdrop = false, onAnswer }: ConfirmDialogProps) {
+  const { t } = useTranslation("widgets");
   const titleId = useId();
   const messageId = useId();
   const cancel = useRef<HTMLButtonElement>(null);
@@ -61,7 +63,7 @@ export function ConfirmDialog({ title, message, icon, confirmLabel, cancelLabel 
         )}
         <div className="confirm-dialog__buttons">
           <button ref={cancel} type="button" className="confirm-dialog__cancel" onClick={() => onAnswer(false)}>
-            {cancelLabel}
+            {cancelLabel ?? t("cancel")}
           </button>
           <button type="button" className="confirm-dialog__confirm" style={{ background: confirmColor }} onClick={() => onAnswer(true)}>
             {confirmLabel}

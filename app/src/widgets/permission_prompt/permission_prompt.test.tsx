@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it } from "vitest";
 import { fakePlatform } from "../../platform/fake_platform";
 import type { PushPermission } from "../../platform/push/types";
-import { NOTIFICATION_PROMPT_TEXT, NotificationPermissionPrompt } from "./notification_permission_prompt";
+import { NotificationPermissionPrompt } from "./notification_permission_prompt";
+import english from "../../i18n/en/widgets";
 
 afterEach(cleanup);
 
@@ -24,7 +25,7 @@ describe("NotificationPermissionPrompt", () => {
     fireEvent.click(screen.getByRole("button", { name: "Allow notifications" }));
     await settle();
     expect(push.permissionRequests).toHaveLength(1);
-    expect(screen.queryByText(NOTIFICATION_PROMPT_TEXT) !== null).toBe(stillShown);
+    expect(screen.queryByText(english.notificationPrompt.text) !== null).toBe(stillShown);
   });
 
   it("is not shown once she decided", async () => {

@@ -22,6 +22,8 @@ export const userSchema: DocumentSchema = {
     voiceKeyword: key("text"),
     voiceKeywordEnabled: key("boolean"),
     voiceKeywordUpdatedAt: key("serverTime"),
+    // The language the server writes to her guardians in.
+    language: { kinds: ["text"], pattern: { regex: /^(en|hi)$/, description: '"en" or "hi"' } },
   },
 };
 

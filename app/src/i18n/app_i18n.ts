@@ -1,0 +1,12 @@
+import { catalogueFromModules, type Texts } from "./catalogue_types";
+import { createI18n } from "./create_i18n";
+
+// Every file of en/ is one namespace, found by name: a new screen adds its own file and touches no other.
+const english = catalogueFromModules(import.meta.glob<Texts>("./en/*.ts", { eager: true, import: "default" }));
+const hindi = import.meta.glob<Texts>("./hi/*.ts", { import: "default" });
+
+/** The app's catalogue and language switch; views read it through react-i18next's `useTranslation`. */
+export const appI18n = createI18n(english, { hi: hindi });
+
+/** A text for code outside views (services, notifications): "namespace:key". */
+export const t = appI18n.i18n.t.bind(appI18n.i18n);

@@ -1,0 +1,10 @@
+export default {
+  languageChoice: "Language",
+  pleaseWait: "Please wait",
+  cancel: "Cancel",
+  back: "Back",
+  notificationPrompt: {
+    text: "Allow notifications, so an SOS from someone who counts on you reaches you at once.",
+    button: "Allow notifications",
+  },
+} as const;

@@ -1,0 +1,16 @@
+import type { Locale } from "date-fns";
+import { enUS, hi } from "date-fns/locale";
+import { INTL_LOCALES, type Language } from "./languages";
+
+/** date-fns patterns ("MMM d, h:mm a") in the language: month and day names, AM/PM. */
+export const DATE_FNS_LOCALES: Readonly<Record<Language, Locale>> = { en: enUS, hi };
+
+/** A number written as the language writes it (grouping, decimal sign). */
+export function formatNumber(language: Language, value: number, options?: Intl.NumberFormatOptions): string {
+  return new Intl.NumberFormat(INTL_LOCALES[language], options).format(value);
+}
+
+/** A date and/or time written as the language writes it. */
+export function formatDateTime(language: Language, value: Date, options: Intl.DateTimeFormatOptions): string {
+  return new Intl.DateTimeFormat(INTL_LOCALES[language], options).format(value);
+}

@@ -1,0 +1,45 @@
+import type { TranslationOf } from "../catalogue_types";
+import type en from "../en/settings";
+
+export default {
+  defaultName: "सुरक्षित उपयोगकर्ता",
+  defaultSubtitle: "रक्षक पहचान",
+  photoAlt: "प्रोफ़ाइल फ़ोटो",
+  noPhoto: "कोई प्रोफ़ाइल फ़ोटो नहीं",
+  criticalInfo: "ज़रूरी जानकारी",
+  bloodGroup: "रक्त समूह: {{group}}",
+  sections: {
+    account: "खाता",
+    security: "सुरक्षा और सुविधाएँ",
+    legal: "क़ानूनी",
+    yourData: "आपका डेटा",
+    language: "भाषा",
+  },
+  entries: {
+    editProfile: { title: "प्रोफ़ाइल बदलें", subtitle: "अपनी सुरक्षा जानकारी बदलें" },
+    guardians: { title: "भरोसेमंद रक्षक", subtitle: "अपने आपात घेरे को संभालें" },
+    helplines: { title: "आपात हेल्पलाइन", subtitle: "ज़रूरी नंबर तुरंत" },
+    incidentReports: { title: "घटना की रिपोर्ट", subtitle: "अपना सुरक्षा इतिहास देखें" },
+    checkIn: { title: "सुरक्षा चेक-इन", subtitle: "तय किए गए संदेश संभालें" },
+    voiceKeyword: { title: "आवाज़ से SOS शब्द", subtitle: "अपना गुप्त शब्द चुनें" },
+    evidenceVault: { title: "सबूत तिजोरी", subtitle: "चुपचाप रिकॉर्डिंग और सुरक्षित भंडार" },
+    legal: { title: "नियम और निजता", subtitle: "आपकी सुरक्षा और डेटा के अधिकार" },
+  },
+  exportData: "मेरा डेटा निकालें",
+  exporting: "आपका डेटा तैयार हो रहा है…",
+  exportSubtitle: "हमारे पास आपकी सारी जानकारी, एक फ़ाइल में",
+  exported: "आपका डेटा {{fileName}} नाम से सहेजा गया।",
+  exportFailed: "आपका डेटा नहीं निकल सका: {{reason}}",
+  deleteAccount: "खाता मिटाएँ",
+  deleting: "आपका खाता मिटाया जा रहा है…",
+  deleteSubtitle: "अपना खाता और सारा डेटा हटाएँ",
+  deleteFailed: "आपका खाता नहीं मिटा: {{reason}}",
+  deleteTitle: "अपना खाता मिटाएँ?",
+  deleteWarning:
+    "इससे आपकी प्रोफ़ाइल, आपके रक्षक, आपका SOS इतिहास और उसके ट्रैकिंग लिंक, आपकी यात्राएँ, चेक-इन, रिपोर्टें, हमारे सर्वर पर तिजोरी की रिकॉर्डिंग और कार्ड के ऑर्डर मिट जाएँगे, हर फ़ोन से आप साइन आउट हो जाएँगी और यह फ़ोन खाली हो जाएगा। यह वापस नहीं हो सकता।",
+  deleteConfirm: "सब कुछ मिटाएँ",
+  logout: "सुरक्षित लॉग आउट",
+  version: "Mireva {{app}} · सर्वर {{server}}",
+  serverUnknown: "…",
+  serverUnreachable: "नहीं मिल रहा",
+} satisfies TranslationOf<typeof en>;

@@ -1,0 +1,14 @@
+/**
+ * Latin-script words a Hindi screen may show: the emergency words as people in India know them,
+ * the app's name, names of outside services and channels she recognises by their own spelling, and
+ * English under its own name in the language choice.
+ */
+export const LATIN_WORDS_ALLOWED_IN_HINDI: ReadonlySet<string> = new Set(["SOS", "OTP", "Mireva", "English", "WhatsApp", "SMS", "Google"]);
+
+/** The Latin-script words of a text that are not allowed on a Hindi screen (numbers and signs are not words). */
+export function latinWordsOutsideAllowed(text: string): string[] {
+  // Blood groups are written A+, B-, AB+, O- in Hindi as well.
+  return (text.replace(/(?<![A-Za-z])(?:AB|A|B|O)[+-]/g, "").match(/[A-Za-z][A-Za-z'’.-]*/g) ?? [])
+    .map((word) => word.replace(/[.'’-]+$/, ""))
+    .filter((word) => !LATIN_WORDS_ALLOWED_IN_HINDI.has(word));
+}
