@@ -18,6 +18,7 @@ import { installActorHook } from "./auth/actor_hook";
 import { makeSmsSender } from "./messaging/sms_gateway";
 import { registerAuthRoutes } from "./http/auth_routes";
 import { openFileStore } from "./files/file_store";
+import { openFileStorage } from "./files/file_storage";
 import { registerFileRoutes } from "./http/file_routes";
 import { makeTicketSecret, openVaultUploads } from "./files/vault_uploads";
 import { registerVaultUploadRoutes } from "./http/vault_upload_routes";
@@ -181,9 +182,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     socketsPerAddress: settings.listenSocketsPerAddress,
     subscriptionsPerAddress: settings.listenSubscriptionsPerAddress,
   }));
-  const files = openFileStore(db, settings.dataDir);
+  const storage = openFileStorage(settings);
+  app.addHook("onClose", async () => storage.close());
+  const files = openFileStore(db, storage.photos);
   await registerFileRoutes(app, files, settings);
-  const vaultUploads = openVaultUploads(db, settings.dataDir, secrets.get("vaultTicketSecret", makeTicketSecret));
+  const vaultUploads = openVaultUploads(db, storage.vault, secrets.get("vaultTicketSecret", makeTicketSecret));
   await registerVaultUploadRoutes(app, vaultUploads, documents.store, settings);
   registerPushRoutes(app, pushTokens, settings.pushTokensPerAddressPerHour, { hosts: settings.pushServiceHosts });
   registerSosRoutes(app, ctx);

@@ -3,6 +3,7 @@ import { WELL_KNOWN_PUSH_HOSTS } from "./messaging/web_push_sender";
 import { dirname, resolve } from "node:path";
 import type { TwilioSettings } from "./messaging/twilio_sms";
 import type { WhatsAppSettings } from "./messaging/whatsapp_cloud";
+import type { S3Settings } from "./files/object_storage";
 
 const checkout = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 
@@ -60,6 +61,8 @@ export interface Settings {
   vaultFileMaxBytes: number;
   /** VAULT_QUOTA_BYTES: evidence recordings one user may keep on the server in all. */
   vaultQuotaBytes: number;
+  /** S3_BUCKET and the other S3_* settings: uploaded files in an S3-compatible bucket shared by every instance; null (no bucket) keeps them in DATA_DIR. */
+  s3: S3Settings | null;
   /** FCM_CREDENTIALS_FILE: service-account JSON for the HTTP v1 messaging sender; "" sends Web Push only. */
   fcmCredentialsFile: string;
   /** FCM_SEND_URL: host of the HTTP v1 send interface; "/v1/projects/<project>/messages:send" is appended. */
@@ -198,6 +201,35 @@ function vapidSubject(value: string): string {
   return value;
 }
 
+function yesOrNo(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  if (raw !== "yes" && raw !== "no") throw new Error(`${name} must be "yes" or "no", not "${raw}"`);
+  return raw === "yes";
+}
+
+function s3Settings(env: Env): S3Settings | null {
+  const bucket = env.S3_BUCKET || "";
+  const named = Object.keys(env).filter((name) => name.startsWith("S3_") && name !== "S3_BUCKET" && env[name]);
+  if (!bucket) {
+    if (named.length > 0) throw new Error(`${named.join(", ")} need S3_BUCKET, the bucket to keep files in`);
+    return null;
+  }
+  const accessKeyId = env.S3_ACCESS_KEY_ID || "";
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY || "";
+  if (!accessKeyId !== !secretAccessKey) throw new Error("S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are set together or not at all");
+  const endpoint = env.S3_ENDPOINT ? secureAddress("S3_ENDPOINT", env.S3_ENDPOINT).replace(/\/+$/, "") : "";
+  return {
+    endpoint,
+    region: env.S3_REGION || "us-east-1",
+    bucket,
+    accessKeyId,
+    secretAccessKey,
+    // Amazon S3 names the bucket in the host; the S3-compatible services mostly in the path.
+    forcePathStyle: yesOrNo(env, "S3_FORCE_PATH_STYLE", endpoint !== ""),
+  };
+}
+
 function countryCodes(value: string): string[] {
   const codes = value.split(",").map((code) => code.trim().replace(/^\+/, ""));
   if (codes.some((code) => !/^[1-9]\d{0,2}$/.test(code))) throw new Error(`SIGN_IN_COUNTRY_CODES must be country calling codes such as "91,977", not "${value}"`);
@@ -245,6 +277,7 @@ export function loadSettings(env: Env = process.env): Settings {
     fileMaxBytes: integer(env, "FILE_MAX_BYTES", 25 * 1024 * 1024),
     vaultFileMaxBytes: integer(env, "VAULT_FILE_MAX_BYTES", 1024 * 1024 * 1024),
     vaultQuotaBytes: integer(env, "VAULT_QUOTA_BYTES", 25 * 1024 * 1024 * 1024),
+    s3: s3Settings(env),
     fcmCredentialsFile: env.FCM_CREDENTIALS_FILE || "",
     fcmSendUrl: env.FCM_SEND_URL || "https://fcm.googleapis.com",
     oauthTokenUrl: env.OAUTH_TOKEN_URL || "https://oauth2.googleapis.com/token",

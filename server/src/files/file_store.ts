@@ -1,15 +1,14 @@
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
-import { createReadStream, mkdirSync, renameSync, rmSync, statSync, type ReadStream } from "node:fs";
-import { open } from "node:fs/promises";
-import { dirname, join, resolve, sep } from "node:path";
+import type { Readable } from "node:stream";
 import type { Db } from "../database";
+import type { FileBytes } from "./file_bytes";
 import { parseFilePath, type FilePath } from "./file_paths";
 import type { ImageType } from "@mireva/cloud";
 
 export interface StoredFile {
   contentType: string;
   size: number;
-  stream: ReadStream;
+  stream: Readable;
 }
 
 interface FileRow {
@@ -35,12 +34,8 @@ export interface OwnedFile {
 
 const digest = (text: string) => createHash("sha256").update(text).digest();
 
-/** Uploaded files under DATA_DIR/files, each with a download token that changes on every upload. */
-export function openFileStore(db: Db, dataDir: string) {
-  const root = resolve(dataDir, "files");
-  // Uploads are written here first; no valid path can name it, since names never start with ".".
-  const incoming = join(root, ".incoming");
-  mkdirSync(incoming, { recursive: true });
+/** Uploaded photos, each with a download token that changes on every upload. */
+export function openFileStore(db: Db, bytes: FileBytes) {
   db.exec(`CREATE TABLE IF NOT EXISTS stored_files (
     path TEXT PRIMARY KEY,
     owner_uid TEXT NOT NULL,
@@ -58,61 +53,33 @@ export function openFileStore(db: Db, dataDir: string) {
   const selectOwned = db.prepare<[string], OwnedFileRow>("SELECT path, content_type, size, updated_at FROM stored_files WHERE owner_uid = ? ORDER BY path");
   const removeRow = db.prepare("DELETE FROM stored_files WHERE path = ?");
 
-  // Paths are validated already; this is the last guard that nothing lands outside the folder.
-  const onDisk = (file: FilePath): string => {
-    const target = resolve(join(root, ...file.segments));
-    if (!target.startsWith(root + sep)) throw new Error("File path leaves the storage folder");
-    return target;
-  };
-
   return {
     /** Stores the bytes durably and gives the new download token; earlier tokens stop working. */
-    async put(file: FilePath, bytes: Uint8Array, contentType: ImageType): Promise<string> {
-      const target = onDisk(file);
-      mkdirSync(dirname(target), { recursive: true });
-      const temporary = join(incoming, randomBytes(12).toString("hex"));
-      try {
-        const handle = await open(temporary, "wx", 0o600);
-        try {
-          await handle.writeFile(bytes);
-          await handle.datasync();
-        } finally {
-          await handle.close();
-        }
-        const token = randomBytes(32).toString("base64url");
-        // Swapping the file in and recording its token happen together, so the last upload wins both.
-        renameSync(temporary, target);
-        upsert.run({ path: file.path, ownerUid: file.ownerUid, contentType, size: bytes.byteLength, token, now: Date.now() });
-        return token;
-      } finally {
-        rmSync(temporary, { force: true });
-      }
+    async put(file: FilePath, data: Uint8Array, contentType: ImageType): Promise<string> {
+      await bytes.write(file.path, data, contentType);
+      const token = randomBytes(32).toString("base64url");
+      // Recorded right after the bytes are in place, so the last upload wins both.
+      upsert.run({ path: file.path, ownerUid: file.ownerUid, contentType, size: data.byteLength, token, now: Date.now() });
+      return token;
     },
 
     /** The file when `token` is its current download token; null otherwise, so guessing tells nothing. */
-    open(file: FilePath, token: string): StoredFile | null {
+    async open(file: FilePath, token: string): Promise<StoredFile | null> {
       const row = select.get(file.path);
       if (!row || !timingSafeEqual(digest(row.download_token), digest(token))) return null;
-      const target = onDisk(file);
-      let size: number;
-      try {
-        size = statSync(target).size;
-      } catch {
-        return null;
-      }
-      return { contentType: row.content_type, size, stream: createReadStream(target) };
+      const stored = await bytes.read(file.path);
+      return stored ? { contentType: row.content_type, size: stored.length, stream: stored.stream } : null;
     },
 
-    ownedBy(uid: string): OwnedFile[] {
+    async ownedBy(uid: string): Promise<OwnedFile[]> {
       return selectOwned.all(uid).map((row) => ({ path: row.path, contentType: row.content_type, size: row.size, updatedAt: new Date(row.updated_at).toISOString() }));
     },
 
     /** Removes every file of a user, bytes and record; gives how many there were. */
-    removeOwnedBy(uid: string): number {
+    async removeOwnedBy(uid: string): Promise<number> {
       const rows = selectOwned.all(uid);
       for (const row of rows) {
-        const file = parseFilePath(row.path);
-        if (file) rmSync(onDisk(file), { force: true });
+        if (parseFilePath(row.path)) await bytes.remove(row.path);
         removeRow.run(row.path);
       }
       return rows.length;

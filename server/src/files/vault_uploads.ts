@@ -1,9 +1,8 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
-import { createReadStream, mkdirSync, statSync } from "node:fs";
-import { join, resolve } from "node:path";
 import { pipeline } from "node:stream/promises";
-import { FileStore } from "@tus/file-store";
+import { ERRORS, type DataStore } from "@tus/utils";
 import type { Db } from "../database";
+import type { ByteRange, FileBytes, ReadBytes } from "./file_bytes";
 
 interface UploadRow {
   id: string;
@@ -19,13 +18,6 @@ const MEDIA_TYPES = new Set(["audio/aac", "audio/webm", "audio/ogg", "audio/mp4"
 const UPLOAD_ID = /^[0-9a-f]{32}$/;
 export const PLAYBACK_TICKET_MS = 10 * 60 * 1000;
 
-/**
- * The folder is made synchronously before the store opens. The store's own mkdir runs in a
- * callback that throws outside any handler, which ends the process if the folder is missing then.
- */
-class VaultFileStore extends FileStore {}
-Object.defineProperty(VaultFileStore.prototype, "checkOrCreateDirectory", { value: () => undefined });
-
 /** The media type a recording is served with: what the phone named, when it is one of ours. */
 export function mediaType(claimed: string | null | undefined): string {
   const bare = (claimed ?? "").split(";")[0]!.trim().toLowerCase();
@@ -33,13 +25,11 @@ export function mediaType(claimed: string | null | undefined): string {
 }
 
 /**
- * Evidence recordings: the bytes live in a tus file store under DATA_DIR/vault, and this table
- * says whose each upload is, so every request can be held to its owner.
+ * Evidence recordings: tus writes the bytes into `datastore` (the data folder or the bucket), and
+ * this table says whose each upload is, so every request can be held to its owner.
  */
-export function openVaultUploads(db: Db, dataDir: string, ticketSecret: string) {
-  const directory = resolve(dataDir, "vault");
-  mkdirSync(directory, { recursive: true });
-  const datastore = new VaultFileStore({ directory });
+export function openVaultUploads(db: Db, storage: { datastore: DataStore; bytes: FileBytes }, ticketSecret: string) {
+  const { datastore, bytes } = storage;
   db.exec(`CREATE TABLE IF NOT EXISTS vault_uploads (
     id TEXT PRIMARY KEY,
     owner_uid TEXT NOT NULL,
@@ -58,10 +48,10 @@ export function openVaultUploads(db: Db, dataDir: string, ticketSecret: string) 
 
   const sign = (id: string, uid: string, expiresAt: number) => createHmac("sha256", ticketSecret).update(`${id}.${uid}.${expiresAt}`).digest("base64url");
 
-  /** Bytes on disk so far: the declared length of a deferred upload is not known yet. */
-  const bytesOnDisk = (id: string): number => {
+  /** Bytes received so far, finished or not: the length of a deferred upload is not known yet. */
+  const receivedBytes = async (id: string): Promise<number> => {
     try {
-      return statSync(join(directory, id)).size;
+      return (await datastore.getUpload(id)).offset;
     } catch {
       return 0;
     }
@@ -69,7 +59,7 @@ export function openVaultUploads(db: Db, dataDir: string, ticketSecret: string) 
 
   return {
     datastore,
-    directory,
+    receivedBytes,
     isUploadId: (id: string) => UPLOAD_ID.test(id),
 
     /** The upload when `uid` owns it; null for a missing one and for someone else's alike. */
@@ -87,8 +77,10 @@ export function openVaultUploads(db: Db, dataDir: string, ticketSecret: string) 
     },
 
     /** Everything the user keeps here: finished and declared sizes, and what deferred uploads hold so far. */
-    usedBytes(uid: string): number {
-      return byOwner.all(uid).reduce((sum, row) => sum + (row.size ?? bytesOnDisk(row.id)), 0);
+    async usedBytes(uid: string): Promise<number> {
+      let used = 0;
+      for (const row of byOwner.all(uid)) used += row.size ?? (await receivedBytes(row.id));
+      return used;
     },
 
     /** The upload's bytes and how far they go; null when the upload is not complete. */
@@ -100,7 +92,9 @@ export function openVaultUploads(db: Db, dataDir: string, ticketSecret: string) 
     /** SHA-256 of the stored file, read as a stream so a large recording never sits in memory. */
     async hashFile(id: string): Promise<string> {
       const hash = createHash("sha256");
-      await pipeline(createReadStream(join(directory, id)), hash);
+      const stored = await bytes.read(id);
+      if (!stored) throw new Error(`Recording ${id} has no bytes`);
+      await pipeline(stored.stream, hash);
       return hash.digest("hex");
     },
 
@@ -111,8 +105,9 @@ export function openVaultUploads(db: Db, dataDir: string, ticketSecret: string) 
     async delete(id: string): Promise<void> {
       try {
         await datastore.remove(id);
-      } catch {
-        // Already gone from the disk: the row still goes.
+      } catch (error) {
+        // Already gone: the row still goes. Storage that failed keeps the row, to be deleted again.
+        if (error !== ERRORS.FILE_NOT_FOUND) throw error;
       }
       remove.run(id);
     },
@@ -122,12 +117,12 @@ export function openVaultUploads(db: Db, dataDir: string, ticketSecret: string) 
       return byOwner.all(uid);
     },
 
-    /** Bytes readable now: the whole file once finished, what has arrived while it is still coming. */
-    readableSize(id: string): number {
-      return bytesOnDisk(id);
+    /** Bytes readable now: the whole file once finished; in the data folder also what has arrived while it is still coming. */
+    async readableSize(id: string): Promise<number> {
+      return (await bytes.size(id)) ?? 0;
     },
 
-    filePath: (id: string) => join(directory, id),
+    read: (id: string, range: ByteRange): Promise<ReadBytes | null> => bytes.read(id, range),
 
     ticket(id: string, uid: string, now = Date.now()): { ticket: string; expiresAt: number } {
       const expiresAt = now + PLAYBACK_TICKET_MS;

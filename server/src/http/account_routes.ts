@@ -33,9 +33,11 @@ export function registerAccountRoutes(app: FastifyInstance, holders: AccountHold
   const sources: AccountExportSources = {
     store,
     account: (uid) => auth.accountOf(uid),
-    files: (uid) => [
-      ...files.ownedBy(uid),
-      ...vaultUploads.ownedBy(uid).map((upload) => ({ path: `vault/${upload.id}`, contentType: upload.content_type, size: upload.size ?? vaultUploads.readableSize(upload.id), updatedAt: null })),
+    files: async (uid) => [
+      ...(await files.ownedBy(uid)),
+      ...(await Promise.all(
+        vaultUploads.ownedBy(uid).map(async (upload) => ({ path: `vault/${upload.id}`, contentType: upload.content_type, size: upload.size ?? (await vaultUploads.receivedBytes(upload.id)), updatedAt: null })),
+      )),
     ],
   };
   const targets: AccountDeletionTargets = {
@@ -43,7 +45,7 @@ export function registerAccountRoutes(app: FastifyInstance, holders: AccountHold
     async removeFiles(uid) {
       const recordings = vaultUploads.ownedBy(uid);
       for (const upload of recordings) await vaultUploads.delete(upload.id);
-      return files.removeOwnedBy(uid) + recordings.length;
+      return (await files.removeOwnedBy(uid)) + recordings.length;
     },
     forgetPushToken: (token) => pushTokens.forget(token),
     removeAccount: (uid) => auth.removeAccount(uid),

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../test/test_server";
 import { signInTestUser, type TestUser } from "../../test/sign_in";
+import { FILE_STORAGES } from "../../test/file_storages";
 
 const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
 /** An ISO media file's opening "ftyp" box with its major and compatible brands, then some payload. */
@@ -26,25 +27,31 @@ const NOT_PHOTOS: Array<[string, Uint8Array]> = [
 ];
 
 const LIMIT = 64 * 1024;
-let server: TestServer;
-let owner: TestUser;
-let other: TestUser;
-
-beforeAll(async () => {
-  server = await startTestServer({ fileMaxBytes: LIMIT });
-  owner = await signInTestUser(server, "+919811100001");
-  other = await signInTestUser(server, "+919811100002");
-});
-afterAll(() => server.close());
-
 const photoPath = (uid: string, name = `${Date.now()}_0.jpg`) => `incidents/${uid}/${name}`;
 
-describe("photo uploads", () => {
+describe.each(FILE_STORAGES)("photo uploads kept in %s", (_storage, start) => {
+  let server: TestServer;
+  let owner: TestUser;
+  let other: TestUser;
+  let storage: Awaited<ReturnType<typeof start>>;
+
+  beforeAll(async () => {
+    storage = await start();
+    server = await startTestServer({ ...storage.settings, fileMaxBytes: LIMIT });
+    owner = await signInTestUser(server, "+919811100001");
+    other = await signInTestUser(server, "+919811100002");
+  });
+  afterAll(async () => {
+    await server.close();
+    await storage.close();
+  });
+
   it.each(PHOTOS)("takes %s and serves it back, with its real type, only with its download token", async (_, bytes, type) => {
     const url = await owner.client.files.upload(photoPath(owner.uid), bytes, "image/jpeg");
     const served = await fetch(url);
     expect(served.status).toBe(200);
     expect(served.headers.get("content-type")).toBe(type);
+    expect([served.headers.get("content-length"), served.headers.get("cache-control"), served.headers.get("x-content-type-options")]).toEqual([String(bytes.length), "private, max-age=86400", "nosniff"]);
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
     const withoutToken = new URL(url);
     withoutToken.search = "";

@@ -39,7 +39,7 @@ export async function registerFileRoutes(app: FastifyInstance, files: FileStore,
     scope.get<FileRoute>("/v1/files/*", async (request, reply) => {
       const file = parseFilePath(request.params["*"]);
       const token = request.query.token;
-      const stored = file && typeof token === "string" && token ? files.open(file, token) : null;
+      const stored = file && typeof token === "string" && token ? await files.open(file, token) : null;
       if (!stored) throw notFound("No such file.");
       return reply
         .type(stored.contentType)

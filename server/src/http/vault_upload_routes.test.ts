@@ -1,12 +1,11 @@
 import { createHash, randomBytes } from "node:crypto";
 import { createServer, connect, type Server, type Socket } from "node:net";
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Timestamp, type CloudClient, type UploadSource } from "@mireva/cloud";
 import { VAULT_FILES_PATH } from "@mireva/cloud/protocol";
 import { startTestServer, type TestServer } from "../../test/test_server";
 import { signInTestUser, type TestUser } from "../../test/sign_in";
+import { FILE_STORAGES, type TestFileStorage } from "../../test/file_storages";
 import { parseRange } from "./vault_upload_routes";
 
 const sha256 = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
@@ -85,17 +84,29 @@ async function raw(server: TestServer, method: string, path: string, user?: Test
   return { status: response.status, body: await response.text(), headers: response.headers };
 }
 
-describe("evidence uploads", () => {
+/** Her copy on the server, read back through her session. */
+async function storedCopy(server: TestServer, user: TestUser, uploadId: string): Promise<Uint8Array> {
+  const response = await fetch(`${server.url}${VAULT_FILES_PATH}/${uploadId}`, { headers: { authorization: `Bearer ${await user.client.currentIdToken()}` } });
+  expect(response.status).toBe(200);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+describe.each(FILE_STORAGES)("evidence uploads kept in %s", (_storage, start) => {
+  let storage: TestFileStorage;
   let server: TestServer;
   let asha: TestUser;
   let ravi: TestUser;
 
   beforeAll(async () => {
-    server = await startTestServer({ vaultQuotaBytes: 3 * 1024 * 1024, vaultFileMaxBytes: 2 * 1024 * 1024 });
+    storage = await start();
+    server = await startTestServer({ ...storage.settings, vaultQuotaBytes: 3 * 1024 * 1024, vaultFileMaxBytes: 2 * 1024 * 1024 });
     asha = await signInTestUser(server, "+919800000001");
     ravi = await signInTestUser(server, "+919800000002");
   });
-  afterAll(() => server.close());
+  afterAll(async () => {
+    await server.close();
+    await storage.close();
+  });
 
   it("resumes at the server's offset after a cut connection; the record is uploaded only once the checksum is confirmed", async () => {
     const bytes = randomBytes(1024 * 1024 + 12_345);
@@ -111,7 +122,7 @@ describe("evidence uploads", () => {
       // After the cut it went on from a partly written chunk, not from the start.
       expect(offsets.some((offset) => offset % (256 * 1024) !== 0)).toBe(true);
       expect(proxy.seen.some((data) => data.startsWith("HEAD "))).toBe(true);
-      expect(sha256(readFileSync(join(server.dataDir, "vault", uploadId)))).toBe(sha256(bytes));
+      expect(sha256(await storedCopy(server, asha, uploadId))).toBe(sha256(bytes));
 
       const record = asha.client.docs.doc(`users/${asha.uid}/evidence_vault/${recordId}`);
       expect((await record.get()).data()).toMatchObject({ isUploaded: false, cloudUrl: null });
@@ -146,6 +157,7 @@ describe("evidence uploads", () => {
     expect(got.headers.get("content-type")).toBe("audio/webm");
     expect(sha256(new Uint8Array(await got.arrayBuffer()))).toBe(sha256(bytes));
     await asha.client.vault.delete(uploadId);
+    expect((await storage.keys())?.filter((key) => key.startsWith(uploadId)) ?? []).toEqual([]);
   });
 
   it("lets only her read, stream and delete it: another user and a signed-out caller learn nothing", async () => {
@@ -180,7 +192,7 @@ describe("evidence uploads", () => {
   });
 
   it("refuses a recording over the size limit or the quota with a clear message", async () => {
-    const quotaServer = await startTestServer({ vaultQuotaBytes: 1_000_000, vaultFileMaxBytes: 800_000 });
+    const quotaServer = await startTestServer({ ...storage.settings, vaultQuotaBytes: 1_000_000, vaultFileMaxBytes: 800_000 });
     try {
       const user = await signInTestUser(quotaServer, "+919800000003");
       await expect(upload(user.client, randomBytes(900_000))).rejects.toThrow("[too-large] A recording may be at most 1 MB.");
@@ -192,6 +204,9 @@ describe("evidence uploads", () => {
     }
   });
 
+});
+
+describe("playback ranges", () => {
   it.each([
     ["bytes=0-9", { start: 0, end: 9 }],
     ["bytes=90-", { start: 90, end: 99 }],

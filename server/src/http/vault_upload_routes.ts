@@ -1,4 +1,3 @@
-import { createReadStream } from "node:fs";
 import type { IncomingMessage } from "node:http";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { Server as TusServer } from "@tus/server";
@@ -52,7 +51,7 @@ export async function registerVaultUploadRoutes(app: FastifyInstance, uploads: V
       if (upload.size !== undefined && upload.size > maxFile) {
         throw tusRefusal(413, "too-large", `A recording may be at most ${sizeText(maxFile)}.`);
       }
-      const used = uploads.usedBytes(uid);
+      const used = await uploads.usedBytes(uid);
       if (used + (upload.size ?? 0) > quota) throw quotaRefusal(used);
       uploads.register(upload.id, uid, upload.metadata?.filetype ?? "", upload.size ?? null);
       return {};
@@ -91,7 +90,7 @@ export async function registerVaultUploadRoutes(app: FastifyInstance, uploads: V
         if (request.method === "PATCH" && row.size === null) {
           // A recording of unknown length: hold it to the quota as its chunks arrive.
           const incoming = Number(request.headers["content-length"] ?? 0);
-          const used = uploads.usedBytes(uid);
+          const used = await uploads.usedBytes(uid);
           if (used + incoming > quota) {
             const refusal = quotaRefusal(used);
             throw new HttpError(413, "quota-exceeded", (JSON.parse(refusal.body) as { message: string }).message);
@@ -145,7 +144,7 @@ export async function registerVaultUploadRoutes(app: FastifyInstance, uploads: V
     const ticket = request.query.ticket;
     const row = typeof ticket === "string" ? uploads.ticketOwner(request.params.id, ticket) : ownedOr404(request);
     if (!row) throw notFound("No such recording.");
-    const total = uploads.readableSize(row.id);
+    const total = await uploads.readableSize(row.id);
     reply
       .header("accept-ranges", "bytes")
       .header("cache-control", "private, no-store")
@@ -155,8 +154,10 @@ export async function registerVaultUploadRoutes(app: FastifyInstance, uploads: V
     if (range === "unsatisfiable") return reply.status(416).header("content-range", `bytes */${total}`).send();
     if (total === 0) return reply.header("content-length", 0).send("");
     const { start, end } = range ?? { start: 0, end: total - 1 };
+    const stored = await uploads.read(row.id, { start, end });
+    if (!stored) throw notFound("No such recording.");
     if (range) reply.status(206).header("content-range", `bytes ${start}-${end}/${total}`);
-    return reply.header("content-length", end - start + 1).send(createReadStream(uploads.filePath(row.id), { start, end }));
+    return reply.header("content-length", stored.length).send(stored.stream);
   });
 
   app.delete<FileRoute>(`${VAULT_FILES_PATH}/:id`, async (request) => {
