@@ -129,7 +129,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const documents = await openDocuments(db, settings);
   const clock = options.clock ?? systemClock;
   const log = (line: string) => app.log.info(line);
-  const jobs = new Jobs({ db, clock, log, leaseMs: settings.jobLeaseSeconds * 1000 });
+  const jobs = new Jobs({ sql, clock, log, leaseMs: settings.jobLeaseSeconds * 1000 });
   const alertChannels: AlertChannels = {
     sms,
     whatsapp: settings.whatsapp.token ? new WhatsAppCloudSender(settings.whatsapp) : null,
@@ -147,7 +147,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     store: documents.store,
     jobs,
     clock,
-    budget: new AlertBudget(db, settings.alertsPerUserPerHour),
+    budget: new AlertBudget(sql, settings.alertsPerUserPerHour),
     whatsapp: alertChannels.whatsapp !== null,
     maxGuardians: settings.maxGuardiansPerUser,
     findGuardianTokens: (phones) => getGuardianFCMTokens(documents.store, phones, log),

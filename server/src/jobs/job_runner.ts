@@ -1,5 +1,5 @@
 import type { Clock } from "../clock";
-import type { Db } from "../database";
+import type { SqlDatabase } from "../sql/sql_database";
 import { JobTable, type ClaimedJob, type JobToSchedule } from "./job_table";
 
 /** How one kind of job is run and, when a run fails, tried again. */
@@ -17,14 +17,14 @@ export interface JobKind {
 }
 
 export interface JobsOptions {
-  db: Db;
+  sql: SqlDatabase;
   clock: Clock;
   log(line: string): void;
   /** How long a claimed job stays with its runner before another runner may take it. */
   leaseMs: number;
 }
 
-/** Other servers sharing the database schedule jobs too: look for due work at least this often. */
+/** Other instances schedule jobs too: look for due work at least this often. */
 const POLL_MS = 5000;
 const MAX_PARALLEL_RUNS = 8;
 
@@ -37,9 +37,12 @@ export class Jobs {
   private readonly _running = new Set<Promise<void>>();
   private _cancelTimer: (() => void) | null = null;
   private _started = false;
+  /** The look for due work in progress; a wake meanwhile asks it to look once more. */
+  private _ticking: Promise<void> | null = null;
+  private _tickAgain = false;
 
   constructor(private readonly _options: JobsOptions) {
-    this.table = new JobTable(_options.db);
+    this.table = new JobTable(_options.sql);
   }
 
   register(kind: string, handler: JobKind): void {
@@ -48,76 +51,105 @@ export class Jobs {
   }
 
   /** Schedules (or moves) the job of this kind and key. */
-  schedule(job: JobToSchedule): void {
-    this.table.schedule(job, this._options.clock.now());
+  async schedule(job: JobToSchedule): Promise<void> {
+    await this.table.schedule(job, this._options.clock.now());
     this._wake();
   }
 
   /** Schedules the job unless one of this key exists already; true when this call added it. */
-  scheduleOnce(job: JobToSchedule): boolean {
-    const added = this.table.scheduleOnce(job, this._options.clock.now());
+  async scheduleOnce(job: JobToSchedule): Promise<boolean> {
+    const added = await this.table.scheduleOnce(job, this._options.clock.now());
     if (added) this._wake();
     return added;
   }
 
-  cancel(kind: string, key: string): void {
-    this.table.cancel(kind, key);
+  cancel(kind: string, key: string): Promise<void> {
+    return this.table.cancel(kind, key);
   }
 
   /** Starts running due jobs, those left over from before a restart first. */
   start(): void {
     this._started = true;
-    this._tick();
+    void this._tick();
   }
 
-  /** Stops claiming and waits for the runs in progress. */
+  /** Stops claiming and waits for the look in progress and the runs it started. */
   async stop(): Promise<void> {
     this._started = false;
     this._cancelTimer?.();
     this._cancelTimer = null;
+    await this._ticking;
     await Promise.allSettled([...this._running]);
   }
 
   /** Resolves once no job is running and none is due at the clock's current time (tests wait on this). */
   async settled(): Promise<void> {
     for (;;) {
-      this._tick();
+      await this._tick();
       if (this._running.size === 0) return;
       await Promise.allSettled([...this._running]);
     }
   }
 
   private _wake(): void {
-    if (this._started) queueMicrotask(() => this._tick());
+    if (this._started) void this._tick();
   }
 
-  private _tick(): void {
-    if (!this._started) return;
+  /** Claims what is due, as many as there are free slots, and sets the timer for the next look. */
+  private _tick(): Promise<void> {
+    if (!this._started) return Promise.resolve();
+    if (this._ticking) {
+      this._tickAgain = true;
+      return this._ticking;
+    }
+    const look = async () => {
+      do {
+        this._tickAgain = false;
+        try {
+          await this._claim();
+          await this._armTimer();
+        } catch (error) {
+          // The database is out of reach for a moment: the next poll tries again.
+          this._options.log(`Jobs: could not look for due jobs: ${errorText(error)}`);
+          await this._armTimer(POLL_MS);
+        }
+      } while (this._tickAgain && this._started);
+    };
+    const ticking = look().finally(() => {
+      this._ticking = null;
+    });
+    this._ticking = ticking;
+    return ticking;
+  }
+
+  private async _claim(): Promise<void> {
     const { clock, leaseMs } = this._options;
     const free = MAX_PARALLEL_RUNS - this._running.size;
-    if (free > 0) {
-      for (const job of this.table.claimDue(clock.now(), leaseMs, free)) {
-        const run = this._run(job).finally(() => {
+    if (free <= 0 || !this._started) return;
+    for (const job of await this.table.claimDue(clock.now(), leaseMs, free)) {
+      const run = this._run(job)
+        // The outcome could not be recorded (the database out of reach): the lease runs out and the job is claimed again.
+        .catch((error: unknown) => this._options.log(`Jobs: ${job.kind} ${job.key} could not record its run: ${errorText(error)}`))
+        .finally(() => {
           this._running.delete(run);
-          this._tick();
+          void this._tick();
         });
-        this._running.add(run);
-      }
+      this._running.add(run);
     }
-    this._armTimer();
   }
 
-  private _armTimer(): void {
+  private async _armTimer(fixedWait?: number): Promise<void> {
     const { clock } = this._options;
     this._cancelTimer?.();
     this._cancelTimer = null;
     // Every slot is busy: the next run to end looks again, rather than a timer spinning meanwhile.
-    if (this._running.size >= MAX_PARALLEL_RUNS) return;
-    const next = this.table.nextDueAt();
-    const wait = Math.min(POLL_MS, next === null ? POLL_MS : next - clock.now());
+    if (this._running.size >= MAX_PARALLEL_RUNS || !this._started) return;
+    const next = fixedWait === undefined ? await this.table.nextDueAt() : null;
+    const wait = fixedWait ?? Math.min(POLL_MS, next === null ? POLL_MS : next - clock.now());
+    if (!this._started) return;
     this._cancelTimer = clock.after(Math.max(wait, 0), () => {
       this._cancelTimer = null;
-      this._tick();
+      void this._tick();
     });
   }
 
@@ -126,23 +158,23 @@ export class Jobs {
     const kind = this._kinds.get(job.kind);
     if (!kind) {
       log(`Jobs: no handler for the job kind "${job.kind}" (${job.key})`);
-      this.table.fail(job, "no handler for this kind");
+      await this.table.fail(job, "no handler for this kind");
       return;
     }
     try {
       await kind.run(job);
-      this.table.complete(job);
+      await this.table.complete(job);
     } catch (error) {
       const reason = errorText(error);
       const { firstDelayMs, maxDelayMs, giveUpAfterMs } = kind.retry;
       const dueAt = clock.now() + Math.min(maxDelayMs, firstDelayMs * 2 ** (job.attempts - 1));
       if (dueAt - job.createdAt <= giveUpAfterMs) {
         log(`Jobs: ${job.kind} ${job.key} failed (attempt ${job.attempts}), trying again: ${reason}`);
-        this.table.retry(job, dueAt, reason);
+        await this.table.retry(job, dueAt, reason);
         return;
       }
       log(`Jobs: ${job.kind} ${job.key} failed for good after ${job.attempts} attempts: ${reason}`);
-      this.table.fail(job, reason);
+      await this.table.fail(job, reason);
       await kind.gaveUp?.(job, reason).catch((gaveUpError: unknown) => log(`Jobs: ${job.kind} ${job.key} could not record its failure: ${errorText(gaveUpError)}`));
     }
   }

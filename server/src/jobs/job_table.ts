@@ -1,8 +1,8 @@
 // Timed server work that must survive a restart or a crash: one row per (kind, key) in the
-// server's database. A runner claims a due row for a lease; a runner that dies mid-run leaves
+// server's tables, which every instance shares. A runner claims a due row for a lease; a runner that dies mid-run leaves
 // the lease to run out, and the job is claimed again.
 import { randomUUID } from "node:crypto";
-import type { Db } from "../database";
+import type { SqlDatabase } from "../sql/sql_database";
 
 export type JobPayload = Record<string, unknown>;
 
@@ -40,129 +40,103 @@ interface JobRow {
   generation: number;
 }
 
+const DUE = "((state = 'pending' AND due_at <= ?) OR (state = 'running' AND lease_until <= ?))";
+
 export class JobTable {
-  constructor(private readonly _db: Db) {
-    _db.exec(`CREATE TABLE IF NOT EXISTS jobs (
-      kind TEXT NOT NULL,
-      key TEXT NOT NULL,
-      state TEXT NOT NULL,
-      due_at INTEGER NOT NULL,
-      payload TEXT NOT NULL,
-      attempts INTEGER NOT NULL DEFAULT 0,
-      generation INTEGER NOT NULL DEFAULT 0,
-      wanted INTEGER NOT NULL DEFAULT 1,
-      lease_until INTEGER,
-      claim_id TEXT,
-      last_error TEXT NOT NULL DEFAULT '',
-      created_at INTEGER NOT NULL,
-      PRIMARY KEY (kind, key)
-    )`);
-    _db.exec("CREATE INDEX IF NOT EXISTS jobs_due ON jobs (state, due_at)");
-  }
+  constructor(private readonly _sql: SqlDatabase) {}
 
   /**
    * Schedules the job, or moves the one of that key to the new time and payload. A job running
    * right now finishes its run, and the new scheduling runs after it.
    */
-  schedule(job: JobToSchedule, now: number): void {
-    this._db
-      .prepare(
-        `INSERT INTO jobs (kind, key, state, due_at, payload, created_at) VALUES (@kind, @key, 'pending', @dueAt, @payload, @now)
-         ON CONFLICT (kind, key) DO UPDATE SET
-           due_at = excluded.due_at, payload = excluded.payload, generation = generation + 1, wanted = 1, last_error = '',
-           attempts = CASE WHEN state = 'running' THEN attempts ELSE 0 END,
-           created_at = CASE WHEN state = 'running' THEN created_at ELSE excluded.created_at END,
-           state = CASE WHEN state = 'running' THEN 'running' ELSE 'pending' END`,
-      )
-      .run({ ...job, payload: JSON.stringify(job.payload), now });
+  async schedule(job: JobToSchedule, now: number): Promise<void> {
+    await this._sql.run(
+      `INSERT INTO jobs (kind, key, state, due_at, payload, created_at) VALUES (?, ?, 'pending', ?, ?, ?)
+       ON CONFLICT (kind, key) DO UPDATE SET
+         due_at = excluded.due_at, payload = excluded.payload, generation = jobs.generation + 1, wanted = 1, last_error = '',
+         attempts = CASE WHEN jobs.state = 'running' THEN jobs.attempts ELSE 0 END,
+         created_at = CASE WHEN jobs.state = 'running' THEN jobs.created_at ELSE excluded.created_at END,
+         state = CASE WHEN jobs.state = 'running' THEN 'running' ELSE 'pending' END`,
+      [job.kind, job.key, job.dueAt, JSON.stringify(job.payload), now],
+    );
   }
 
   /** Schedules the job unless one of that key exists in any state; true when this call added it. */
-  scheduleOnce(job: JobToSchedule, now: number): boolean {
-    const result = this._db
-      .prepare("INSERT OR IGNORE INTO jobs (kind, key, state, due_at, payload, created_at) VALUES (@kind, @key, 'pending', @dueAt, @payload, @now)")
-      .run({ ...job, payload: JSON.stringify(job.payload), now });
-    return result.changes === 1;
+  async scheduleOnce(job: JobToSchedule, now: number): Promise<boolean> {
+    const added = await this._sql.run(
+      "INSERT INTO jobs (kind, key, state, due_at, payload, created_at) VALUES (?, ?, 'pending', ?, ?, ?) ON CONFLICT DO NOTHING",
+      [job.kind, job.key, job.dueAt, JSON.stringify(job.payload), now],
+    );
+    return added === 1;
   }
 
   /** Calls the job off; one that is running finishes its run and does not run again. */
-  cancel(kind: string, key: string): void {
-    this._db
-      .prepare(
-        `UPDATE jobs SET wanted = 0, generation = generation + 1, state = CASE WHEN state = 'running' THEN 'running' ELSE 'cancelled' END
-         WHERE kind = ? AND key = ? AND state IN ('pending', 'running')`,
-      )
-      .run(kind, key);
+  async cancel(kind: string, key: string): Promise<void> {
+    await this._sql.run(
+      `UPDATE jobs SET wanted = 0, generation = generation + 1, state = CASE WHEN state = 'running' THEN 'running' ELSE 'cancelled' END
+       WHERE kind = ? AND key = ? AND state IN ('pending', 'running')`,
+      [kind, key],
+    );
   }
 
   /**
    * Takes up to `limit` due jobs for `leaseMs`: pending ones whose time has come, and running
-   * ones whose runner let the lease run out. One statement per job decides, so two runners never
-   * take the same job.
+   * ones whose runner let the lease run out. One statement claims them all, so two runners never
+   * take the same job; on PostgreSQL a runner passes over the rows another is claiming right now
+   * (SKIP LOCKED) instead of waiting for them.
    */
-  claimDue(now: number, leaseMs: number, limit: number): ClaimedJob[] {
-    const due = `((state = 'pending' AND due_at <= @now) OR (state = 'running' AND lease_until <= @now))`;
-    const select = this._db.prepare(`SELECT kind, key FROM jobs WHERE ${due} ORDER BY due_at LIMIT @limit`);
-    const claim = this._db.prepare(
-      `UPDATE jobs SET state = 'running', lease_until = @leaseUntil, claim_id = @claimId, attempts = attempts + 1
-       WHERE kind = @kind AND key = @key AND ${due}
+  async claimDue(now: number, leaseMs: number, limit: number): Promise<ClaimedJob[]> {
+    const claimId = randomUUID();
+    const skipLocked = this._sql.engine === "postgres" ? "FOR UPDATE SKIP LOCKED" : "";
+    const rows = await this._sql.all<JobRow>(
+      `UPDATE jobs SET state = 'running', lease_until = ?, claim_id = ?, attempts = attempts + 1
+       WHERE (kind, key) IN (SELECT kind, key FROM jobs WHERE ${DUE} ORDER BY due_at LIMIT ? ${skipLocked}) AND ${DUE}
        RETURNING kind, key, payload, attempts, created_at, generation`,
+      [now + leaseMs, claimId, now, now, limit, now, now],
     );
-    return this._db
-      .transaction(() => {
-        const claimed: ClaimedJob[] = [];
-        for (const { kind, key } of select.all({ now, limit }) as Array<{ kind: string; key: string }>) {
-          const claimId = randomUUID();
-          const row = claim.get({ kind, key, now, leaseUntil: now + leaseMs, claimId }) as JobRow | undefined;
-          if (row) {
-            claimed.push({ kind: row.kind, key: row.key, payload: JSON.parse(row.payload) as JobPayload, attempts: row.attempts, createdAt: row.created_at, generation: row.generation, claimId });
-          }
-        }
-        return claimed;
-      })
-      .immediate();
+    return rows.map((row) => ({ kind: row.kind, key: row.key, payload: JSON.parse(row.payload) as JobPayload, attempts: row.attempts, createdAt: row.created_at, generation: row.generation, claimId }));
   }
 
   /** The run ended well: done, unless the job was scheduled again meanwhile. */
-  complete(job: ClaimedJob): void {
-    this._finish(job, "done", null, "");
+  complete(job: ClaimedJob): Promise<void> {
+    return this._finish(job, "done", null, "");
   }
 
   /** The run failed and may be tried again at `dueAt`. */
-  retry(job: ClaimedJob, dueAt: number, error: string): void {
-    this._finish(job, "pending", dueAt, error);
+  retry(job: ClaimedJob, dueAt: number, error: string): Promise<void> {
+    return this._finish(job, "pending", dueAt, error);
   }
 
   /** The run failed and no retry remains. */
-  fail(job: ClaimedJob, error: string): void {
-    this._finish(job, "failed", null, error);
+  fail(job: ClaimedJob, error: string): Promise<void> {
+    return this._finish(job, "failed", null, error);
   }
 
   /** The earliest time a job falls due or a lease runs out, null when nothing waits. */
-  nextDueAt(): number | null {
-    const row = this._db
-      .prepare("SELECT MIN(CASE WHEN state = 'pending' THEN due_at ELSE lease_until END) AS at FROM jobs WHERE state IN ('pending', 'running')")
-      .get() as { at: number | null };
-    return row.at;
+  async nextDueAt(): Promise<number | null> {
+    const row = await this._sql.one<{ at: number | null }>(
+      "SELECT MIN(CASE WHEN state = 'pending' THEN due_at ELSE lease_until END) AS at FROM jobs WHERE state IN ('pending', 'running')",
+    );
+    return row?.at ?? null;
   }
 
   /** What a job of that key is doing now, for operators and tests. */
-  state(kind: string, key: string): { state: JobState; attempts: number; dueAt: number; lastError: string; payload: JobPayload } | null {
-    const row = this._db.prepare("SELECT state, attempts, due_at, last_error, payload FROM jobs WHERE kind = ? AND key = ?").get(kind, key) as
-      | { state: JobState; attempts: number; due_at: number; last_error: string; payload: string }
-      | undefined;
+  async state(kind: string, key: string): Promise<{ state: JobState; attempts: number; dueAt: number; lastError: string; payload: JobPayload } | null> {
+    const row = await this._sql.one<{ state: JobState; attempts: number; due_at: number; last_error: string; payload: string }>(
+      "SELECT state, attempts, due_at, last_error, payload FROM jobs WHERE kind = ? AND key = ?",
+      [kind, key],
+    );
     return row ? { state: row.state, attempts: row.attempts, dueAt: row.due_at, lastError: row.last_error, payload: JSON.parse(row.payload) as JobPayload } : null;
   }
 
-  private _finish(job: ClaimedJob, state: JobState, dueAt: number | null, error: string): void {
+  private async _finish(job: ClaimedJob, state: JobState, dueAt: number | null, error: string): Promise<void> {
     // A newer scheduling of the key (or a cancel) decides what comes next, not this run's outcome.
-    this._db
-      .prepare(
-        `UPDATE jobs SET lease_until = NULL, claim_id = NULL, last_error = @error,
-           state = CASE WHEN generation = @generation THEN @state WHEN wanted = 1 THEN 'pending' ELSE 'cancelled' END,
-           due_at = CASE WHEN generation = @generation AND @dueAt IS NOT NULL THEN @dueAt ELSE due_at END
-         WHERE kind = @kind AND key = @key AND state = 'running' AND claim_id = @claimId`,
-      )
-      .run({ kind: job.kind, key: job.key, claimId: job.claimId, generation: job.generation, state, dueAt, error });
+    await this._sql.run(
+      `UPDATE jobs SET lease_until = NULL, claim_id = NULL, last_error = ?,
+         state = CASE WHEN generation = ? THEN ? WHEN wanted = 1 THEN 'pending' ELSE 'cancelled' END,
+         due_at = CASE WHEN generation = ? THEN coalesce(CAST(? AS bigint), due_at) ELSE due_at END
+       WHERE kind = ? AND key = ? AND state = 'running' AND claim_id = ?`,
+      [error, job.generation, state, job.generation, dueAt, job.kind, job.key, job.claimId],
+    );
   }
 }

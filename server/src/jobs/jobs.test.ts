@@ -1,10 +1,9 @@
 // The durable job table and its runner: jobs outlive the server, run once however many runners
 // share the database, and a run cut off by a crash is run again.
-import Database from "better-sqlite3";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, inject, it } from "vitest";
 import { CloudClient, FieldValue, GeoPoint, Timestamp } from "@mireva/cloud";
 import { alertsSettled, deliveryRecords } from "../../test/alerts";
 import { ManualClock } from "../../test/manual_clock";
@@ -12,7 +11,13 @@ import { startServerProcess, type ServerProcess } from "../../test/server_proces
 import { signInTestUser } from "../../test/sign_in";
 import { startSmsGatewayStandIn, type SmsGatewayStandIn } from "../../test/stand_ins/sms_gateway_stand_in";
 import { startTestServer, type TestServer } from "../../test/test_server";
+import "../../test/provided_context";
+import { openDatabase } from "../database";
 import { ConsoleSmsSender } from "../messaging/sms_gateway";
+import { migrate } from "../sql/migrate";
+import { PostgresSqlDatabase } from "../sql/postgres_database";
+import type { SqlDatabase } from "../sql/sql_database";
+import { SqliteSqlDatabase } from "../sql/sqlite_database";
 import { Jobs } from "./job_runner";
 
 const TOKEN = "0123456789abcdef";
@@ -45,6 +50,45 @@ const sosIncident = (userId: string) => ({
   last_location: new GeoPoint(28.6139, 77.209),
   last_updated: FieldValue.serverTimestamp(),
 });
+const postgresUrl = inject("postgresUrl");
+
+/** Two runners' connections to one database: two SQLite connections to one file, or two PostgreSQL pools on one schema. */
+const engines: Array<[string, () => Promise<SqlDatabase[]>]> = [
+  [
+    "SQLite",
+    async () => {
+      const dir = tempDir();
+      return Promise.all(
+        [0, 1].map(async () => {
+          const db = openDatabase(dir);
+          cleanups.push(() => void db.close());
+          const sql = new SqliteSqlDatabase(db);
+          await migrate(sql);
+          return sql;
+        }),
+      );
+    },
+  ],
+  ...(postgresUrl === null
+    ? []
+    : [
+        [
+          "PostgreSQL",
+          async () => {
+            const schema = `jobs_${process.pid}_${Date.now()}`;
+            return Promise.all(
+              [0, 1].map(async () => {
+                const sql = await PostgresSqlDatabase.open({ url: postgresUrl, schema });
+                cleanups.push(() => sql.close());
+                await migrate(sql);
+                return sql;
+              }),
+            );
+          },
+        ] as [string, () => Promise<SqlDatabase[]>],
+      ]),
+];
+
 const guardian = (userId: string) => ({ name: "Ravi", phone: "9876500002", relation: "Brother", photoUrl: "", isPrimary: false, userId });
 
 describe("durable jobs", () => {
@@ -75,18 +119,11 @@ describe("durable jobs", () => {
     expect((await deliveryRecords(server.app, asha.uid)).map((record) => record.data)).toEqual([expect.objectContaining({ status: "sent", attempts: 2 })]);
   });
 
-  it("never runs one job twice when two runners share the database", async () => {
-    const file = join(tempDir(), "jobs.sqlite");
+  it.each(engines)("never runs one job twice when two runners share the database (%s)", async (_engine, openTwo) => {
     const clock = new ManualClock();
     const runs: string[] = [];
-    const runners = [0, 1].map((runner) => {
-      const db = new Database(file);
-      db.pragma("journal_mode = WAL");
-      db.pragma("busy_timeout = 5000");
-      cleanups.push(() => {
-        db.close();
-      });
-      const jobs = new Jobs({ db, clock, log: () => {}, leaseMs: 60_000 });
+    const runners = (await openTwo()).map((sql, runner) => {
+      const jobs = new Jobs({ sql, clock, log: () => {}, leaseMs: 60_000 });
       jobs.register("count", {
         retry: { firstDelayMs: 1000, maxDelayMs: 1000, giveUpAfterMs: 60_000 },
         async run(job) {
@@ -98,7 +135,7 @@ describe("durable jobs", () => {
       cleanups.push(() => jobs.stop());
       return jobs;
     });
-    for (let n = 0; n < 40; n++) runners[n % 2]!.schedule({ kind: "count", key: `k${n}`, dueAt: clock.now() + (n % 3) * 1000, payload: {} });
+    for (let n = 0; n < 40; n++) await runners[n % 2]!.schedule({ kind: "count", key: `k${n}`, dueAt: clock.now() + (n % 3) * 1000, payload: {} });
     runners.forEach((jobs) => jobs.start());
     for (let step = 0; step < 4; step++) {
       await Promise.all(runners.map((jobs) => jobs.settled()));

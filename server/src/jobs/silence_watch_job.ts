@@ -70,9 +70,9 @@ const positionStamp = (incident: DocData): number | null => (incident.last_updat
 export function watchForSilence(ctx: ServerContext, triggers: DocumentTriggers): void {
   triggers.onDocumentWritten("incidents/{incidentId}", async ({ params, doc }) => {
     const incidentId = params.incidentId!;
-    const job = ctx.jobs.table.state(SILENCE_WATCH_JOB, incidentId);
+    const job = await ctx.jobs.table.state(SILENCE_WATCH_JOB, incidentId);
     if (!doc || alertableOwner(doc.data) === null) {
-      if (job?.state === "pending") ctx.jobs.cancel(SILENCE_WATCH_JOB, incidentId);
+      if (job?.state === "pending") await ctx.jobs.cancel(SILENCE_WATCH_JOB, incidentId);
       return;
     }
     const seen = positionStamp(doc.data);
@@ -81,6 +81,6 @@ export function watchForSilence(ctx: ServerContext, triggers: DocumentTriggers):
     // After a watch that alerted (or is alerting now) the next silence is a new alert.
     const n = !job ? 1 : job.state === "done" || job.state === "running" ? silences + 1 : silences;
     const payload: SilencePayload = { incidentId, n, seen };
-    ctx.jobs.schedule({ kind: SILENCE_WATCH_JOB, key: incidentId, dueAt: ctx.clock.now() + ctx.settings.sosSilenceSeconds * 1000, payload });
+    await ctx.jobs.schedule({ kind: SILENCE_WATCH_JOB, key: incidentId, dueAt: ctx.clock.now() + ctx.settings.sosSilenceSeconds * 1000, payload });
   });
 }

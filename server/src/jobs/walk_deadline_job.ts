@@ -26,7 +26,7 @@ export function walkDeadlineJob(ctx: ServerContext): JobKind {
     const dueAt = walkDeadline(ctx, walk);
     if (dueAt === null) return;
     if (ctx.clock.now() < dueAt) {
-      ctx.jobs.schedule({ kind: WALK_DEADLINE_JOB, key: sessionId, dueAt, payload: { sessionId } });
+      await ctx.jobs.schedule({ kind: WALK_DEADLINE_JOB, key: sessionId, dueAt, payload: { sessionId } });
       return;
     }
     const position = lastKnownPosition(walk);
@@ -64,7 +64,7 @@ export function walkDeadlineJob(ctx: ServerContext): JobKind {
           return alertGuardiansOfWalk(ctx, sessionId, owner, walk, lastKnownPosition(walk));
         case "SAFE":
         case "CANCELLED":
-          if (ctx.alerts.hasAlerted(owner, walkAlertId(sessionId))) await tellGuardiansWalkIsSafe(ctx, sessionId, owner, walk);
+          if (await ctx.alerts.hasAlerted(owner, walkAlertId(sessionId))) await tellGuardiansWalkIsSafe(ctx, sessionId, owner, walk);
           return;
       }
     },

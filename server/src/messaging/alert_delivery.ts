@@ -76,7 +76,7 @@ export class AlertDelivery {
   constructor(private readonly _options: AlertDeliveryOptions) {}
 
   /** Whether this alert was set off already (a cheap check for triggers that fire on every write). */
-  hasAlerted(ownerUid: string, alertId: string): boolean {
+  hasAlerted(ownerUid: string, alertId: string): Promise<boolean> {
     return this._options.budget.has(ownerUid, alertId);
   }
 
@@ -87,7 +87,7 @@ export class AlertDelivery {
   async deliver(request: AlertRequest): Promise<void> {
     const { budget, clock, log } = this._options;
     const { ownerUid, alertId } = request;
-    if (budget.take(ownerUid, alertId, clock.now()) === "over") {
+    if ((await budget.take(ownerUid, alertId, clock.now())) === "over") {
       log(`Alerts: ${ownerUid} is over the hourly alert cap; "${alertId}" was not sent`);
       throw new HttpError(429, "resource-exhausted", "Too many alerts in the last hour; guardians were not messaged again.");
     }
@@ -164,6 +164,6 @@ export class AlertDelivery {
       if ((await store.get(recordPath))?.data.status !== "queued") return;
     }
     const payload: DeliveryJobPayload = { recordPath, channel, to: guardian.number, ...send };
-    jobs.scheduleOnce({ kind: ALERT_SEND_JOB, key: recordPath, dueAt: clock.now(), payload });
+    await jobs.scheduleOnce({ kind: ALERT_SEND_JOB, key: recordPath, dueAt: clock.now(), payload });
   }
 }

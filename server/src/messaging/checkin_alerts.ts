@@ -88,10 +88,10 @@ export async function watchCheckins(ctx: ServerContext, triggers: DocumentTrigge
   triggers.onDocumentWritten("users/{uid}/checkins/{checkinId}", async ({ path, doc }) => {
     if (!doc) return ctx.jobs.cancel(CHECKIN_JOB, path);
     if (doc.data.status !== "pending") return;
-    ctx.jobs.schedule({ kind: CHECKIN_JOB, key: path, dueAt: dueAtOf(ctx, doc.data), payload: { path } });
+    await ctx.jobs.schedule({ kind: CHECKIN_JOB, key: path, dueAt: dueAtOf(ctx, doc.data), payload: { path } });
   });
   const pending = await ctx.store.query({ collectionGroup: "checkins", where: [{ field: "status", op: "==", value: "pending" }], orderBy: [], limit: null });
-  for (const { path, data } of pending) ctx.jobs.scheduleOnce({ kind: CHECKIN_JOB, key: path, dueAt: dueAtOf(ctx, data), payload: { path } });
+  for (const { path, data } of pending) await ctx.jobs.scheduleOnce({ kind: CHECKIN_JOB, key: path, dueAt: dueAtOf(ctx, data), payload: { path } });
   triggers.onDocumentWritten("users/{uid}/alert_deliveries/{deliveryId}", async ({ params, doc }) => {
     const alertId = doc?.data.alertId;
     if (typeof alertId !== "string" || !alertId.startsWith(ALERT_PREFIX)) return;

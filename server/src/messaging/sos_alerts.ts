@@ -45,7 +45,7 @@ export function watchSOSIncidents(ctx: ServerContext, triggers: DocumentTriggers
   triggers.onDocumentWritten("incidents/{incidentId}", async ({ params, doc }) => {
     if (!doc) return;
     const owner = alertableOwner(doc.data);
-    if (owner === null || ctx.alerts.hasAlerted(owner, sosAlertId(params.incidentId!))) return;
+    if (owner === null || (await ctx.alerts.hasAlerted(owner, sosAlertId(params.incidentId!)))) return;
     await alertGuardiansOfSOS(ctx, params.incidentId!, doc.data);
   });
 }

@@ -85,21 +85,21 @@ export function watchWalks(ctx: ServerContext, triggers: DocumentTriggers): void
     const owner = walk ? walkOwner(walk) : null;
     if (!walk || owner === null) return ctx.jobs.cancel(WALK_DEADLINE_JOB, sessionId);
     const payload: WalkDeadlinePayload = { sessionId };
-    const alerted = ctx.alerts.hasAlerted(owner, walkAlertId(sessionId));
+    const alerted = await ctx.alerts.hasAlerted(owner, walkAlertId(sessionId));
     switch (walk.status) {
       case "ACTIVE": {
         const dueAt = walkDeadline(ctx, walk);
-        if (dueAt !== null) ctx.jobs.schedule({ kind: WALK_DEADLINE_JOB, key: sessionId, dueAt, payload });
+        if (dueAt !== null) await ctx.jobs.schedule({ kind: WALK_DEADLINE_JOB, key: sessionId, dueAt, payload });
         return;
       }
       case "ALERT_SENT":
         // Written by the phone when its own countdown ran out: her guardians hear of it now.
-        if (!alerted) ctx.jobs.schedule({ kind: WALK_DEADLINE_JOB, key: sessionId, dueAt: ctx.clock.now(), payload });
+        if (!alerted) await ctx.jobs.schedule({ kind: WALK_DEADLINE_JOB, key: sessionId, dueAt: ctx.clock.now(), payload });
         return;
       case "SAFE":
       case "CANCELLED":
-        if (alerted && !ctx.alerts.hasAlerted(owner, walkSafeAlertId(sessionId))) ctx.jobs.schedule({ kind: WALK_DEADLINE_JOB, key: sessionId, dueAt: ctx.clock.now(), payload });
-        else if (!alerted) ctx.jobs.cancel(WALK_DEADLINE_JOB, sessionId);
+        if (alerted && !(await ctx.alerts.hasAlerted(owner, walkSafeAlertId(sessionId)))) await ctx.jobs.schedule({ kind: WALK_DEADLINE_JOB, key: sessionId, dueAt: ctx.clock.now(), payload });
+        else if (!alerted) await ctx.jobs.cancel(WALK_DEADLINE_JOB, sessionId);
         return;
     }
   });
