@@ -184,9 +184,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }));
   const storage = openFileStorage(settings);
   app.addHook("onClose", async () => storage.close());
-  const files = openFileStore(db, storage.photos);
+  const files = openFileStore(sql, storage.photos);
   await registerFileRoutes(app, files, settings);
-  const vaultUploads = openVaultUploads(db, storage.vault, secrets.get("vaultTicketSecret", makeTicketSecret));
+  const vaultUploads = openVaultUploads(sql, storage.vault, secrets.get("vaultTicketSecret", makeTicketSecret));
   await registerVaultUploadRoutes(app, vaultUploads, documents.store, settings);
   registerPushRoutes(app, pushTokens, settings.pushTokensPerAddressPerHour, { hosts: settings.pushServiceHosts });
   registerSosRoutes(app, ctx);

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type { Readable } from "node:stream";
-import type { Db } from "../database";
+import type { SqlDatabase } from "../sql/sql_database";
 import type { FileBytes } from "./file_bytes";
 import { parseFilePath, type FilePath } from "./file_paths";
 import type { ImageType } from "@mireva/cloud";
@@ -34,53 +34,43 @@ export interface OwnedFile {
 
 const digest = (text: string) => createHash("sha256").update(text).digest();
 
-/** Uploaded photos, each with a download token that changes on every upload. */
-export function openFileStore(db: Db, bytes: FileBytes) {
-  db.exec(`CREATE TABLE IF NOT EXISTS stored_files (
-    path TEXT PRIMARY KEY,
-    owner_uid TEXT NOT NULL,
-    content_type TEXT NOT NULL,
-    size INTEGER NOT NULL,
-    download_token TEXT NOT NULL,
-    updated_at INTEGER NOT NULL
-  )`);
-  const upsert = db.prepare(
-    `INSERT INTO stored_files (path, owner_uid, content_type, size, download_token, updated_at)
-     VALUES (@path, @ownerUid, @contentType, @size, @token, @now)
-     ON CONFLICT (path) DO UPDATE SET content_type = @contentType, size = @size, download_token = @token, updated_at = @now`,
-  );
-  const select = db.prepare<[string], FileRow>("SELECT content_type, download_token FROM stored_files WHERE path = ?");
-  const selectOwned = db.prepare<[string], OwnedFileRow>("SELECT path, content_type, size, updated_at FROM stored_files WHERE owner_uid = ? ORDER BY path");
-  const removeRow = db.prepare("DELETE FROM stored_files WHERE path = ?");
+const OWNED = "SELECT path, content_type, size, updated_at FROM stored_files WHERE owner_uid = ? ORDER BY path";
 
+/** Uploaded photos, each with a download token that changes on every upload. */
+export function openFileStore(sql: SqlDatabase, bytes: FileBytes) {
   return {
     /** Stores the bytes durably and gives the new download token; earlier tokens stop working. */
     async put(file: FilePath, data: Uint8Array, contentType: ImageType): Promise<string> {
       await bytes.write(file.path, data, contentType);
       const token = randomBytes(32).toString("base64url");
       // Recorded right after the bytes are in place, so the last upload wins both.
-      upsert.run({ path: file.path, ownerUid: file.ownerUid, contentType, size: data.byteLength, token, now: Date.now() });
+      await sql.run(
+        `INSERT INTO stored_files (path, owner_uid, content_type, size, download_token, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size, download_token = excluded.download_token, updated_at = excluded.updated_at`,
+        [file.path, file.ownerUid, contentType, data.byteLength, token, Date.now()],
+      );
       return token;
     },
 
     /** The file when `token` is its current download token; null otherwise, so guessing tells nothing. */
     async open(file: FilePath, token: string): Promise<StoredFile | null> {
-      const row = select.get(file.path);
+      const row = await sql.one<FileRow>("SELECT content_type, download_token FROM stored_files WHERE path = ?", [file.path]);
       if (!row || !timingSafeEqual(digest(row.download_token), digest(token))) return null;
       const stored = await bytes.read(file.path);
       return stored ? { contentType: row.content_type, size: stored.length, stream: stored.stream } : null;
     },
 
     async ownedBy(uid: string): Promise<OwnedFile[]> {
-      return selectOwned.all(uid).map((row) => ({ path: row.path, contentType: row.content_type, size: row.size, updatedAt: new Date(row.updated_at).toISOString() }));
+      const rows = await sql.all<OwnedFileRow>(OWNED, [uid]);
+      return rows.map((row) => ({ path: row.path, contentType: row.content_type, size: row.size, updatedAt: new Date(row.updated_at).toISOString() }));
     },
 
     /** Removes every file of a user, bytes and record; gives how many there were. */
     async removeOwnedBy(uid: string): Promise<number> {
-      const rows = selectOwned.all(uid);
+      const rows = await sql.all<OwnedFileRow>(OWNED, [uid]);
       for (const row of rows) {
         if (parseFilePath(row.path)) await bytes.remove(row.path);
-        removeRow.run(row.path);
+        await sql.run("DELETE FROM stored_files WHERE path = ?", [row.path]);
       }
       return rows.length;
     },

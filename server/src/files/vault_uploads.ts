@@ -1,7 +1,7 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import { pipeline } from "node:stream/promises";
 import { ERRORS, type DataStore } from "@tus/utils";
-import type { Db } from "../database";
+import type { SqlDatabase, SqlQueries } from "../sql/sql_database";
 import type { ByteRange, FileBytes, ReadBytes } from "./file_bytes";
 
 interface UploadRow {
@@ -28,23 +28,11 @@ export function mediaType(claimed: string | null | undefined): string {
  * Evidence recordings: tus writes the bytes into `datastore` (the data folder or the bucket), and
  * this table says whose each upload is, so every request can be held to its owner.
  */
-export function openVaultUploads(db: Db, storage: { datastore: DataStore; bytes: FileBytes }, ticketSecret: string) {
+export function openVaultUploads(sql: SqlDatabase, storage: { datastore: DataStore; bytes: FileBytes }, ticketSecret: string) {
   const { datastore, bytes } = storage;
-  db.exec(`CREATE TABLE IF NOT EXISTS vault_uploads (
-    id TEXT PRIMARY KEY,
-    owner_uid TEXT NOT NULL,
-    content_type TEXT NOT NULL,
-    size INTEGER,
-    sha256 TEXT,
-    created_at INTEGER NOT NULL
-  )`);
-  db.exec("CREATE INDEX IF NOT EXISTS vault_uploads_owner ON vault_uploads (owner_uid)");
-  const insert = db.prepare("INSERT INTO vault_uploads (id, owner_uid, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)");
-  const select = db.prepare<[string], UploadRow>("SELECT id, owner_uid, content_type, size, sha256 FROM vault_uploads WHERE id = ?");
-  const byOwner = db.prepare<[string], UploadRow>("SELECT id, owner_uid, content_type, size, sha256 FROM vault_uploads WHERE owner_uid = ?");
-  const setSize = db.prepare("UPDATE vault_uploads SET size = ? WHERE id = ?");
-  const setSha = db.prepare("UPDATE vault_uploads SET sha256 = ? WHERE id = ?");
-  const remove = db.prepare("DELETE FROM vault_uploads WHERE id = ?");
+  const COLUMNS = "SELECT id, owner_uid, content_type, size, sha256 FROM vault_uploads";
+  const byId = (id: string) => (UPLOAD_ID.test(id) ? sql.one<UploadRow>(`${COLUMNS} WHERE id = ?`, [id]) : Promise.resolve(undefined));
+  const byOwner = (queries: SqlQueries, uid: string) => queries.all<UploadRow>(`${COLUMNS} WHERE owner_uid = ?`, [uid]);
 
   const sign = (id: string, uid: string, expiresAt: number) => createHmac("sha256", ticketSecret).update(`${id}.${uid}.${expiresAt}`).digest("base64url");
 
@@ -57,31 +45,42 @@ export function openVaultUploads(db: Db, storage: { datastore: DataStore; bytes:
     }
   };
 
+  const usedBytes = async (queries: SqlQueries, uid: string): Promise<number> => {
+    let used = 0;
+    for (const row of await byOwner(queries, uid)) used += row.size ?? (await receivedBytes(row.id));
+    return used;
+  };
+
   return {
     datastore,
     receivedBytes,
-    isUploadId: (id: string) => UPLOAD_ID.test(id),
 
     /** The upload when `uid` owns it; null for a missing one and for someone else's alike. */
-    owned(id: string, uid: string): UploadRow | null {
-      const row = UPLOAD_ID.test(id) ? select.get(id) : undefined;
+    async owned(id: string, uid: string): Promise<UploadRow | null> {
+      const row = await byId(id);
       return row && row.owner_uid === uid ? row : null;
     },
 
-    register(id: string, uid: string, contentType: string, size: number | null): void {
-      insert.run(id, uid, mediaType(contentType), size, Date.now());
+    /**
+     * Records a new upload of hers unless it would take her past `quota`; gives the bytes she
+     * used before, and whether it was recorded. Two uploads started at once on any instances are
+     * counted one after the other, so they cannot both slip under the quota.
+     */
+    register(id: string, uid: string, contentType: string, size: number | null, quota: number): Promise<{ used: number; registered: boolean }> {
+      return sql.exclusive(`vault-quota:${uid}`, async (queries) => {
+        const used = await usedBytes(queries, uid);
+        if (used + (size ?? 0) > quota) return { used, registered: false };
+        await queries.run("INSERT INTO vault_uploads (id, owner_uid, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)", [id, uid, mediaType(contentType), size, Date.now()]);
+        return { used, registered: true };
+      });
     },
 
-    declareSize(id: string, size: number): void {
-      setSize.run(size, id);
+    async declareSize(id: string, size: number): Promise<void> {
+      await sql.run("UPDATE vault_uploads SET size = ? WHERE id = ?", [size, id]);
     },
 
     /** Everything the user keeps here: finished and declared sizes, and what deferred uploads hold so far. */
-    async usedBytes(uid: string): Promise<number> {
-      let used = 0;
-      for (const row of byOwner.all(uid)) used += row.size ?? (await receivedBytes(row.id));
-      return used;
-    },
+    usedBytes: (uid: string) => usedBytes(sql, uid),
 
     /** The upload's bytes and how far they go; null when the upload is not complete. */
     async completeSize(id: string): Promise<number | null> {
@@ -98,8 +97,8 @@ export function openVaultUploads(db: Db, storage: { datastore: DataStore; bytes:
       return hash.digest("hex");
     },
 
-    recordChecksum(id: string, sha256: string): void {
-      setSha.run(sha256, id);
+    async recordChecksum(id: string, sha256: string): Promise<void> {
+      await sql.run("UPDATE vault_uploads SET sha256 = ? WHERE id = ?", [sha256, id]);
     },
 
     async delete(id: string): Promise<void> {
@@ -109,13 +108,11 @@ export function openVaultUploads(db: Db, storage: { datastore: DataStore; bytes:
         // Already gone: the row still goes. Storage that failed keeps the row, to be deleted again.
         if (error !== ERRORS.FILE_NOT_FOUND) throw error;
       }
-      remove.run(id);
+      await sql.run("DELETE FROM vault_uploads WHERE id = ?", [id]);
     },
 
     /** Every upload of a user, finished or not (for her export and her account's deletion). */
-    ownedBy(uid: string): UploadRow[] {
-      return byOwner.all(uid);
-    },
+    ownedBy: (uid: string) => byOwner(sql, uid),
 
     /** Bytes readable now: the whole file once finished; in the data folder also what has arrived while it is still coming. */
     async readableSize(id: string): Promise<number> {
@@ -130,8 +127,8 @@ export function openVaultUploads(db: Db, storage: { datastore: DataStore; bytes:
     },
 
     /** The owner a valid, unexpired ticket for `id` was made for; null otherwise. */
-    ticketOwner(id: string, ticket: string, now = Date.now()): UploadRow | null {
-      const row = UPLOAD_ID.test(id) ? select.get(id) : undefined;
+    async ticketOwner(id: string, ticket: string, now = Date.now()): Promise<UploadRow | null> {
+      const row = await byId(id);
       const [expires, signature] = ticket.split(".");
       const expiresAt = Number(expires);
       if (!row || !signature || !Number.isSafeInteger(expiresAt) || expiresAt < now) return null;

@@ -36,14 +36,14 @@ export function registerAccountRoutes(app: FastifyInstance, holders: AccountHold
     files: async (uid) => [
       ...(await files.ownedBy(uid)),
       ...(await Promise.all(
-        vaultUploads.ownedBy(uid).map(async (upload) => ({ path: `vault/${upload.id}`, contentType: upload.content_type, size: upload.size ?? (await vaultUploads.receivedBytes(upload.id)), updatedAt: null })),
+        (await vaultUploads.ownedBy(uid)).map(async (upload) => ({ path: `vault/${upload.id}`, contentType: upload.content_type, size: upload.size ?? (await vaultUploads.receivedBytes(upload.id)), updatedAt: null })),
       )),
     ],
   };
   const targets: AccountDeletionTargets = {
     store,
     async removeFiles(uid) {
-      const recordings = vaultUploads.ownedBy(uid);
+      const recordings = await vaultUploads.ownedBy(uid);
       for (const upload of recordings) await vaultUploads.delete(upload.id);
       return (await files.removeOwnedBy(uid)) + recordings.length;
     },

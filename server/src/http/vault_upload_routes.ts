@@ -51,9 +51,8 @@ export async function registerVaultUploadRoutes(app: FastifyInstance, uploads: V
       if (upload.size !== undefined && upload.size > maxFile) {
         throw tusRefusal(413, "too-large", `A recording may be at most ${sizeText(maxFile)}.`);
       }
-      const used = await uploads.usedBytes(uid);
-      if (used + (upload.size ?? 0) > quota) throw quotaRefusal(used);
-      uploads.register(upload.id, uid, upload.metadata?.filetype ?? "", upload.size ?? null);
+      const { used, registered } = await uploads.register(upload.id, uid, upload.metadata?.filetype ?? "", upload.size ?? null, quota);
+      if (!registered) throw quotaRefusal(used);
       return {};
     },
     // tus's own size refusals are plain text; ours say what the limit is, as JSON like every refusal.
@@ -63,7 +62,7 @@ export async function registerVaultUploadRoutes(app: FastifyInstance, uploads: V
       return undefined;
     },
     async onUploadFinish(_req, upload) {
-      uploads.declareSize(upload.id, upload.offset);
+      await uploads.declareSize(upload.id, upload.offset);
       return {};
     },
   });
@@ -85,7 +84,7 @@ export async function registerVaultUploadRoutes(app: FastifyInstance, uploads: V
       handler: async (request, reply) => {
         const uid = requireUid(request);
         const id = request.params.id ?? "";
-        const row = uploads.owned(id, uid);
+        const row = await uploads.owned(id, uid);
         if (!row) throw notFound("No such upload.");
         if (request.method === "PATCH" && row.size === null) {
           // A recording of unknown length: hold it to the quota as its chunks arrive.
@@ -101,15 +100,15 @@ export async function registerVaultUploadRoutes(app: FastifyInstance, uploads: V
     });
   });
 
-  const ownedOr404 = (request: FastifyRequest<FileRoute>) => {
-    const row = uploads.owned(request.params.id, requireUid(request));
+  const ownedOr404 = async (request: FastifyRequest<FileRoute>) => {
+    const row = await uploads.owned(request.params.id, requireUid(request));
     if (!row) throw notFound("No such recording.");
     return row;
   };
 
   app.post<FileRoute & { Body: VaultConfirmRequest }>(`${VAULT_FILES_PATH}/:id/confirm`, async (request): Promise<VaultUploadConfirmed> => {
     const uid = requireUid(request);
-    const row = ownedOr404(request);
+    const row = await ownedOr404(request);
     const { recordId, sha256 } = request.body ?? ({} as VaultConfirmRequest);
     if (typeof recordId !== "string" || !RECORD_ID.test(recordId)) throw badRequest("recordId must be the record's document id.");
     if (typeof sha256 !== "string" || !SHA256.test(sha256)) throw badRequest("sha256 must be 64 lower-case hex digits.");
@@ -121,7 +120,7 @@ export async function registerVaultUploadRoutes(app: FastifyInstance, uploads: V
       await uploads.delete(row.id);
       throw new HttpError(409, "checksum-mismatch", "The uploaded copy differs from the recording on the phone; upload it again.");
     }
-    uploads.recordChecksum(row.id, stored);
+    await uploads.recordChecksum(row.id, stored);
     const cloudUrl = settings.vaultUploadBase + row.id;
     const path = `users/${uid}/evidence_vault/${recordId}`;
     if (!(await store.get(path))) {
@@ -134,7 +133,7 @@ export async function registerVaultUploadRoutes(app: FastifyInstance, uploads: V
   });
 
   app.post<FileRoute>(`${VAULT_FILES_PATH}/:id/ticket`, async (request): Promise<VaultPlaybackTicket> => {
-    const row = ownedOr404(request);
+    const row = await ownedOr404(request);
     const { ticket, expiresAt } = uploads.ticket(row.id, row.owner_uid);
     return { path: `${VAULT_FILES_PATH}/${row.id}?ticket=${ticket}`, expiresAt };
   });
@@ -142,7 +141,7 @@ export async function registerVaultUploadRoutes(app: FastifyInstance, uploads: V
   // Her session, or a ticket she fetched with it: media elements cannot send an Authorization header.
   app.get<FileRoute>(`${VAULT_FILES_PATH}/:id`, async (request, reply) => {
     const ticket = request.query.ticket;
-    const row = typeof ticket === "string" ? uploads.ticketOwner(request.params.id, ticket) : ownedOr404(request);
+    const row = typeof ticket === "string" ? await uploads.ticketOwner(request.params.id, ticket) : await ownedOr404(request);
     if (!row) throw notFound("No such recording.");
     const total = await uploads.readableSize(row.id);
     reply
@@ -161,7 +160,7 @@ export async function registerVaultUploadRoutes(app: FastifyInstance, uploads: V
   });
 
   app.delete<FileRoute>(`${VAULT_FILES_PATH}/:id`, async (request) => {
-    const row = ownedOr404(request);
+    const row = await ownedOr404(request);
     await uploads.delete(row.id);
     return { deleted: true };
   });
