@@ -317,6 +317,10 @@ export interface TrackingSnapshot {
   /** Her phone number, so guardians can call her: only while the SOS is active, null without one. */
   phone: string | null;
   status: "ACTIVE" | "RESOLVED";
+  /** A practice run: nobody was alerted, and the page says so. */
+  practice: boolean;
+  /** She was made to cancel: her phone shows the SOS as ended while it goes on. */
+  madeToCancel: boolean;
   startedAt: number | null;
   resolvedAt: number | null;
   expiresAt: number;

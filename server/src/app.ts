@@ -39,6 +39,8 @@ import type { AlertChannels } from "./jobs/alert_send_job";
 import { Jobs } from "./jobs/job_runner";
 import { registerJobKinds } from "./jobs/job_kinds";
 import { watchForSilence } from "./jobs/silence_watch_job";
+import { watchPracticeRuns } from "./jobs/practice_end_job";
+import { watchDuressCancellations } from "./messaging/duress_alerts";
 import { DocumentTriggers } from "./documents/document_triggers";
 import { systemClock, type Clock } from "./clock";
 import { openDocuments } from "./documents/open_documents";
@@ -161,6 +163,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   watchWalks(ctx, triggers);
   await watchCheckins(ctx, triggers);
   watchForSilence(ctx, triggers);
+  watchDuressCancellations(ctx, triggers);
+  watchPracticeRuns(ctx, triggers);
   // Jobs left from before a restart run once the server is up.
   app.addHook("onReady", async () => jobs.start());
   app.addHook("onClose", async () => {

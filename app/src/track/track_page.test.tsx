@@ -11,6 +11,8 @@ const active = (extra: Partial<TrackingState> = {}): TrackingState => ({
   name: "Asha",
   phone: "+919876543210",
   status: "ACTIVE",
+  practice: false,
+  madeToCancel: false,
   resolvedAt: null,
   expiresAt: NOW + 3_600_000,
   latest: { lat: 28.6139, lng: 77.209, accuracy: 8, at: NOW },
@@ -49,5 +51,27 @@ describe("the guardians' page buttons", () => {
     show(active({ status: "RESOLVED", resolvedAt: NOW, phone: null, latest: null }));
     expect(screen.getByTestId("track-resolved")).toBeTruthy();
     expect([href("track-call-her"), href("track-directions")]).toEqual([null, null]);
+  });
+});
+
+describe("what the page tells of the incident itself", () => {
+  it.each([
+    ["active", active({ practice: true })],
+    ["resolved", active({ practice: true, status: "RESOLVED", resolvedAt: NOW, phone: null, latest: null })],
+  ])("says a practice is a practice while %s", (_case, state) => {
+    show(state);
+    expect(screen.getByTestId("track-practice").textContent).toBe("PRACTICE — nobody is alerted");
+  });
+
+  it("shows no practice band and no duress line for a plain SOS", () => {
+    show(active());
+    expect([screen.queryByTestId("track-practice"), screen.queryByTestId("track-made-to-cancel")]).toEqual([null, null]);
+  });
+
+  it("tells her guardians she was made to cancel while the SOS stays active with her position", () => {
+    show(active({ madeToCancel: true }));
+    expect(screen.getByTestId("track-made-to-cancel").textContent).toContain("She was made to cancel this SOS.");
+    expect(screen.getByTestId("track-status").textContent).toContain("SOS active");
+    expect(href("track-directions")).toBe("https://maps.test/?api=1&q=28.6139,77.209");
   });
 });

@@ -28,6 +28,18 @@ function useNow(): number {
   return now;
 }
 
+export const PRACTICE_BAND_TEXT = "PRACTICE — nobody is alerted";
+export const MADE_TO_CANCEL_TEXT = "She was made to cancel this SOS. Her phone shows it as cancelled, but it goes on: she may not be safe, and her location is still shared here.";
+
+/** Tells at a glance that this incident is a rehearsal, on every view of it. */
+function PracticeBand() {
+  return (
+    <p className="track__practice" role="note" data-testid="track-practice">
+      {PRACTICE_BAND_TEXT}
+    </p>
+  );
+}
+
 const FEED_NOTES: Partial<Record<FeedStatus, string>> = {
   connecting: "Connecting…",
   reconnecting: "Connection lost. Reconnecting…",
@@ -43,14 +55,15 @@ export function TrackPage({ state, feed, tiles, mapsWebUrl }: { state: TrackingS
   const serverNow = now + state.clockOffsetMs;
   if (state.status === "RESOLVED") {
     const when = state.resolvedAt === null ? "" : ` at ${clock.format(state.resolvedAt)}`;
-    return <Notice title="Alert resolved" message={`${who} marked herself safe${when}. Her location is no longer shared.`} testId="track-resolved" />;
+    return <Notice title="Alert resolved" message={`${who} marked herself safe${when}. Her location is no longer shared.`} testId="track-resolved" practice={state.practice} />;
   }
   if (feed === "expired" || (feed === "invalid" && state.expiresAt <= serverNow)) {
-    return <Notice title="Tracking link expired" message="This tracking link was valid for 12 hours and has expired." />;
+    return <Notice title="Tracking link expired" message="This tracking link was valid for 12 hours and has expired." practice={state.practice} />;
   }
   const latest = state.latest;
   return (
     <main className="track">
+      {state.practice ? <PracticeBand /> : null}
       <header className="track__header">
         <p className="track__status" data-testid="track-status">
           <span className="track__pulse" aria-hidden="true" /> SOS active
@@ -66,6 +79,11 @@ export function TrackPage({ state, feed, tiles, mapsWebUrl }: { state: TrackingS
         ) : (
           <p className="track__detail">Waiting for her first position…</p>
         )}
+        {state.madeToCancel ? (
+          <p className="track__made-to-cancel" role="alert" data-testid="track-made-to-cancel">
+            {MADE_TO_CANCEL_TEXT}
+          </p>
+        ) : null}
         {FEED_NOTES[feed] ? <p className="track__note">{FEED_NOTES[feed]}</p> : null}
         {feed === "invalid" ? <p className="track__note">This tracking link is not valid any more.</p> : null}
       </header>
@@ -95,9 +113,10 @@ export function TrackPage({ state, feed, tiles, mapsWebUrl }: { state: TrackingS
   );
 }
 
-function Notice({ title, message, testId }: { title: string; message: string; testId?: string }) {
+function Notice({ title, message, testId, practice = false }: { title: string; message: string; testId?: string; practice?: boolean }) {
   return (
     <main className="track track--notice" data-testid={testId}>
+      {practice ? <PracticeBand /> : null}
       <h1 className="track__name">{title}</h1>
       <p className="track__detail">{message}</p>
     </main>

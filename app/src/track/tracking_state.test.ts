@@ -8,6 +8,8 @@ const snapshot = (extra: Partial<TrackingSnapshot>): TrackingSnapshot => ({
   name: "Asha",
   phone: "+919876543210",
   status: "ACTIVE",
+  practice: false,
+  madeToCancel: false,
   startedAt: 0,
   resolvedAt: null,
   expiresAt: 12 * 3_600_000,

@@ -6,6 +6,8 @@ export interface TrackingState {
   /** Her number while the SOS is active; null once resolved or when she has none. */
   phone: string | null;
   status: "ACTIVE" | "RESOLVED";
+  practice: boolean;
+  madeToCancel: boolean;
   resolvedAt: number | null;
   expiresAt: number;
   latest: TrackedPosition | null;
@@ -47,6 +49,8 @@ export function applySnapshot(state: TrackingState | null, snapshot: TrackingSna
     name: snapshot.name,
     phone: resolved ? null : snapshot.phone,
     status: snapshot.status,
+    practice: snapshot.practice,
+    madeToCancel: snapshot.madeToCancel,
     resolvedAt: snapshot.resolvedAt,
     expiresAt: snapshot.expiresAt,
     latest: resolved ? null : isDrawable(snapshot.latest) ? snapshot.latest : (state?.latest ?? null),

@@ -103,7 +103,8 @@ export class GuardedStore {
       const data = write.op === "delete" ? null : write.data;
       const check = (existing: DocData | null) => {
         rules.checkWrite(actor, path, write.op, data, existing);
-        if (isUnsignedCreation(actor, path, write.op, existing)) (path.startsWith("incidents/") ? this._options.sosLimit : this._options.limit).take(address);
+        // A practice run must not spend the budget a real SOS from the same address may need.
+        if (isUnsignedCreation(actor, path, write.op, existing)) (path.startsWith("incidents/") && data?.practice !== true ? this._options.sosLimit : this._options.limit).take(address);
         const incidentOfPosition = POSITION_PATH.exec(path)?.[1];
         if (incidentOfPosition && existing === null && data?.is_offline_sync !== true) this._options.positionRate.take(incidentOfPosition);
         if (isDangerZoneReport(path, existing)) this._options.reportLimit.take(actor, address);

@@ -7,6 +7,7 @@ import { CHECKIN_JOB } from "../messaging/checkin_alerts";
 import { alertSendJob } from "./alert_send_job";
 import { checkinJob } from "./checkin_job";
 import type { JobKind } from "./job_runner";
+import { PRACTICE_END_JOB, practiceEndJob } from "./practice_end_job";
 import { SILENCE_WATCH_JOB, silenceWatchJob } from "./silence_watch_job";
 import { walkDeadlineJob } from "./walk_deadline_job";
 
@@ -15,6 +16,7 @@ const JOB_KINDS: Record<string, (ctx: ServerContext) => JobKind> = {
   [WALK_DEADLINE_JOB]: walkDeadlineJob,
   [CHECKIN_JOB]: checkinJob,
   [SILENCE_WATCH_JOB]: silenceWatchJob,
+  [PRACTICE_END_JOB]: practiceEndJob,
 };
 
 export function registerJobKinds(ctx: ServerContext): void {

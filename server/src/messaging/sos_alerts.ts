@@ -4,7 +4,7 @@
 import { sosMessage, trackingLink, type DocData } from "@mireva/cloud";
 import type { ServerContext } from "../app";
 import type { DocumentTriggers } from "../documents/document_triggers";
-import { isSosIncident } from "../rules/collections/incidents";
+import { isPractice, isSosIncident } from "../rules/collections/incidents";
 import { sosPushContent } from "./sos_push_message";
 
 export const sosAlertId = (incidentId: string): string => `sos:${incidentId}`;
@@ -18,9 +18,9 @@ export async function senderName(ctx: ServerContext, uid: string): Promise<strin
   return phone || "A Mireva user";
 }
 
-/** The incident's owner when it is an active SOS of a signed-in user; null otherwise. */
+/** The incident's owner when it is an active SOS of a signed-in user, not a practice; null otherwise. */
 export function alertableOwner(incident: DocData): string | null {
-  if (!isSosIncident(incident) || incident.status !== "ACTIVE") return null;
+  if (!isSosIncident(incident) || incident.status !== "ACTIVE" || isPractice(incident)) return null;
   return typeof incident.user_id === "string" && incident.user_id !== "" ? incident.user_id : null;
 }
 

@@ -162,6 +162,8 @@ describe("the tracking feed", () => {
         name: "Asha Verma",
         phone: null,
         status: "RESOLVED",
+        practice: false,
+        madeToCancel: false,
         startedAt: expect.any(Number),
         resolvedAt: expect.any(Number),
         expiresAt: expect.any(Number),

@@ -50,6 +50,8 @@ export function buildTrackingSnapshot({ incident, expiresAt, name, phone, latest
     // Her number is for reaching her while she needs help, not after.
     phone: resolved || phone === "" ? null : phone,
     status: resolved ? "RESOLVED" : "ACTIVE",
+    practice: incident.practice === true,
+    madeToCancel: incident.cancelled_under_duress === true,
     startedAt: millis(incident.start_time),
     resolvedAt: resolved ? millis(incident.resolved_at) : null,
     expiresAt,

@@ -24,6 +24,13 @@ export const sosIncidentSchema: DocumentSchema = {
     last_location: key("geoPoint"),
     last_updated: key("serverTime"),
     resolved_at: key("serverTime"),
+    // A rehearsal: nobody is alerted for it. Fixed when the incident is opened (see checkPracticeFixed).
+    practice: key("boolean"),
+    // She was made to cancel: the SOS goes on and her guardians are told. Only ever set, never cleared.
+    cancelled_under_duress: {
+      kinds: ["boolean"],
+      condition: { holds: (value) => value === true, description: "true: it is only ever set, never cleared" },
+    },
   },
 };
 
@@ -47,6 +54,9 @@ export const incidentReportSchema: DocumentSchema = {
 export function isSosIncident(doc: DocData | WriteData): boolean {
   return Object.keys(doc).some((name) => name in sosIncidentSchema.keys && !(name in incidentReportSchema.keys));
 }
+
+/** Whether an SOS incident is a practice run: true only when it was opened as one. */
+export const isPractice = (incident: DocData): boolean => incident.practice === true;
 
 /** How long a tracking link may live at most; the phone may ask for less, never for more. */
 export const SOS_LINK_LIFETIME_MS = 12 * 60 * 60 * 1000;
@@ -100,6 +110,15 @@ function checkExpiry(op: WriteOp, data: WriteData, existing: DocData): void {
   }
 }
 
+/**
+ * A practice is one from the moment the incident is opened to its end: a stray flag written
+ * later must never silence a real SOS, nor turn a rehearsal into an alarm.
+ */
+function checkPracticeFixed(op: WriteOp, data: WriteData, existing: DocData): void {
+  if (!("practice" in data) && op !== "set") return;
+  if (data.practice !== existing.practice) throw forbidden('"practice" is fixed when an SOS is opened and cannot be changed.');
+}
+
 /** The signed-in user a stored incident belongs to; an anonymous report names nobody. */
 export function incidentOwner(incident: DocData): string | null {
   const owner = isSosIncident(incident) ? incident.user_id : incident.userId;
@@ -141,9 +160,12 @@ export const incidentsRules: CollectionRules = {
       else if (actor.uid === null || incidentOwner(existing) !== actor.uid) throw forbidden("You may only write your own incidents.");
     }
     if (data) {
-      checkFixedKeys(sos ? ["user_id", "secure_token", "write_key_hash"] : ["userId"], op, data, existing);
+      checkFixedKeys(sos ? ["user_id", "secure_token", "write_key_hash", "cancelled_under_duress"] : ["userId"], op, data, existing);
       if (!existing) checkNewIncident(actor, data);
-      if (existing && sos) checkExpiry(op, data, existing);
+      if (existing && sos) {
+        checkExpiry(op, data, existing);
+        checkPracticeFixed(op, data, existing);
+      }
     }
     checkData(sos ? sosIncidentSchema : incidentReportSchema, request);
   },
