@@ -34,7 +34,9 @@ export const appStateHolders: readonly StateHolderBinding[] = [
 
 /** During an SOS, evidence being recorded goes up to the server as it is made. */
 function EvidenceDuringSOS() {
-  const active = useStateHolder(SOSProvider).state === "active";
+  const sos = useStateHolder(SOSProvider);
+  // A practice records nothing that needs to be safe on the server before the phone is taken.
+  const active = sos.state === "active" && !sos.practice;
   useEffect(() => EvidenceVaultService.i.setSOSActive(active), [active]);
   return null;
 }

@@ -10,6 +10,7 @@ import { AgentTransparencyScreen } from "./screens/agent_transparency/agent_tran
 import { VoiceKeywordSetupScreen } from "./screens/voice_keyword/voice_keyword_setup_screen";
 import { VoiceKeywordTourScreen } from "./screens/voice_keyword/voice_keyword_tour_screen";
 import { SOSActiveScreen } from "./screens/sos/sos_active_screen";
+import { SOSPracticeScreen } from "./screens/sos/sos_practice_screen";
 import { TrustedContactsScreen } from "./screens/contacts/trusted_contacts_screen";
 import { LiveLocationScreen } from "./screens/live_location/live_location_screen";
 import { DangerZoneMapScreen } from "./screens/danger_map/danger_zone_map_screen";
@@ -40,6 +41,7 @@ export const routes: RouteTable = {
   "/voice-keyword-setup": () => <VoiceKeywordSetupScreen />,
   "/agent-transparency": () => <AgentTransparencyScreen />,
   "/sos-active": () => <SOSActiveScreen />,
+  "/sos-practice": () => <SOSPracticeScreen />,
   "/contacts": () => <TrustedContactsScreen />,
   "/live-location": () => <LiveLocationScreen />,
   "/danger-map": () => <DangerZoneMapScreen />,

@@ -31,3 +31,5 @@ export const fixText = (fix: Position): string => `Latitude: ${formatDouble(fix.
 export const TASK_DATA_INCIDENT_ID = "incidentId";
 export const TASK_DATA_USER_ID = "userId";
 export const TASK_DATA_SECURE_TOKEN = "secureToken";
+/** Read by the main context only: after a reload a practice comes back as a practice. */
+export const TASK_DATA_PRACTICE = "practice";

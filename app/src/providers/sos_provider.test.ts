@@ -414,6 +414,55 @@ describe("cancellation", () => {
   });
 });
 
+describe("a practice SOS", () => {
+  const notifyCalls = () => network.answered.filter((line) => line.includes("/notify"));
+
+  it("runs the countdown and tracking as a real SOS, marked as a practice, with no chat opened, no alert asked for and no live location shared; the next SOS is real again", async () => {
+    fakeSosTimers();
+    const running = sos.startSOSCountdown("Asha", { practice: true });
+    expect(sos.practice).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    await running;
+    expect(sos.state).toBe("active");
+    const practiceId = sos.incidentId!;
+    expect(await stored(`incidents/${practiceId}`)).toMatchObject({ user_id: uid, status: "ACTIVE", practice: true });
+    expect(phone.foregroundService.taskData.get("incidentId")).toBe(practiceId);
+    expect(phone.foregroundService.taskData.get("practice")).toBe(true);
+    expect(phone.foregroundService.taskData.get("userId")).toBe("");
+    expect(phone.links.launched).toEqual([]);
+
+    vi.useRealTimers();
+    await sos.cancelSOS();
+    expect((await stored(`incidents/${practiceId}`))?.status).toBe("RESOLVED");
+
+    fakeSosTimers();
+    const real = sos.startSOSCountdown("Asha");
+    expect(sos.practice).toBe(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    await real;
+    const realData = await stored(`incidents/${sos.incidentId!}`);
+    expect(realData).toMatchObject({ status: "ACTIVE" });
+    expect(realData).not.toHaveProperty("practice");
+    expect(phone.foregroundService.taskData.get("practice")).toBe(false);
+    expect(phone.foregroundService.taskData.get("userId")).toBe(uid);
+    expect(phone.links.launched).toHaveLength(1);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(notifyCalls()).toEqual([`POST /v1/sos/${sos.incidentId}/notify 200`]));
+  });
+
+  it("offline alerts nobody by the phone's own links and is never kept to be raised after a restart", async () => {
+    network.offline = true;
+    const activation = sos.activateSOS("Asha", { practice: true });
+    await vi.waitFor(() => expect(sos.serverReach).toBe("unreachable"), { timeout: 15_000 });
+    expect(phone.links.launched).toEqual([]);
+    expect(await PendingSOSStore.load()).toBeNull();
+    network.offline = false;
+    await activation;
+    expect(await stored(`incidents/${sos.incidentId!}`)).toMatchObject({ practice: true });
+    expect(notifyCalls()).toEqual([]);
+  }, 20_000);
+});
+
 describe("after a reload during an SOS", () => {
   /** The page reloads: its memory goes, the task goes without a goodbye, and start-up resumes the task. */
   async function reload(): Promise<SOSProvider> {
@@ -443,6 +492,12 @@ describe("after a reload during an SOS", () => {
     expect(restored.state).toBe("idle");
     expect((await stored(`incidents/${incidentId}`))?.status).toBe("RESOLVED");
     expect(phone.foregroundService.handler).toBeNull();
+  });
+
+  it("a practice comes back as a practice", async () => {
+    await sos.activateSOS("Asha", { practice: true });
+    const restored = await reload();
+    expect([restored.state, restored.practice, restored.incidentId]).toEqual(["active", true, sos.incidentId]);
   });
 
   it("an SOS alerted offline before its incident existed opens it, tracks her and pushes after the restart", async () => {

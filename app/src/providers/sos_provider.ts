@@ -17,12 +17,14 @@ export class SOSProvider extends SOSSession {
   private readonly _activation = new SOSActivation(this, this._cancellation);
   private readonly _restore = new SOSRestore(this, this._activation, this._cancellation);
 
-  async startSOSCountdown(name: string): Promise<void> {
-    if (await runCountdown(this)) await this.activateSOS(name);
+  /** `practice` rehearses the whole SOS with nobody alerted; every new countdown says afresh which it is. */
+  async startSOSCountdown(name: string, { practice = false }: { practice?: boolean } = {}): Promise<void> {
+    this.practice = practice;
+    if (await runCountdown(this)) await this.activateSOS(name, { practice });
   }
 
-  activateSOS(name: string): Promise<void> {
-    return this._activation.activate(name);
+  activateSOS(name: string, { practice = false }: { practice?: boolean } = {}): Promise<void> {
+    return this._activation.activate(name, practice);
   }
 
   cancelSOS(): Promise<void> {

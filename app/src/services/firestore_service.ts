@@ -100,9 +100,9 @@ export class FirestoreService {
    * Opens an SOS incident, valid for 12 hours, and gives its id. Without a position it has no
    * "last_location" until tracking writes her first fix: a made-up place would send guardians there.
    * Without a session it carries the hash of this phone's write key for it, the only key that
-   * writes to it afterwards.
+   * writes to it afterwards. A practice is marked as one from the start: the server alerts nobody for it.
    */
-  static async createIncident(location: GeoPoint | null, token: string): Promise<string> {
+  static async createIncident(location: GeoPoint | null, token: string, practice = false): Promise<string> {
     const expiresAt = new Date(Date.now() + INCIDENT_LIFETIME_MS);
     const uid = FirestoreService._uid;
     const writeKey: WriteData = uid === "" ? { write_key_hash: incidentWriteKeyHash(await incidentWriteKey(Platform.current.boxes, token)) } : {};
@@ -117,6 +117,7 @@ export class FirestoreService {
       battery: 100,
       ...(location ? { last_location: location } : {}),
       last_updated: FieldValue.serverTimestamp(),
+      ...(practice ? { practice: true } : {}),
     });
     FirestoreService._incidentTokens.set(incident.id, token);
     return incident.id;

@@ -1,5 +1,5 @@
 import { startCallback } from "../background/location_task_entry";
-import { fixMessage, TASK_DATA_INCIDENT_ID, TASK_DATA_SECURE_TOKEN, TASK_DATA_USER_ID, type TrackingTarget } from "../background/task_messages";
+import { fixMessage, TASK_DATA_INCIDENT_ID, TASK_DATA_PRACTICE, TASK_DATA_SECURE_TOKEN, TASK_DATA_USER_ID, type TrackingTarget } from "../background/task_messages";
 import type { ForegroundServiceConfig } from "../platform/foreground_service/types";
 import { isPermissionGranted, type CurrentPositionOptions, type Position } from "../platform/position/types";
 import { Platform } from "../platform/registry";
@@ -64,8 +64,9 @@ export class LocationService {
    * platform refuses (the service was never configured) starts nothing and is no error. An
    * incident opened without a session takes writes only with its `secureToken`.
    */
-  async startTracking(incidentId: string, userId: string | null, secureToken: string | null = null): Promise<void> {
+  async startTracking(incidentId: string, userId: string | null, secureToken: string | null = null, { practice = false }: { practice?: boolean } = {}): Promise<void> {
     const service = Platform.current.foregroundService;
+    await service.saveData(TASK_DATA_PRACTICE, practice);
     await service.saveData(TASK_DATA_INCIDENT_ID, incidentId);
     await service.saveData(TASK_DATA_USER_ID, userId ?? "");
     await service.saveData(TASK_DATA_SECURE_TOKEN, secureToken ?? "");
@@ -96,13 +97,14 @@ export class LocationService {
    * The incident the running background task streams into, with what it needs to be cancelled;
    * null when no task runs (the task data outlives a stopped task, so it alone says nothing).
    */
-  async trackedIncident(): Promise<TrackingTarget | null> {
+  async trackedIncident(): Promise<(TrackingTarget & { practice: boolean }) | null> {
     const service = Platform.current.foregroundService;
     if (!(await service.isRunningService())) return null;
-    const [incidentId, userId, secureToken] = await Promise.all([TASK_DATA_INCIDENT_ID, TASK_DATA_USER_ID, TASK_DATA_SECURE_TOKEN].map((key) => service.getData(key)));
+    const keys = [TASK_DATA_INCIDENT_ID, TASK_DATA_USER_ID, TASK_DATA_SECURE_TOKEN, TASK_DATA_PRACTICE];
+    const [incidentId, userId, secureToken, practice] = await Promise.all(keys.map((key) => service.getData(key)));
     if (typeof incidentId !== "string" || incidentId === "") return null;
     const text = (value: unknown) => (typeof value === "string" && value !== "" ? value : null);
-    return { incidentId, userId: text(userId), secureToken: text(secureToken) };
+    return { incidentId, userId: text(userId), secureToken: text(secureToken), practice: practice === true };
   }
 
   /**

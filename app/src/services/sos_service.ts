@@ -58,6 +58,15 @@ export class SOSService {
     if (stillWanted()) void SOSService._sendFCMToGuardians(guardians, incidentId, token, name).then(onServerAnswer);
   }
 
+  /** A practice SOS: her position streams into the incident as in a real one, and shares no live location. */
+  static async trackPractice(incidentId: string, token: string): Promise<void> {
+    try {
+      await LocationService.instance.startTracking(incidentId, null, token, { practice: true });
+    } catch (error) {
+      debugLog(`SOS: tracking could not start: ${errorText(error)}`);
+    }
+  }
+
   static trackingLinkOf(incidentId: string, token: string): string {
     return trackingLink(Platform.current.backend.client.config.trackingHost, incidentId, token);
   }

@@ -1,5 +1,6 @@
 export default {
   skip: "Skip",
+  practiceSos: "Practice SOS",
   next: "Next  →",
   start: "Start  🛡️",
   pageOf: "Page {{page}} of {{count}}",

@@ -3,6 +3,7 @@ import type en from "../en/onboarding";
 
 export default {
   skip: "छोड़ें",
+  practiceSos: "SOS का अभ्यास",
   next: "आगे  →",
   start: "शुरू करें  🛡️",
   pageOf: "{{count}} में से पन्ना {{page}}",

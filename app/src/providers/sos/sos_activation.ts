@@ -26,9 +26,10 @@ export class SOSActivation {
     private readonly _cancellation: SOSCancellation,
   ) {}
 
-  async activate(givenName: string): Promise<void> {
+  async activate(givenName: string, practice: boolean): Promise<void> {
     const session = this._session;
     const run = session.startRun();
+    session.practice = practice;
     session.setState("active");
     const token = this._generateRandomToken();
     session.update({ alert: { name: givenName, token, position: null }, serverReach: "waiting" });
@@ -48,18 +49,21 @@ export class SOSActivation {
     const gaveUp = new Promise<"late">((resolve) => (giveUpWaiting = () => resolve("late")));
     const timer = setTimeout(giveUpWaiting, INCIDENT_DEADLINE_MS);
     const location = position ? { lat: position.latitude, lng: position.longitude } : null;
-    const opening = this._openIncident(location, token, run, giveUpWaiting);
+    const opening = this._openIncident(location, token, run, giveUpWaiting, practice);
     const first = await Promise.race([opening, gaveUp]);
     clearTimeout(timer);
     const alertedWithoutTracking = first === "late";
-    if (alertedWithoutTracking && session.isCurrent(run)) {
-      session.update({ serverReach: "unreachable" });
+    if (alertedWithoutTracking && session.isCurrent(run)) session.update({ serverReach: "unreachable" });
+    // A practice alerts nobody, and a restart must never take it up as a real SOS.
+    if (alertedWithoutTracking && session.isCurrent(run) && !practice) {
       await SOSService.alertWithoutTracking(session.contacts, name, position, stillWanted);
       if (session.isCurrent(run)) await PendingSOSStore.save({ token, location, name });
     }
     const incidentId = await opening;
     if (alertedWithoutTracking) await PendingSOSStore.clear();
-    if (incidentId !== null) await this._trackOpenedIncident(run, incidentId, token, name, alertedWithoutTracking);
+    if (incidentId === null) return;
+    if (practice) await this._trackPractice(run, incidentId, token);
+    else await this._trackOpenedIncident(run, incidentId, token, name, alertedWithoutTracking);
   }
 
   /**
@@ -69,6 +73,7 @@ export class SOSActivation {
   async resumePending(pending: PendingSOS): Promise<void> {
     const session = this._session;
     const run = session.startRun();
+    session.practice = false;
     session.setState("active");
     const position = pending.location ? { latitude: pending.location.lat, longitude: pending.location.lng } : null;
     session.update({ alert: { name: pending.name, token: pending.token, position }, serverReach: "unreachable" });
@@ -76,6 +81,15 @@ export class SOSActivation {
     const incidentId = await this._openIncident(pending.location, pending.token, run, () => {});
     await PendingSOSStore.clear();
     if (incidentId !== null) await this._trackOpenedIncident(run, incidentId, pending.token, pending.name, true);
+  }
+
+  /** A practice runs tracking as a real SOS does, and nothing else: no link opens, the server is not asked to alert. */
+  private async _trackPractice(run: number, incidentId: string, token: string): Promise<void> {
+    const session = this._session;
+    if (!session.isCurrent(run)) return this._cancellation.resolveAbandonedIncident(incidentId);
+    session.update({ incidentId });
+    await SOSService.trackPractice(incidentId, token);
+    if (!session.isCurrent(run) && !session.newerSOS()) await SOSService.endTracking();
   }
 
   /** Tracks the incident once it exists; opens the first guardian's link too, unless that was done without it. */
@@ -155,13 +169,13 @@ export class SOSActivation {
   }
 
   /** Creates the incident, retrying until the store accepts it; null when this SOS ended first. */
-  private async _openIncident(at: Place | null, token: string, run: number, onFailure: () => void): Promise<string | null> {
+  private async _openIncident(at: Place | null, token: string, run: number, onFailure: () => void, practice = false): Promise<string | null> {
     // Without a fix the incident has no position yet; tracking writes the first one it gets.
     const location = at ? new GeoPoint(at.lat, at.lng) : null;
     let wait = INCIDENT_RETRY_FIRST_MS;
     for (;;) {
       try {
-        return await FirestoreService.createIncident(location, token);
+        return await FirestoreService.createIncident(location, token, practice);
       } catch (error) {
         debugLog(`SOS: incident not created, retrying: ${errorText(error)}`);
         onFailure();

@@ -52,6 +52,7 @@ export class SOSRestore {
     const name = (await GuardianCopy.loadOwnerName(tracked.userId ?? "")) || UNKNOWN_NAME;
     if (run !== session.run || session.state !== "idle") return;
     session.incidentId = incidentId;
+    session.practice = tracked.practice;
     session.alert = secureToken === null ? null : { name, token: secureToken, position: null };
     session.setState("active");
   }

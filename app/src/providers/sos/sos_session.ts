@@ -33,6 +33,8 @@ export class SOSSession extends ChangeNotifier {
   incidentId: string | null = null;
   alert: SOSAlert | null = null;
   serverReach: ServerReach = "waiting";
+  /** The SOS running now is a practice: nobody is alerted, and every screen says so. */
+  practice = false;
   protected _contacts: ContactModel[] = [];
   private _run = 0;
 

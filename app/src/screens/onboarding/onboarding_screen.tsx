@@ -57,6 +57,12 @@ export function OnboardingScreen() {
         <span className="onboarding__badge">{t(`pages.${page.key}.badge`)}</span>
         <h2 className="onboarding__title">{t(`pages.${page.key}.title`)}</h2>
         <p className="onboarding__description">{t(`pages.${page.key}.description`)}</p>
+        {isLast ? (
+          // Before she signs in: a rehearsal needs no account, and nobody is alerted.
+          <button className="onboarding__practice" onClick={() => void navigator.pushNamed("/sos-practice")}>
+            {t("practiceSos")}
+          </button>
+        ) : null}
         <div className="onboarding__row">
           <div className="onboarding__dots" aria-label={t("pageOf", { page: _currentPage + 1, count: ONBOARDING_PAGES.length })}>
             {ONBOARDING_PAGES.map((data, index) => (

@@ -14,7 +14,7 @@ import { bindStateHolder } from "../../providers/state_holder_scope";
 import { SOSProvider } from "../../providers/sos_provider";
 import { UserProvider } from "../../providers/user_provider";
 import { showScreen } from "../../../test/support/screen_harness";
-import { ALERTING_TEXT, KEEP_OPEN_TEXT, SERVER_UNREACHABLE_TEXT, SOSActiveScreen } from "./sos_active_screen";
+import { ALERTING_TEXT, KEEP_OPEN_TEXT, PRACTICE_POLICE_TEXT, PRACTICE_REACH_TEXT, SERVER_UNREACHABLE_TEXT, SOSActiveScreen } from "./sos_active_screen";
 
 let sos: SOSProvider;
 let users: UserProvider;
@@ -178,5 +178,37 @@ describe("who has been reached", () => {
   it("offers no SMS to all while the server has the alert", () => {
     alerted("i1");
     expect(screen.queryByRole("button", { name: "Send SMS to all guardians" })).toBeNull();
+  });
+});
+
+describe("a practice SOS", () => {
+  const GUARDIANS = [
+    new ContactModel({ id: "c1", name: "Meera", phone: "9812300002", relation: "Friend", userId: "u1" }),
+    new ContactModel({ id: "c2", name: "Ravi", phone: "9812300003", relation: "Family", userId: "u1" }),
+  ];
+
+  it("bands the countdown and the broadcast, offers her guardians' page instead of reaching them, and calls nobody", async () => {
+    vi.spyOn(sos, "contacts", "get").mockReturnValue(GUARDIANS);
+    void sos.startSOSCountdown("Asha", { practice: true });
+    openOverHome();
+    expect(screen.getByTestId("practice-band").textContent).toBe("PRACTICE — nobody is alerted");
+    expect(countdownShown()).toBe("5");
+
+    act(() => {
+      sos.startRun();
+      sos.practice = true;
+      sos.update({ incidentId: "i1", alert: { name: "Asha", token: "0123456789abcdef", position: null } });
+      sos.setState("active");
+    });
+    expect(screen.getByTestId("practice-band").textContent).toBe("PRACTICE — nobody is alerted");
+    expect(screen.getByTestId("sos-reach-summary").textContent).toBe(PRACTICE_REACH_TEXT);
+    expect(screen.getByText("Meera, Ravi")).toBeTruthy();
+    expect(screen.getByTestId("sos-practice-link").getAttribute("href")).toBe(`${FAKE_APP_CONFIG.trackingHost}/track/i1?token=0123456789abcdef`);
+    expect(screen.queryByRole("button", { name: /WhatsApp|SMS/ })).toBeNull();
+
+    fireEvent.click(screen.getByText("CALL POLICE (112)"));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(fakePlatform().links.launched).toEqual([]);
+    expect(screen.getByRole("status").textContent).toBe(PRACTICE_POLICE_TEXT);
   });
 });

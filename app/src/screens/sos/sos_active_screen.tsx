@@ -7,6 +7,8 @@ import { SOSService } from "../../services/sos_service";
 import { guardianReach, reachSummary } from "../../widgets/guardian_reach/guardian_reach";
 import { GuardianReachList, SendSmsToAllButton } from "../../widgets/guardian_reach/guardian_reach_list";
 import { useAlertDeliveries } from "../../widgets/guardian_reach/use_alert_deliveries";
+import { useMessageBar } from "../../widgets/message_bar/message_bar";
+import { PracticeBand } from "../../widgets/practice_band/practice_band";
 import { useMountedRef, useNavigator, usePopGuard } from "../../widgets/navigator/navigator";
 import { usePulse } from "./use_pulse";
 import "./sos_active_screen.css";
@@ -15,6 +17,12 @@ export const ALERTING_TEXT = "Alerting your Trusted Guardians…";
 export const SERVER_UNREACHABLE_TEXT = "The Mireva server cannot be reached, so your guardians may not have been alerted. Send them an SMS yourself.";
 export const SERVER_NOT_ALERTING_TEXT = "You are not signed in, so the Mireva server cannot alert your guardians. Send them an SMS yourself.";
 export const KEEP_OPEN_TEXT = "Keep Mireva open and the screen on: your phone sends your location only while the app is open.";
+
+export const PRACTICE_REACH_TEXT = "In a real SOS, Mireva would now send each of your guardians an SMS with the link to their page, and a push to those who have the app.";
+export const PRACTICE_NO_GUARDIANS_TEXT = "You have no guardians yet. Add them in Trusted Guardians, so that a real SOS reaches them.";
+export const PRACTICE_LINK_TEXT = "Open your guardians' page";
+export const PRACTICE_PREPARING_TEXT = "Getting your guardians' page ready…";
+export const PRACTICE_POLICE_TEXT = "In a real SOS, this button calls the police on 112.";
 
 export const PULSE_CYCLE_MS = 2500;
 
@@ -28,6 +36,7 @@ export function SOSActiveScreen() {
   const navigator = useNavigator();
   const t = usePulse(PULSE_CYCLE_MS);
   const mounted = useMountedRef();
+  const { bar, show } = useMessageBar();
   usePopGuard(false);
 
   useEffect(() => {
@@ -44,9 +53,15 @@ export function SOSActiveScreen() {
     if (!navigator.pop()) void navigator.pushReplacementNamed("/home");
   };
 
+  const callPolice = () => {
+    if (sos.practice) show(PRACTICE_POLICE_TEXT, "#B45309");
+    else void SOSService.callEmergency();
+  };
+
   return (
-    <div className="sos-active" data-testid="sos-active">
+    <div className={`sos-active${sos.practice ? " sos-active--practice" : ""}`} data-testid="sos-active">
       <div className="sos-active__veil" aria-hidden />
+      {sos.practice ? <PracticeBand /> : null}
       {sos.state === "countdown" ? (
         <div className="sos-active__countdown">
           <div className="sos-active__caption">EMERGENCY IN...</div>
@@ -61,12 +76,12 @@ export function SOSActiveScreen() {
         <div className="sos-active__broadcast">
           <Radar t={t} />
           <h1 className="sos-active__title">ALERT BROADCASTING</h1>
-          <GuardiansReached sos={sos} fallbackName={users.user?.name || UNKNOWN_NAME} />
+          {sos.practice ? <PracticeReach sos={sos} /> : <GuardiansReached sos={sos} fallbackName={users.user?.name || UNKNOWN_NAME} />}
           <p className="sos-active__keep-open" role="note">
             {KEEP_OPEN_TEXT}
           </p>
           <div className="sos-active__actions">
-            <button type="button" className="sos-active__police" onClick={() => void SOSService.callEmergency()}>
+            <button type="button" className="sos-active__police" onClick={callPolice}>
               <ShieldCheck aria-hidden size={22} />
               CALL POLICE (112)
             </button>
@@ -75,6 +90,31 @@ export function SOSActiveScreen() {
             </button>
           </div>
         </div>
+      )}
+      {bar}
+    </div>
+  );
+}
+
+/**
+ * What a real SOS would do now, told instead of done, and the page her guardians would get, for
+ * her to open herself.
+ */
+function PracticeReach({ sos }: { sos: SOSProvider }) {
+  const names = sos.contacts.map((contact) => contact.name).filter((name) => name !== "");
+  const link = sos.incidentId !== null && sos.alert ? SOSService.trackingLinkOf(sos.incidentId, sos.alert.token) : null;
+  return (
+    <div className="sos-active__reach">
+      <p className="sos-active__text" data-testid="sos-reach-summary">
+        {names.length > 0 ? PRACTICE_REACH_TEXT : PRACTICE_NO_GUARDIANS_TEXT}
+      </p>
+      {names.length > 0 ? <p className="sos-active__text sos-active__practice-names">{names.join(", ")}</p> : null}
+      {link ? (
+        <a className="sos-active__practice-link" href={link} target="_blank" rel="noopener noreferrer" data-testid="sos-practice-link">
+          {PRACTICE_LINK_TEXT}
+        </a>
+      ) : (
+        <p className="sos-active__text">{PRACTICE_PREPARING_TEXT}</p>
       )}
     </div>
   );
