@@ -40,6 +40,6 @@ export function watchPracticeRuns(ctx: ServerContext, triggers: DocumentTriggers
   triggers.onDocumentWritten("incidents/{incidentId}", async ({ params, doc }) => {
     if (!doc || !isSosIncident(doc.data) || !isPractice(doc.data) || doc.data.status !== "ACTIVE") return;
     const incidentId = params.incidentId!;
-    ctx.jobs.scheduleOnce({ kind: PRACTICE_END_JOB, key: incidentId, dueAt: ctx.clock.now() + PRACTICE_MAX_MS, payload: { incidentId } });
+    await ctx.jobs.scheduleOnce({ kind: PRACTICE_END_JOB, key: incidentId, dueAt: ctx.clock.now() + PRACTICE_MAX_MS, payload: { incidentId } });
   });
 }

@@ -32,7 +32,7 @@ export function watchDuressCancellations(ctx: ServerContext, triggers: DocumentT
     if (!doc || !madeToCancel(doc.data)) return;
     const incidentId = params.incidentId!;
     const owner = alertableOwner(doc.data)!;
-    if (ctx.alerts.hasAlerted(owner, duressAlertId(incidentId))) return;
+    if (await ctx.alerts.hasAlerted(owner, duressAlertId(incidentId))) return;
     const name = await senderName(ctx, owner);
     const link = trackingLink(ctx.settings.trackingHost, incidentId, String(doc.data.secure_token));
     const text = duressAlertText(name, link);
