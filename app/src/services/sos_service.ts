@@ -1,5 +1,5 @@
 import { trackingLink } from "@mireva/cloud";
-import type { SOSNotifyResult } from "@mireva/cloud/protocol";
+import { INCIDENT_KEY_HEADER, type SOSNotifyResult } from "@mireva/cloud/protocol";
 import type { ContactModel } from "../models/contact_model";
 import { Platform } from "../platform/registry";
 import type { AccelerometerEvent } from "../platform/motion/types";
@@ -8,6 +8,7 @@ import { debugLog, errorText } from "../utils/debug_log";
 import { dispatchAlertToFirst } from "./alert_dispatch";
 import { AuthService } from "./auth_service";
 import { FirestoreService } from "./firestore_service";
+import { incidentWriteKey } from "./incident_write_keys";
 import { LocationService } from "./location_service";
 import { LOCATION_UNAVAILABLE, locationText, sosMessage, sosMessageForHerTap, sosMessageWithoutTracking } from "./sos_message";
 import { formatDouble } from "../utils/iso_time";
@@ -114,13 +115,14 @@ export class SOSService {
 
   /**
    * Asks the server to alert the guardians. The server finds them from the incident owner's own
-   * guardians, so no number or other user's push token ever comes from this phone.
+   * guardians, so no number or other user's push token ever comes from this phone. Her session
+   * proves it is her; without one, the incident's write key does (the link's token only reads).
    */
   private static async _sendFCMToGuardians(guardians: readonly ContactModel[], incidentId: string, token: string, name: string): Promise<Parameters<ServerAnswer>[0]> {
     if (!guardians.some((guardian) => guardian.phone !== "")) return "alerting";
     try {
       const answer = await Platform.current.backend.client.request<SOSNotifyResult>("POST", `/v1/sos/${encodeURIComponent(incidentId)}/notify`, { senderName: name }, undefined, {
-        "x-incident-token": token,
+        [INCIDENT_KEY_HEADER]: await incidentWriteKey(Platform.current.boxes, token),
       });
       return answer?.alerting === false ? "not-alerting" : "alerting";
     } catch (error) {

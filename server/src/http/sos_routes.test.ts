@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { FieldValue, type WriteData } from "@mireva/cloud";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SECURE_TOKEN, sosIncident, userDoc } from "../../test/access_table";
+import { SECURE_TOKEN, sosIncident, userDoc, WRITE_KEY } from "../../test/access_table";
 import { alertsSettled, deliveryRecords } from "../../test/alerts";
 import { startFcmEndpoints } from "../../test/fcm_endpoints";
 import { rawCaller, type RawCaller } from "../../test/raw_documents";
@@ -69,7 +69,7 @@ describe("POST /v1/sos/<incidentId>/notify", () => {
   it.each([
     ["another signed-in user", () => other.request("POST", notifyPath(), body), 403],
     ["nobody", () => signedOut.request("POST", notifyPath(), body), 401],
-    ["a wrong incident token", () => signedOut.request("POST", notifyPath(), body, { "x-incident-token": "fedcba9876543210" }), 403],
+    ["a write key for her incident, which has an owner", () => signedOut.request("POST", notifyPath(), body, { "x-incident-key": WRITE_KEY }), 403],
     ["an unknown incident", () => owner.request("POST", notifyPath("no-such-incident"), body), 404],
     ["a sender name beyond 200 characters", () => owner.request("POST", notifyPath(), { senderName: "x".repeat(201) }), 400],
   ])("refuses %s and pushes nothing", async (_case, call, status) => {
@@ -102,9 +102,15 @@ describe("POST /v1/sos/<incidentId>/notify", () => {
     expect(message.data).toEqual({ type: "SOS", senderName: "Asha", trackingUrl });
   });
 
-  it("lets the holder of the incident's secure token ask without a session", async () => {
-    const response = await signedOut.request("POST", notifyPath(), body, { "x-incident-token": SECURE_TOKEN });
-    expect(response).toEqual({ status: 200, body: { alerting: true } });
+  it("takes an SOS opened without a session only with its write key; the tracking link's token alerts nobody", async () => {
+    await put("incidents/sos-signed-out", sosIncident(""));
+    const ask = (headers: Record<string, string>) => signedOut.request("POST", notifyPath("sos-signed-out"), body, headers);
+    expect((await ask({ "x-incident-token": SECURE_TOKEN })).status).toBe(401);
+    expect((await ask({ "x-incident-key": "0".repeat(32) })).status).toBe(403);
+    // Nobody's guardians are on the server for it: the phone alerts them itself.
+    expect(await ask({ "x-incident-key": WRITE_KEY })).toEqual({ status: 200, body: { alerting: false } });
+    // Her own incident's link token, forwarded to anyone, does not alert her guardians either.
+    expect((await signedOut.request("POST", notifyPath(), body, { "x-incident-token": SECURE_TOKEN })).status).toBe(401);
   });
 
   it("records one push delivery per guardian with the app, and none for a guardian without it", async () => {
