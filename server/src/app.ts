@@ -5,6 +5,8 @@ import { DOCUMENT_BODY_MAX_BYTES, type AppConfig } from "@mireva/cloud/protocol"
 import { openDatabase, type Db } from "./database";
 import { openSqlDatabase } from "./sql/open_sql_database";
 import type { SqlDatabase } from "./sql/sql_database";
+import { WindowCounters } from "./limits/window_counters";
+import { sharedRateLimitStore } from "./limits/route_rate_limit_store";
 import { GeneratedSecrets, makeJournalSecret } from "./generated_secrets";
 import { installErrorHandler } from "./http/error_handler";
 import { registerHealthRoutes } from "./http/health_routes";
@@ -128,7 +130,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   };
   const sms = makeSmsSender(settings, app.log);
   const auth = new AuthService({ db, settings, secrets, sms });
-  const documents = await openDocuments(db, settings);
+  const counters = new WindowCounters(sql);
+  const documents = await openDocuments(db, settings, counters);
   const clock = options.clock ?? systemClock;
   const log = (line: string) => app.log.info(line);
   const jobs = new Jobs({ sql, clock, log, leaseMs: settings.jobLeaseSeconds * 1000 });
@@ -176,7 +179,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   installErrorHandler(app);
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: sharedRateLimitStore(counters) });
   installActorHook(app, auth);
   registerAuthRoutes(app, auth);
   await app.register(websocket, { options: { maxPayload: DOCUMENT_BODY_MAX_BYTES } });
@@ -196,7 +199,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerSosRoutes(app, ctx);
   registerAccountRoutes(app, { store: documents.store, auth, files, vaultUploads, pushTokens });
   registerHealthRoutes(app, appConfig, SERVER_VERSION);
-  registerCrashRoutes(app, db, settings.crashReportsPerMinute, settings.crashReportRetentionDays);
+  registerCrashRoutes(app, sql, settings.crashReportsPerMinute, settings.crashReportRetentionDays);
   await registerTrackingRoutes(app, {
     store: documents.store,
     live: documents.live,

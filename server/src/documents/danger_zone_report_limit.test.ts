@@ -1,18 +1,19 @@
 import { describe, expect, it } from "vitest";
+import { countersInMemory } from "../../test/window_counters";
 import { DangerZoneReportLimit } from "./danger_zone_report_limit";
 
 describe("DangerZoneReportLimit", () => {
-  it("counts per user and per address, a refusal taking from neither, and opens again after the window", () => {
+  it("counts per user and per address, a refusal taking from neither, and opens again after the window", async () => {
     let now = 0;
-    const limit = new DangerZoneReportLimit({ perUser: 1, perAddress: 2, windowMs: 1000 }, () => now);
+    const limit = new DangerZoneReportLimit(await countersInMemory(() => now), { perUser: 1, perAddress: 2, windowMs: 1000 });
     const asha = { uid: "asha" };
-    limit.take(asha, "10.0.0.1");
-    expect(() => limit.take(asha, "10.0.0.1")).toThrow(expect.objectContaining({ status: 429, message: expect.stringContaining("You have reported") }));
+    await limit.take(asha, "10.0.0.1");
+    await expect(limit.take(asha, "10.0.0.1")).rejects.toThrow(expect.objectContaining({ status: 429, message: expect.stringContaining("You have reported") }));
     // Her refused report left the address one more.
-    limit.take({ uid: "meera" }, "10.0.0.1");
-    expect(() => limit.take({ uid: null }, "10.0.0.1")).toThrow(expect.objectContaining({ status: 429, message: expect.stringContaining("from this network") }));
-    limit.take({ uid: null }, "10.0.0.2");
+    await limit.take({ uid: "meera" }, "10.0.0.1");
+    await expect(limit.take({ uid: null }, "10.0.0.1")).rejects.toThrow(expect.objectContaining({ status: 429, message: expect.stringContaining("from this network") }));
+    await limit.take({ uid: null }, "10.0.0.2");
     now = 1000;
-    limit.take(asha, "10.0.0.1");
+    await limit.take(asha, "10.0.0.1");
   });
 });

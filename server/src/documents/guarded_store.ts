@@ -103,19 +103,34 @@ export class GuardedStore {
       const data = write.op === "delete" ? null : write.data;
       const check = (existing: DocData | null) => {
         rules.checkWrite(actor, path, write.op, data, existing);
-        // A practice run must not spend the budget a real SOS from the same address may need.
-        if (isUnsignedCreation(actor, path, write.op, existing)) (path.startsWith("incidents/") && data?.practice !== true ? this._options.sosLimit : this._options.limit).take(address);
-        const incidentOfPosition = POSITION_PATH.exec(path)?.[1];
-        if (incidentOfPosition && existing === null && data?.is_offline_sync !== true) this._options.positionRate.take(incidentOfPosition);
-        if (isDangerZoneReport(path, existing)) this._options.reportLimit.take(actor, address);
         guardians.take(path, existing === null && write.op !== "delete");
         // Later writes of the batch are judged by this parent as it will then be (only its keys matter, not its times).
         if (parents.has(path)) parents.set(path, applyWrite(write.op, path, existing, data, ANY_TIME));
       };
       return write.op === "delete" ? { op: "delete", path, check } : { op: write.op, path, data: write.data, check };
     });
+    await this._takeLimits(actor, address, writes);
     const { commitTime } = await this._options.store.commit(writes);
     return { commitTime: commitTime.micros, ids };
+  }
+
+  /**
+   * Counts the creations the rate limits watch, before the commit: the counts are shared by every
+   * instance, so counting is a database round trip that cannot happen inside the commit. A write
+   * is a creation when its document does not exist yet ("add" always makes a new one).
+   */
+  private async _takeLimits(actor: Actor, address: string, writes: Write[]): Promise<void> {
+    const { store, sosLimit, limit, positionRate, reportLimit } = this._options;
+    for (const write of writes) {
+      if (write.op === "delete") continue;
+      const incidentOfPosition = write.data.is_offline_sync === true ? undefined : POSITION_PATH.exec(write.path)?.[1];
+      const mayCount = isUnsignedCreation(actor, write.path, write.op, null) || incidentOfPosition !== undefined || isDangerZoneReport(write.path, null);
+      if (!mayCount || (write.op !== "add" && (await store.get(write.path)) !== null)) continue;
+      // A practice run must not spend the budget a real SOS from the same address may need.
+      if (isUnsignedCreation(actor, write.path, write.op, null)) await (write.path.startsWith("incidents/") && write.data.practice !== true ? sosLimit : limit).take(address);
+      if (incidentOfPosition !== undefined) await positionRate.take(incidentOfPosition);
+      if (isDangerZoneReport(write.path, null)) await reportLimit.take(actor, address);
+    }
   }
 
   /** A live query, checked like a one-off query. Resolves with the function that stops it. */

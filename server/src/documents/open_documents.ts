@@ -1,4 +1,5 @@
 import type { Db } from "../database";
+import type { WindowCounters } from "../limits/window_counters";
 import { openAccounts } from "../auth/accounts";
 import type { Settings } from "../settings";
 import { LiveQueries } from "../store/live_queries";
@@ -28,17 +29,23 @@ async function openStore(db: Db, settings: Settings): Promise<DocumentStore> {
 }
 
 /** The document store, with its live queries and its rules. */
-export async function openDocuments(db: Db, settings: Settings): Promise<Documents> {
+export async function openDocuments(db: Db, settings: Settings, counters: WindowCounters): Promise<Documents> {
   const store = await openStore(db, settings);
   const live = new LiveQueries(store, { maxHeldBytes: settings.liveQueriesMaxBytes });
   const accounts = openAccounts(db);
   const guarded = new GuardedStore({
     store,
     live,
-    limit: new UnsignedCreationLimit(settings.unsignedCreationsPerAddressPerHour, HOUR_MS),
-    sosLimit: new UnsignedCreationLimit(settings.unsignedSosPerAddressPerHour, HOUR_MS),
-    positionRate: new WindowLimit(settings.positionsPerIncidentPerMinute, 60_000, "This SOS sends positions faster than any phone takes them; they are refused for the rest of the minute."),
-    reportLimit: new DangerZoneReportLimit({ perUser: settings.dangerZoneReportsPerUserPerHour, perAddress: settings.dangerZoneReportsPerAddressPerHour, windowMs: HOUR_MS }),
+    limit: new UnsignedCreationLimit(counters, "unsigned creations per address", settings.unsignedCreationsPerAddressPerHour, HOUR_MS),
+    sosLimit: new UnsignedCreationLimit(counters, "unsigned sos per address", settings.unsignedSosPerAddressPerHour, HOUR_MS),
+    positionRate: new WindowLimit(
+      counters,
+      "positions per incident",
+      settings.positionsPerIncidentPerMinute,
+      60_000,
+      "This SOS sends positions faster than any phone takes them; they are refused for the rest of the minute.",
+    ),
+    reportLimit: new DangerZoneReportLimit(counters, { perUser: settings.dangerZoneReportsPerUserPerHour, perAddress: settings.dangerZoneReportsPerAddressPerHour, windowMs: HOUR_MS }),
     queryLimits: { defaultLimit: settings.queryDefaultLimit, maxLimit: settings.queryMaxLimit, maxLimitSignedOut: settings.queryMaxLimitSignedOut },
     maxGuardians: settings.maxGuardiansPerUser,
     accountPhone: (uid) => {

@@ -1,39 +1,33 @@
 import { HttpError } from "../http/errors";
+import type { WindowCounters } from "../limits/window_counters";
 
 /**
- * Counts actions per key (a network address, a user) in fixed windows and refuses with 429 once
- * a key's window is used up. Counts live in memory: a restart forgets them.
+ * Counts actions per key (a network address, a user, an incident) in fixed windows and refuses
+ * with 429 once a key's window is used up. The counts are shared by every instance and kept
+ * across restarts.
  */
 export class WindowLimit {
-  private readonly _windows = new Map<string, { start: number; count: number }>();
-
   constructor(
+    private readonly _counters: WindowCounters,
+    /** Names this limit's counts apart from every other limit's. */
+    private readonly _scope: string,
     private readonly _perWindow: number,
     private readonly _windowMs: number,
     private readonly _refusal: string,
-    private readonly _now: () => number = Date.now,
   ) {}
 
   /** Refuses when `key` has no action left in its window, without taking one. */
-  check(key: string): void {
-    const now = this._now();
-    this._forgetEnded(now);
-    if ((this._windows.get(key)?.count ?? 0) >= this._perWindow) throw new HttpError(429, "too-many-requests", this._refusal);
+  async check(key: string): Promise<void> {
+    if ((await this._counters.peek(this._scope, key)) >= this._perWindow) throw this._refused();
   }
 
   /** Takes one action for `key`, or refuses when its window is used up. */
-  take(key: string): void {
-    this.check(key);
-    const window = this._windows.get(key) ?? { start: this._now(), count: 0 };
-    window.count += 1;
-    this._windows.set(key, window);
+  async take(key: string): Promise<void> {
+    const { count } = await this._counters.take(this._scope, key, this._windowMs);
+    if (count > this._perWindow) throw this._refused();
   }
 
-  private _forgetEnded(now: number): void {
-    // Windows are kept in the order they started, so the ended ones come first.
-    for (const [key, window] of this._windows) {
-      if (now - window.start < this._windowMs) break;
-      this._windows.delete(key);
-    }
+  private _refused(): HttpError {
+    return new HttpError(429, "too-many-requests", this._refusal);
   }
 }

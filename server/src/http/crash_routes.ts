@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { randomUUID } from "node:crypto";
 import { CRASH_REPORT_MAX_BYTES, type CrashReport, type CrashReportAccepted } from "@mireva/cloud/protocol";
-import type { Db } from "../database";
+import type { SqlDatabase } from "../sql/sql_database";
 import { badRequest } from "./errors";
 
 const crashReportSchema = {
@@ -20,18 +20,8 @@ const crashReportSchema = {
   },
 } as const;
 
-/** Crash reports from the app, kept in the database; bounded in size and per-address rate. */
-export function registerCrashRoutes(app: FastifyInstance, db: Db, reportsPerMinute: number, retentionDays: number): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS crash_reports (
-    id TEXT PRIMARY KEY,
-    received_at TEXT NOT NULL,
-    address TEXT NOT NULL,
-    user_agent TEXT NOT NULL,
-    report TEXT NOT NULL
-  )`);
-  const insert = db.prepare("INSERT INTO crash_reports (id, received_at, address, user_agent, report) VALUES (?, ?, ?, ?, ?)");
-  // Reports carry addresses and what the app was doing: they are kept only as long as they help.
-  const forgetOld = db.prepare("DELETE FROM crash_reports WHERE received_at < ?");
+/** Crash reports from the app, kept in the shared tables; bounded in size and per-address rate. */
+export function registerCrashRoutes(app: FastifyInstance, sql: SqlDatabase, reportsPerMinute: number, retentionDays: number): void {
 
   app.post<{ Body: CrashReport }>(
     "/v1/crash",
@@ -43,8 +33,15 @@ export function registerCrashRoutes(app: FastifyInstance, db: Db, reportsPerMinu
     async (request, reply): Promise<CrashReportAccepted> => {
       if (!request.body.message.trim()) throw badRequest("A crash report needs a message.");
       const id = randomUUID();
-      forgetOld.run(new Date(Date.now() - retentionDays * 24 * 60 * 60 * 1000).toISOString());
-      insert.run(id, new Date().toISOString(), request.ip, String(request.headers["user-agent"] ?? "").slice(0, 500), JSON.stringify(request.body));
+      // Reports carry addresses and what the app was doing: they are kept only as long as they help.
+      await sql.run("DELETE FROM crash_reports WHERE received_at < ?", [new Date(Date.now() - retentionDays * 24 * 60 * 60 * 1000).toISOString()]);
+      await sql.run("INSERT INTO crash_reports (id, received_at, address, user_agent, report) VALUES (?, ?, ?, ?, ?)", [
+        id,
+        new Date().toISOString(),
+        request.ip,
+        String(request.headers["user-agent"] ?? "").slice(0, 500),
+        JSON.stringify(request.body),
+      ]);
       reply.status(201);
       return { id };
     },

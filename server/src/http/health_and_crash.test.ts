@@ -41,7 +41,7 @@ describe("health, app settings and crash reports", () => {
     server = await startTestServer();
     const stored = await post({ message: "TypeError: x is undefined", stack: "at main", context: { source: "framework" }, fatal: true });
     expect(stored.status).toBe(201);
-    const rows = server.app.mireva.db.prepare("SELECT report FROM crash_reports").all() as Array<{ report: string }>;
+    const rows = await server.app.mireva.sql.all<{ report: string }>("SELECT report FROM crash_reports");
     expect(JSON.parse(rows[0]!.report)).toMatchObject({ message: "TypeError: x is undefined", context: { source: "framework" } });
 
     for (const [body, raw, status] of [
@@ -57,21 +57,24 @@ describe("health, app settings and crash reports", () => {
     expect((await fetch(`${server.url}/healthz`)).status).toBe(200);
   });
 
-  it("rate-limits crash reports per address", async () => {
+  it("rate-limits crash reports per address, and a restart does not reset the count", async () => {
     server = await startTestServer({ crashReportsPerMinute: 3 });
     const statuses = [];
-    for (let i = 0; i < 5; i++) statuses.push((await post({ message: `boom ${i}` })).status);
+    for (let i = 0; i < 2; i++) statuses.push((await post({ message: `boom ${i}` })).status);
+    await server.stop();
+    server = await startTestServer({ crashReportsPerMinute: 3 }, { dataDir: server.dataDir });
+    for (let i = 2; i < 5; i++) statuses.push((await post({ message: `boom ${i}` })).status);
     expect(statuses).toEqual([201, 201, 201, 429, 429]);
   });
 
   it("forgets crash reports older than their retention when new ones come", async () => {
     server = await startTestServer({ crashReportRetentionDays: 30 });
     expect((await post({ message: "first" })).status).toBe(201);
-    const db = server.app.mireva.db;
+    const { sql } = server.app.mireva;
     const old = new Date(Date.now() - 31 * 24 * 60 * 60 * 1000).toISOString();
-    db.prepare("INSERT INTO crash_reports (id, received_at, address, user_agent, report) VALUES ('old', ?, '', '', '{}')").run(old);
+    await sql.run("INSERT INTO crash_reports (id, received_at, address, user_agent, report) VALUES ('old', ?, '', '', '{}')", [old]);
     expect((await post({ message: "second" })).status).toBe(201);
-    const kept = db.prepare("SELECT id FROM crash_reports").all() as Array<{ id: string }>;
+    const kept = await sql.all<{ id: string }>("SELECT id FROM crash_reports");
     expect(kept.map((row) => row.id)).not.toContain("old");
     expect(kept.length).toBe(2);
   });

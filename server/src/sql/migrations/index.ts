@@ -2,5 +2,6 @@
 // next numbered file here; never edit one that has shipped (deployed databases ran it already).
 import type { Migration } from "../migrate";
 import { baseline } from "./001_baseline";
+import { rateLimitWindows } from "./002_rate_limit_windows";
 
-export const MIGRATIONS: readonly Migration[] = [baseline];
+export const MIGRATIONS: readonly Migration[] = [baseline, rateLimitWindows];
