@@ -1,4 +1,5 @@
 // What guardians receive, the same whether the server sends it or her phone opens a link with it.
+import { guardianText, type AlertLanguage } from "./guardian_texts";
 import { TRACKING_LINK_VALIDITY_HOURS } from "./tracking_link";
 
 /** Keeps digits and "+" only; a number without "+" is taken as Indian and gets "+91". */
@@ -8,6 +9,6 @@ export function normalizeAlertNumber(phone: string): string {
 }
 
 /** The alert guardians receive with the live-tracking link. */
-export function sosMessage(name: string, link: string): string {
-  return `🚨 URGENT: ${name} has activated Deredu Rezodu!\n\nTrack live location here: ${link}\n\n(Link expires in ${TRACKING_LINK_VALIDITY_HOURS} hours. Do not share.)`;
+export function sosMessage(name: string, link: string, language: AlertLanguage = "en"): string {
+  return guardianText(language, "sos", { name, link, hours: TRACKING_LINK_VALIDITY_HOURS });
 }

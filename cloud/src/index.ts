@@ -17,5 +17,6 @@ export { normalizeAlertNumber, sosMessage } from "./guardian_alerts";
 export * from "./protocol";
 export * from "./values";
 export { cellCover, zoneCells, zoneCellKey, ZONE_CELL_KEYS, ZONE_CELL_PRECISIONS, type CellCover, type GeoBounds, type ZoneCellKey, type ZoneCellPrecision } from "./danger_zone_cells";
-export { walkAlertMessage, walkSafeMessage, WALK_LOCATION_UNAVAILABLE } from "./walk_messages";
+export { walkAlertMessage, walkSafeMessage, walkLocationUnavailable, WALK_LOCATION_UNAVAILABLE } from "./walk_messages";
+export { ALERT_LANGUAGES, alertLanguageOf, guardianText, GUARDIAN_CATALOGUES, type AlertLanguage, type GuardianTextKey, type TextsLike } from "./guardian_texts";
 export { mapsLink } from "./maps_link";

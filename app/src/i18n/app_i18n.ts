@@ -1,5 +1,6 @@
 import { catalogueFromModules, type Texts } from "./catalogue_types";
 import { createI18n } from "./create_i18n";
+import { isLanguage, type Language } from "./languages";
 
 // Every file of en/ is one namespace, found by name: a new screen adds its own file and touches no other.
 const english = catalogueFromModules(import.meta.glob<Texts>("./en/*.ts", { eager: true, import: "default" }));
@@ -10,3 +11,9 @@ export const appI18n = createI18n(english, { hi: hindi });
 
 /** A text for code outside views (services, notifications): "namespace:key". */
 export const t = appI18n.i18n.t.bind(appI18n.i18n);
+
+/** The language the app shows now. */
+export function currentLanguage(): Language {
+  const language = appI18n.i18n.language;
+  return isLanguage(language) ? language : "en";
+}

@@ -1,12 +1,5 @@
 import { useTranslation } from "react-i18next";
-import { appI18n } from "./app_i18n";
 import { isLanguage, type Language } from "./languages";
-
-/** The language the app shows now. */
-export function currentLanguage(): Language {
-  const language = appI18n.i18n.language;
-  return isLanguage(language) ? language : "en";
-}
 
 /** The language the app shows now; the view renders again when it changes. */
 export function useLanguage(): Language {

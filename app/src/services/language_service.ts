@@ -1,6 +1,5 @@
-import { appI18n } from "../i18n/app_i18n";
+import { appI18n, currentLanguage } from "../i18n/app_i18n";
 import { isLanguage, languageFromTags, type Language } from "../i18n/languages";
-import { currentLanguage } from "../i18n/use_language";
 import { Platform } from "../platform/registry";
 import { debugLog, errorText } from "../utils/debug_log";
 import { FirestoreService } from "./firestore_service";

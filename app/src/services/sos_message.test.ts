@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { appI18n } from "../i18n/app_i18n";
 import { locationText, secureTokenFromBytes, sosMessage, sosMessageForHerTap, sosMessageWithoutTracking } from "./sos_message";
 
 describe("the secure token", () => {
@@ -35,5 +36,13 @@ describe("the alert texts", () => {
     [null, "🚨 URGENT: Asha has activated Deredu Rezodu!\n\nCurrent location: Location unavailable"],
   ])("sent by her own tap with the tracking link %s carries where she is too", (link, text) => {
     expect(sosMessageForHerTap("Asha", link, "Location unavailable")).toBe(text);
+  });
+});
+
+describe("the alert texts in Hindi", () => {
+  it("follow the language she reads the app in", async () => {
+    await appI18n.use("hi");
+    expect(sosMessage("आशा", "https://t.example/track/i1?token=0123456789abcdef")).toMatch(/^🚨 ज़रूरी: आशा ने Deredu Rezodu \(SOS\) चालू किया है!\n\nउनकी लाइव लोकेशन यहाँ देखें: https:\/\/t\.example\/track\/i1\?token=0123456789abcdef\n\n\(यह लिंक 12 घंटे में/);
+    expect(sosMessageWithoutTracking("आशा", locationText("https://maps.example/?api=1", null))).toBe("🚨 ज़रूरी: आशा ने Deredu Rezodu (SOS) चालू किया है!\n\nअभी की जगह: लोकेशन उपलब्ध नहीं");
   });
 });

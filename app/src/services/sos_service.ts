@@ -10,7 +10,7 @@ import { AuthService } from "./auth_service";
 import { FirestoreService } from "./firestore_service";
 import { incidentWriteKey } from "./incident_write_keys";
 import { LocationService } from "./location_service";
-import { LOCATION_UNAVAILABLE, locationText, sosMessage, sosMessageForHerTap, sosMessageWithoutTracking } from "./sos_message";
+import { locationUnavailable, locationText, sosMessage, sosMessageForHerTap, sosMessageWithoutTracking } from "./sos_message";
 import { formatDouble } from "../utils/iso_time";
 
 /** Accelerometer sampling for shake detection, milliseconds. */
@@ -80,7 +80,7 @@ export class SOSService {
     const newest = LocationService.lastKnownPosition() ?? position;
     const client = Platform.current.backend.client;
     // A start that never reached the backend has no settings: the coordinates still tell where.
-    if (!client.isInitialized) return sosMessageForHerTap(name, null, newest ? `${formatDouble(newest.latitude)},${formatDouble(newest.longitude)}` : LOCATION_UNAVAILABLE);
+    if (!client.isInitialized) return sosMessageForHerTap(name, null, newest ? `${formatDouble(newest.latitude)},${formatDouble(newest.longitude)}` : locationUnavailable());
     const link = incident ? SOSService.trackingLinkOf(incident.id, incident.token) : null;
     return sosMessageForHerTap(name, link, locationText(client.config.mapsWebUrl, newest));
   }

@@ -1,4 +1,5 @@
-import { CloudError, walkAlertMessage, WALK_LOCATION_UNAVAILABLE, mapsLink } from "@mireva/cloud";
+import { CloudError, walkAlertMessage, walkLocationUnavailable, mapsLink } from "@mireva/cloud";
+import { currentLanguage } from "../i18n/app_i18n";
 import { ZidiRadoSession, type RunningZidiRadoState, type WalkGuardian, type ZidiRadoState } from "../models/zidirado_session";
 import { PositionError, type Position } from "../platform/position/types";
 import { Platform } from "../platform/registry";
@@ -235,7 +236,7 @@ export class ZidiRadoService extends ChangeNotifier {
     }
     this._alertPosition = { lat, lng };
     if (session?.sessionId) void this._recordAlert(session.sessionId, lat, lng);
-    const message = walkAlertMessage(this._userName, destination, minutes, this._locationText(lat, lng));
+    const message = walkAlertMessage(this._userName, destination, minutes, this._locationText(lat, lng), currentLanguage());
     // Marked safe or cancelled while the position came.
     if (this.session !== session || this.state !== "expired") return;
     this.alertMessage = message;
@@ -253,7 +254,7 @@ export class ZidiRadoService extends ChangeNotifier {
   }
 
   private _locationText(lat: number, lng: number): string {
-    if (lat === 0) return WALK_LOCATION_UNAVAILABLE;
+    if (lat === 0) return walkLocationUnavailable(currentLanguage());
     const { client } = Platform.current.backend;
     return client.isInitialized ? mapsLink(client.config.mapsWebUrl, lat, lng) : `${formatDouble(lat)},${formatDouble(lng)}`;
   }

@@ -1,7 +1,7 @@
 // One send of one delivery record (a guardian by one channel). Failures worth trying again leave
 // the record queued with the reason and throw, so the runner retries with backoff; a permanent
 // failure, or the last retry, marks it failed.
-import { FieldValue } from "@mireva/cloud";
+import { FieldValue, type AlertLanguage } from "@mireva/cloud";
 import type { DeliveryJobPayload } from "../messaging/alert_delivery";
 import { DeliveryFailure } from "../messaging/delivery_failure";
 import type { PushChannel } from "../messaging/push_channel";
@@ -13,7 +13,7 @@ import type { ClaimedJob } from "./job_table";
 export interface AlertChannels {
   sms: SmsSender;
   /** Sends the text as the WhatsApp alert template; null when WhatsApp is not configured. */
-  whatsapp: { send(to: string, text: string): Promise<void> } | null;
+  whatsapp: { send(to: string, text: string, language: AlertLanguage): Promise<void> } | null;
   push: PushChannel;
 }
 
@@ -32,13 +32,13 @@ export function alertSendJob(store: DocumentStore, channels: AlertChannels): Job
       },
     ]);
 
-  async function send({ channel, to, text, push, pushToken }: DeliveryJobPayload): Promise<void> {
+  async function send({ channel, to, text, push, pushToken, language }: DeliveryJobPayload): Promise<void> {
     switch (channel) {
       case "sms":
         return channels.sms.send({ to, message: text });
       case "whatsapp":
         if (!channels.whatsapp) throw new DeliveryFailure("WhatsApp is no longer configured on this server", true);
-        return channels.whatsapp.send(to, text);
+        return channels.whatsapp.send(to, text, language ?? "en");
       case "push":
         if (!push) throw new DeliveryFailure("This alert has no push", true);
         return channels.push.send(pushToken, push);

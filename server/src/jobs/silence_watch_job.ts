@@ -6,7 +6,7 @@ import type { ServerContext } from "../app";
 import type { DocumentTriggers } from "../documents/document_triggers";
 import { HttpError } from "../http/errors";
 import { silenceAlertPush, silenceAlertText, type SilenceAlertFacts } from "../messaging/silence_alert";
-import { alertableOwner, senderName } from "../messaging/sos_alerts";
+import { alertableOwner, alertSender } from "../messaging/sos_alerts";
 import type { JobKind } from "./job_runner";
 
 export const SILENCE_WATCH_JOB = "silence_watch";
@@ -40,7 +40,7 @@ export function silenceWatchJob(ctx: ServerContext): JobKind {
       if (!incident || owner === null) return;
       const lastUpdated = incident.last_updated;
       const facts: SilenceAlertFacts = {
-        name: await senderName(ctx, owner),
+        ...(await alertSender(ctx, owner)),
         trackingUrl: trackingLink(ctx.settings.trackingHost, incidentId, String(incident.secure_token)),
         lastPositionAt: lastUpdated instanceof Timestamp ? lastUpdated.toDate() : new Date(ctx.clock.now() - ctx.settings.sosSilenceSeconds * 1000),
         lastPosition: lastPosition(incident),
@@ -50,7 +50,7 @@ export function silenceWatchJob(ctx: ServerContext): JobKind {
       const text = silenceAlertText(facts);
       const push = silenceAlertPush(facts);
       try {
-        await ctx.alerts.deliver({ ownerUid: owner, alertId: `silence:${incidentId}:${n}`, kind: "silence", incidentId, message: () => ({ text, push }) });
+        await ctx.alerts.deliver({ ownerUid: owner, alertId: `silence:${incidentId}:${n}`, kind: "silence", incidentId, language: facts.language, message: () => ({ text, push }) });
       } catch (error) {
         // Over the hourly cap (logged by the delivery): trying again would be refused again.
         if (!(error instanceof HttpError && error.status === 429)) throw error;

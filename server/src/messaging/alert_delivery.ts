@@ -2,7 +2,7 @@
 // from a caller), sends by every channel the deployment has, and records each delivery where
 // she can watch it. Each (alert, number, channel) is sent once, however often it is asked for.
 import { createHash } from "node:crypto";
-import { FieldValue, normalizeAlertNumber, type DocData } from "@mireva/cloud";
+import { FieldValue, normalizeAlertNumber, type AlertLanguage, type DocData } from "@mireva/cloud";
 import type { Clock } from "../clock";
 import { HttpError } from "../http/errors";
 import type { Jobs } from "../jobs/job_runner";
@@ -35,6 +35,8 @@ export interface AlertRequest {
   kind: string;
   /** The SOS incident the alert belongs to; "" or absent when there is none. */
   incidentId?: string;
+  /** Her language, which the texts are in (and WhatsApp's template language follows); English when absent. */
+  language?: AlertLanguage;
   message(guardian: Guardian): AlertContent;
 }
 
@@ -47,6 +49,8 @@ export interface DeliveryJobPayload {
   text: string;
   push: SOSPushContent | null;
   pushToken: string;
+  /** Absent in jobs queued before alerts had languages: English. */
+  language?: AlertLanguage;
 }
 
 export const ALERT_SEND_JOB = "alert_send";
@@ -163,7 +167,7 @@ export class AlertDelivery {
       if (!(error instanceof RecordExists)) throw error;
       if ((await store.get(recordPath))?.data.status !== "queued") return;
     }
-    const payload: DeliveryJobPayload = { recordPath, channel, to: guardian.number, ...send };
+    const payload: DeliveryJobPayload = { recordPath, channel, to: guardian.number, ...send, language: request.language ?? "en" };
     await jobs.scheduleOnce({ kind: ALERT_SEND_JOB, key: recordPath, dueAt: clock.now(), payload });
   }
 }

@@ -2,27 +2,27 @@
 // "scheduledAt" (at once when that is past), which sends her message by the alert channels. The
 // check-in's "status" then follows its delivery records: "sent" once a guardian has it,
 // "failed" with a reason when none can get it.
-import { Timestamp, type DocData } from "@mireva/cloud";
+import { guardianText, Timestamp, type AlertLanguage, type DocData } from "@mireva/cloud";
 import type { ServerContext } from "../app";
 import type { DocumentTriggers } from "../documents/document_triggers";
-import { senderName } from "./sos_alerts";
+import { alertSender } from "./sos_alerts";
 import type { SOSPushContent } from "./sos_push_message";
 
 export const CHECKIN_JOB = "checkin_delivery";
 const ALERT_PREFIX = "checkin:";
-const DEFAULT_MESSAGE = "I am safe!";
 
 export const checkinAlertId = (checkinId: string): string => `${ALERT_PREFIX}${checkinId}`;
 export const checkinPath = (uid: string, checkinId: string): string => `users/${uid}/checkins/${checkinId}`;
 
-const messageOf = (message: string): string => message.trim() || DEFAULT_MESSAGE;
+const messageOf = (message: string, language: AlertLanguage): string => message.trim() || guardianText(language, "checkinDefaultMessage");
 
 /** What her guardians read. */
-export const checkinText = (name: string, message: string): string => `${name} checked in on Mireva: ${messageOf(message)}`;
+export const checkinText = (name: string, message: string, language: AlertLanguage = "en"): string =>
+  guardianText(language, "checkin", { name, message: messageOf(message, language) });
 
 /** What guardians with the app see; a tap opens their app, as it carries no link. */
-export const checkinPush = (name: string, message: string): SOSPushContent => ({
-  notification: { title: `✅ ${name} checked in`, body: messageOf(message) },
+export const checkinPush = (name: string, message: string, language: AlertLanguage = "en"): SOSPushContent => ({
+  notification: { title: guardianText(language, "checkinPushTitle", { name }), body: messageOf(message, language) },
   data: { type: "CHECKIN", senderName: name, trackingUrl: "" },
 });
 
@@ -72,9 +72,9 @@ export async function deliveryOutcome(ctx: ServerContext, uid: string, checkinId
 
 /** Her guardians get the check-in's message now; a repeat sends only what was not sent. */
 export async function deliverCheckin(ctx: ServerContext, uid: string, checkinId: string, message: string): Promise<void> {
-  const name = await senderName(ctx, uid);
-  const content = { text: checkinText(name, message), push: checkinPush(name, message) };
-  await ctx.alerts.deliver({ ownerUid: uid, alertId: checkinAlertId(checkinId), kind: "checkin", message: () => content });
+  const { name, language } = await alertSender(ctx, uid);
+  const content = { text: checkinText(name, message, language), push: checkinPush(name, message, language) };
+  await ctx.alerts.deliver({ ownerUid: uid, alertId: checkinAlertId(checkinId), kind: "checkin", language, message: () => content });
 }
 
 const dueAtOf = (ctx: ServerContext, checkin: DocData): number => (checkin.scheduledAt instanceof Timestamp ? checkin.scheduledAt.toMillis() : ctx.clock.now());

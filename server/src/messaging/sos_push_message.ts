@@ -1,4 +1,4 @@
-import { sosNotificationTag } from "@mireva/cloud";
+import { guardianText, sosNotificationTag, type AlertLanguage } from "@mireva/cloud";
 
 /** What every guardian push says, whichever push service carries it: an SOS, an escort walk's alert and all-clear, or a check-in. */
 export interface SOSPushContent {
@@ -9,9 +9,9 @@ export interface SOSPushContent {
 
 export const SOS_CHANNEL_ID = "mireva_sos_channel";
 
-export function sosPushContent(senderName: string, trackingUrl: string): SOSPushContent {
+export function sosPushContent(senderName: string, trackingUrl: string, language: AlertLanguage = "en"): SOSPushContent {
   return {
-    notification: { title: `🚨 SOS ALERT from ${senderName}`, body: "Emergency! Tap to track live location." },
+    notification: { title: guardianText(language, "sosPush.title", { name: senderName }), body: guardianText(language, "sosPush.body") },
     data: { type: "SOS", senderName, trackingUrl },
   };
 }

@@ -1,10 +1,10 @@
 // The escort walk's alerts. The phone writes its walk to "zidirado_sessions"; the server keeps the
 // deadline too, so her guardians hear of a walk whose time ran out even when the page was hidden,
 // closed or the phone died, and hear that she is safe when she says so after an alert.
-import { mapsLink, walkAlertMessage, walkSafeMessage, WALK_LOCATION_UNAVAILABLE, type DocData, type Timestamp } from "@mireva/cloud";
+import { guardianText, mapsLink, walkAlertMessage, walkLocationUnavailable, walkSafeMessage, type AlertLanguage, type DocData, type Timestamp } from "@mireva/cloud";
 import type { ServerContext } from "../app";
 import type { DocumentTriggers } from "../documents/document_triggers";
-import { senderName } from "./sos_alerts";
+import { alertSender, type AlertSender } from "./sos_alerts";
 import type { SOSPushContent } from "./sos_push_message";
 
 export const WALK_DEADLINE_JOB = "walk_deadline";
@@ -42,35 +42,37 @@ export function lastKnownPosition(walk: DocData): WalkPosition {
   return { lat: 0, lng: 0 };
 }
 
-/** Her name as the walk gives it, else as her profile does. */
-async function walkerName(ctx: ServerContext, owner: string, walk: DocData): Promise<string> {
+/** Her name as the walk gives it, else as her profile does; her language from her profile. */
+async function walker(ctx: ServerContext, owner: string, walk: DocData): Promise<AlertSender> {
   const given = typeof walk.userName === "string" ? walk.userName.trim() : "";
-  return given || senderName(ctx, owner);
+  const sender = await alertSender(ctx, owner);
+  return given ? { ...sender, name: given } : sender;
 }
 
-const destinationOf = (walk: DocData): string => (typeof walk.destination === "string" && walk.destination !== "" ? walk.destination : "their destination");
+const destinationOf = (walk: DocData, language: AlertLanguage): string =>
+  typeof walk.destination === "string" && walk.destination !== "" ? walk.destination : guardianText(language, "walkDestinationUnknown");
 const minutesOf = (walk: DocData): number => (isNumber(walk.etaMinutes) ? walk.etaMinutes : 0);
 
 /** Alerts her guardians by every channel that she did not arrive; asking again sends nothing new. */
 export async function alertGuardiansOfWalk(ctx: ServerContext, sessionId: string, owner: string, walk: DocData, position: WalkPosition): Promise<void> {
-  const name = await walkerName(ctx, owner, walk);
+  const { name, language } = await walker(ctx, owner, walk);
   // As on the phone, a latitude of exactly 0 means no position could be had.
   const place = position.lat === 0 ? null : mapsLink(ctx.settings.mapsWebUrl, position.lat, position.lng);
-  const destination = destinationOf(walk);
-  const text = walkAlertMessage(name, destination, minutesOf(walk), place ?? WALK_LOCATION_UNAVAILABLE);
+  const destination = destinationOf(walk, language);
+  const text = walkAlertMessage(name, destination, minutesOf(walk), place ?? walkLocationUnavailable(language), language);
   const push: SOSPushContent = {
-    notification: { title: `🚶‍♀️ ZidiRado alert from ${name}`, body: `${name} did not arrive at "${destination}" on time. Please check on them.` },
+    notification: { title: guardianText(language, "walkAlertPush.title", { name }), body: guardianText(language, "walkAlertPush.body", { name, destination }) },
     data: { type: "ZIDIRADO", senderName: name, trackingUrl: place ?? "" },
   };
-  await ctx.alerts.deliver({ ownerUid: owner, alertId: walkAlertId(sessionId), kind: "walk_alert", message: () => ({ text, push }) });
+  await ctx.alerts.deliver({ ownerUid: owner, alertId: walkAlertId(sessionId), kind: "walk_alert", language, message: () => ({ text, push }) });
 }
 
 /** Tells her guardians she is safe after all, by the same channels as the alert. */
 export async function tellGuardiansWalkIsSafe(ctx: ServerContext, sessionId: string, owner: string, walk: DocData): Promise<void> {
-  const name = await walkerName(ctx, owner, walk);
-  const text = walkSafeMessage(name, destinationOf(walk));
-  const push: SOSPushContent = { notification: { title: `✅ ${name} is safe`, body: text }, data: { type: "ZIDIRADO", senderName: name, trackingUrl: "" } };
-  await ctx.alerts.deliver({ ownerUid: owner, alertId: walkSafeAlertId(sessionId), kind: "walk_safe", message: () => ({ text, push }) });
+  const { name, language } = await walker(ctx, owner, walk);
+  const text = walkSafeMessage(name, destinationOf(walk, language), language);
+  const push: SOSPushContent = { notification: { title: guardianText(language, "walkSafePushTitle", { name }), body: text }, data: { type: "ZIDIRADO", senderName: name, trackingUrl: "" } };
+  await ctx.alerts.deliver({ ownerUid: owner, alertId: walkSafeAlertId(sessionId), kind: "walk_safe", language, message: () => ({ text, push }) });
 }
 
 /**

@@ -1,3 +1,4 @@
+import type { AlertLanguage } from "@mireva/cloud";
 import { DeliveryFailure, isTransientStatus, SEND_TIMEOUT_MS, unreachable } from "./delivery_failure";
 
 export interface WhatsAppSettings {
@@ -7,7 +8,7 @@ export interface WhatsAppSettings {
   token: string;
   /** WHATSAPP_PHONE_NUMBER_ID: the sending business number's id. */
   phoneNumberId: string;
-  /** WHATSAPP_TEMPLATE, WHATSAPP_TEMPLATE_LANGUAGE: the approved alert template, whose body is one parameter. */
+  /** WHATSAPP_TEMPLATE, WHATSAPP_TEMPLATE_LANGUAGE: the approved alert template, whose body is one parameter; its English version's language code. */
   template: string;
   templateLanguage: string;
 }
@@ -19,7 +20,8 @@ export interface WhatsAppSettings {
 export class WhatsAppCloudSender {
   constructor(private readonly _settings: WhatsAppSettings) {}
 
-  async send(to: string, text: string): Promise<void> {
+  /** `language` picks the template's translation: the configured code for English, "hi" for Hindi. */
+  async send(to: string, text: string, language: AlertLanguage = "en"): Promise<void> {
     const { apiUrl, token, phoneNumberId, template, templateLanguage } = this._settings;
     const body = {
       messaging_product: "whatsapp",
@@ -28,7 +30,7 @@ export class WhatsAppCloudSender {
       type: "template",
       template: {
         name: template,
-        language: { code: templateLanguage },
+        language: { code: language === "hi" ? "hi" : templateLanguage },
         components: [{ type: "body", parameters: [{ type: "text", text: oneLine(text) }] }],
       },
     };

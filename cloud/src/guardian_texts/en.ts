@@ -1,0 +1,25 @@
+// What her guardians read, in English: the source every other language translates.
+export default {
+  unnamedSender: "A Mireva user",
+  sos: "🚨 URGENT: {{name}} has activated Deredu Rezodu!\n\nTrack live location here: {{link}}\n\n(Link expires in {{hours}} hours. Do not share.)",
+  sosWithoutTracking: "🚨 URGENT: {{name}} has activated Deredu Rezodu!\n\nCurrent location: {{place}}",
+  lastKnownLocation: "Last known location: {{place}}",
+  sosPush: { title: "🚨 SOS ALERT from {{name}}", body: "Emergency! Tap to track live location." },
+  seconds_one: "{{count}} second",
+  seconds_other: "{{count}} seconds",
+  minutes_one: "{{count}} minute",
+  minutes_other: "{{count}} minutes",
+  silence:
+    "⚠️ {{name}}'s SOS: her phone has sent no position for {{duration}}. Last position at {{time}} IST: {{place}}\n\nTrack live location here: {{link}}",
+  silencePush: { title: "⚠️ No position from {{name}}", body: "Her phone has been silent for {{duration}} during her SOS. Tap to see where she was last." },
+  locationUnavailable: "Location unavailable",
+  walkAlert:
+    '🚶♀️ ZIDIRADO ALERT: {{name}} did not arrive at "{{destination}}" within {{minutes}} minutes. Last known location: {{place}}\n\nPlease check on them immediately. Sent via Mireva Safety App.',
+  walkAlertPush: { title: "🚶‍♀️ ZidiRado alert from {{name}}", body: '{{name}} did not arrive at "{{destination}}" on time. Please check on them.' },
+  walkDestinationUnknown: "their destination",
+  walkSafe: '✅ ZIDIRADO UPDATE: {{name}} is safe. You can disregard the alert about not arriving at "{{destination}}". Sent via Mireva Safety App.',
+  walkSafePushTitle: "✅ {{name}} is safe",
+  checkin: "{{name}} checked in on Mireva: {{message}}",
+  checkinPushTitle: "✅ {{name}} checked in",
+  checkinDefaultMessage: "I am safe!",
+} as const;
