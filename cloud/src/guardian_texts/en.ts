@@ -19,6 +19,9 @@ export default {
   walkDestinationUnknown: "their destination",
   walkSafe: '✅ ZIDIRADO UPDATE: {{name}} is safe. You can disregard the alert about not arriving at "{{destination}}". Sent via Mireva Safety App.',
   walkSafePushTitle: "✅ {{name}} is safe",
+  duress:
+    "⚠️ {{name}} was made to cancel her SOS. Her phone shows it as cancelled, but her SOS is still on and she may not be safe. Someone may be watching her phone: think before you call or message her.\n\nTrack live location here: {{link}}",
+  duressPush: { title: "⚠️ {{name}} was made to cancel her SOS", body: "Her SOS is still on. Tap to track her live location." },
   checkin: "{{name}} checked in on Mireva: {{message}}",
   checkinPushTitle: "✅ {{name}} checked in",
   checkinDefaultMessage: "I am safe!",

@@ -22,6 +22,9 @@ export default {
   walkDestinationUnknown: "अपनी मंज़िल",
   walkSafe: '✅ ZIDIRADO ख़बर: {{name}} सुरक्षित हैं। "{{destination}}" न पहुँचने वाले अलर्ट की अब चिंता न करें। Mireva सुरक्षा ऐप से भेजा गया।',
   walkSafePushTitle: "✅ {{name}} सुरक्षित हैं",
+  duress:
+    "⚠️ {{name}} से ज़बरदस्ती उनका SOS रद्द करवाया गया। उनके फ़ोन पर यह रद्द दिखता है, पर उनका SOS अभी भी चालू है और हो सकता है वे सुरक्षित न हों। हो सकता है कोई उनका फ़ोन देख रहा हो: उन्हें कॉल या संदेश करने से पहले सोच लें।\n\nउनकी लाइव लोकेशन यहाँ देखें: {{link}}",
+  duressPush: { title: "⚠️ {{name}} से ज़बरदस्ती SOS रद्द करवाया गया", body: "उनका SOS अभी भी चालू है। उनकी लाइव लोकेशन देखने के लिए टैप करें।" },
   checkin: "{{name}} ने Mireva पर बताया: {{message}}",
   checkinPushTitle: "✅ {{name}} ने अपनी ख़बर दी",
   checkinDefaultMessage: "मैं सुरक्षित हूँ!",
