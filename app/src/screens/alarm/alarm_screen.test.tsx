@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appI18n } from "../../i18n/app_i18n";
 import { fakePlatform } from "../../platform/fake_platform";
+import { latinTextsOn } from "../../../test/support/hindi_check";
 import { AITelemetryService, TELEMETRY_BOX } from "../../services/ai_telemetry_service";
 import { showScreen } from "../../../test/support/screen_harness";
 import { AlarmScreen } from "./alarm_screen";
@@ -120,5 +122,19 @@ describe("AlarmScreen", () => {
     await act(() => vi.advanceTimersByTimeAsync(5000));
     expect(fakePlatform().haptics.played).toHaveLength(pulses);
     expect(await events()).toEqual(["alarm_triggered"]);
+  });
+
+  it("speaks Hindi when ready, sounding, and when the sound cannot start", async () => {
+    await appI18n.use("hi");
+    open();
+    expect(latinTextsOn(screen.getByTestId("alarm"))).toEqual([]);
+    await act(async () => void fireEvent.click(screen.getByRole("button", { name: "अलार्म शुरू करें" })));
+    expect(statusText()).toBe("अलार्म बज रहा है  •  00:00");
+    expect(latinTextsOn(screen.getByTestId("alarm"))).toEqual([]);
+    await act(async () => void fireEvent.click(screen.getByRole("button", { name: "अलार्म रोकें" })));
+    fakePlatform().sound.failStarts = new Error("no audio output");
+    await act(async () => void fireEvent.click(screen.getByRole("button", { name: "अलार्म शुरू करें" })));
+    expect(screen.getByRole("status").textContent).toMatch(/^अलार्म की आवाज़ शुरू नहीं हो सकी/);
+    expect(latinTextsOn(screen.getByRole("status"))).toEqual([]);
   });
 });

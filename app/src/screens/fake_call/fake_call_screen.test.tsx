@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appI18n } from "../../i18n/app_i18n";
 import { fakePlatform } from "../../platform/fake_platform";
+import { latinTextsOn } from "../../../test/support/hindi_check";
 import { AITelemetryService, TELEMETRY_BOX } from "../../services/ai_telemetry_service";
 import { showScreen } from "../../../test/support/screen_harness";
 import { FakeCallScreen } from "./fake_call_screen";
@@ -145,5 +147,17 @@ describe("FakeCallScreen", () => {
     fill("Mom", "0");
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(ringing()).not.toBeNull();
+  });
+
+  it("speaks Hindi on every view, the default caller included", async () => {
+    await appI18n.use("hi");
+    open();
+    expect(latinTextsOn(screen.getByTestId("fake-call"))).toEqual([]);
+    fireEvent.click(screen.getByText("नकली कॉल तय करें"));
+    expect(screen.getByRole("status").textContent).toBe('"माँ" की कॉल 5 सेकंड में आएगी...');
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(latinTextsOn(screen.getByTestId("fake-call-ringing"))).toEqual([]);
+    fireEvent.click(screen.getByRole("button", { name: "उठाएँ" }));
+    expect(latinTextsOn(screen.getByTestId("fake-call-active"))).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { useTranslation } from "react-i18next";
 import { ArrowLeft, Mic, Phone, PhoneOff, Timer, User, Volume2 } from "lucide-react";
 import { formatMinutesSeconds } from "../../utils/clock_text";
 import { GlassCard } from "../../widgets/glass_card";
@@ -14,8 +15,9 @@ export const RING_HALF_CYCLE_MS = 700;
 /** Stages an incoming call she can use to excuse herself: setup, then ringing, then the call. */
 export function FakeCallScreen() {
   const navigator = useNavigator();
+  const { t } = useTranslation("fake_call");
   const { bar, show } = useMessageBar();
-  const [callerName, setCallerName] = useState("Mom");
+  const [callerName, setCallerName] = useState(() => t("defaultCaller"));
   const [delayText, setDelayText] = useState("5");
   const { callState, elapsedSeconds, schedule, answer, end } = useFakeCall();
   // The halo's pulse runs from the screen's opening, whatever view shows it.
@@ -24,7 +26,7 @@ export function FakeCallScreen() {
 
   const onSchedule = () => {
     const delay = parseDelay(delayText);
-    show(`Call from "${callerName}" in ${delay}s...`, BAR_PINK);
+    show(t("scheduled", { callerName, delay }), BAR_PINK);
     schedule(delay);
   };
 
@@ -33,24 +35,24 @@ export function FakeCallScreen() {
       {callState === "setup" && (
         <div className="fake-call__setup">
           <div className="fake-call__hero" aria-hidden />
-          <button type="button" className="fake-call__back" aria-label="Back" onClick={() => navigator.pop()}>
+          <button type="button" className="fake-call__back" aria-label={t("widgets:back")} onClick={() => navigator.pop()}>
             <ArrowLeft size={22} />
           </button>
           <div className="fake-call__intro">
-            <h1>Fake Call</h1>
-            <p>Escape awkward situations safely with a realistic simulated call.</p>
+            <h1>{t("title")}</h1>
+            <p>{t("intro")}</p>
           </div>
           <GlassCard className="fake-call__card" padding={22}>
-            <h2>Call Configuration</h2>
+            <h2>{t("configuration")}</h2>
             <label className="fake-call__field">
-              <span>Caller Name</span>
+              <span>{t("callerName")}</span>
               <span className="fake-call__input">
                 <User size={20} aria-hidden />
-                <input type="text" value={callerName} placeholder="e.g. Mom, Boss" onChange={(event) => setCallerName(event.target.value)} />
+                <input type="text" value={callerName} placeholder={t("callerPlaceholder")} onChange={(event) => setCallerName(event.target.value)} />
               </span>
             </label>
             <label className="fake-call__field">
-              <span>Call After (seconds)</span>
+              <span>{t("callAfter")}</span>
               <span className="fake-call__input">
                 <Timer size={20} aria-hidden />
                 <input type="text" inputMode="numeric" value={delayText} placeholder="5" onChange={(event) => setDelayText(event.target.value)} />
@@ -59,18 +61,18 @@ export function FakeCallScreen() {
           </GlassCard>
           <button type="button" className="fake-call__schedule" onClick={onSchedule}>
             <Phone size={20} aria-hidden />
-            SCHEDULE FAKE CALL
+            {t("schedule")}
           </button>
         </div>
       )}
       {callState === "ringing" && (
         <div className="fake-call__call fake-call__call--ringing" data-testid="fake-call-ringing">
           <Avatar variant="ringing" style={haloPhase} />
-          <div className="fake-call__name">{callerName === "" ? "Unknown" : callerName}</div>
-          <div className="fake-call__status">Incoming Call... 📞</div>
+          <div className="fake-call__name">{callerName === "" ? t("unknownCaller") : callerName}</div>
+          <div className="fake-call__status">{t("incoming")}</div>
           <div className="fake-call__buttons">
-            <CallButton label="Decline" color="#FF3B30" icon={<PhoneOff size={30} />} onTap={end} />
-            <CallButton label="Answer" color="#34C759" icon={<Phone size={30} />} onTap={answer} />
+            <CallButton label={t("decline")} color="#FF3B30" icon={<PhoneOff size={30} />} onTap={end} />
+            <CallButton label={t("answer")} color="#34C759" icon={<Phone size={30} />} onTap={answer} />
           </div>
         </div>
       )}
@@ -84,10 +86,10 @@ export function FakeCallScreen() {
             {formatMinutesSeconds(elapsedSeconds)}
           </div>
           <div className="fake-call__buttons">
-            <CallButton label="End" color="#FF3B30" icon={<PhoneOff size={30} />} onTap={end} />
+            <CallButton label={t("end")} color="#FF3B30" icon={<PhoneOff size={30} />} onTap={end} />
             {/* Part of a convincing call screen; a staged call has nothing to mute. */}
-            <CallButton label="Mute" color="#34C759" icon={<Mic size={30} />} onTap={() => {}} />
-            <CallButton label="Speaker" color="rgba(255, 255, 255, 0.24)" icon={<Volume2 size={30} />} onTap={() => {}} />
+            <CallButton label={t("mute")} color="#34C759" icon={<Mic size={30} />} onTap={() => {}} />
+            <CallButton label={t("speaker")} color="rgba(255, 255, 255, 0.24)" icon={<Volume2 size={30} />} onTap={() => {}} />
           </div>
         </div>
       )}

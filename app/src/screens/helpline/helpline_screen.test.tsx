@@ -1,14 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { appI18n, t } from "../../i18n/app_i18n";
 import { fakePlatform } from "../../platform/fake_platform";
+import { latinTextsOn } from "../../../test/support/hindi_check";
 import { showScreen } from "../../../test/support/screen_harness";
 import { HelplineScreen } from "./helpline_screen";
-import { filterHelplines, HELPLINES } from "./helplines";
+import { filterHelplines, HELPLINES, shownHelplines } from "./helplines";
 
 afterEach(cleanup);
 
-const names = (query: string) => filterHelplines(query).map((entry) => entry.name);
+const english = () => shownHelplines((key) => t(`helpline:${key}`));
+const names = (query: string) => filterHelplines(query, english()).map((entry) => entry.name);
 
 describe("filterHelplines", () => {
   it.each([
@@ -16,13 +19,14 @@ describe("filterHelplines", () => {
     ["10", ["Local Police", "Fire Brigade", "Ambulance", "Women's Helpline", "Childline", "Poison Control", "Disaster Management", "Road Accident", "Health Helpline"]],
     ["AASRA", ["AASRA (Suicide)"]],
     // Every entry has a space in its name or its description.
-    [" ", HELPLINES.map((entry) => entry.name)],
+    [" ", english().map((entry) => entry.name)],
   ])("%j keeps %j, in table order", (query, expected) => {
     expect(names(query)).toEqual(expected);
   });
 
   it("an empty query keeps the whole table", () => {
-    expect(filterHelplines("")).toBe(HELPLINES);
+    const entries = english();
+    expect(filterHelplines("", entries)).toBe(entries);
   });
 });
 
@@ -38,7 +42,7 @@ const flush = () => act(async () => {});
 describe("HelplineScreen", () => {
   it("lists the directory in its order and narrows it as she types, with no network or account", () => {
     open();
-    expect(cards().map((card) => card.getAttribute("aria-label"))).toEqual(HELPLINES.map((entry) => `${entry.name}, ${entry.number}`));
+    expect(cards().map((card) => card.getAttribute("aria-label"))).toEqual(english().map((entry) => `${entry.name}, ${entry.number}`));
     search("police");
     expect(cards().map((card) => card.getAttribute("aria-label"))).toEqual(["Local Police, 100", "Road Accident, 1073"]);
     search("zzz");
@@ -64,5 +68,16 @@ describe("HelplineScreen", () => {
     expect(fakePlatform().links.launched).toEqual([]);
     expect(screen.queryByRole("status")).toBeNull();
     expect(screen.getByTestId("helpline")).toBeTruthy();
+  });
+
+  it("speaks Hindi, and her search finds the Hindi names", async () => {
+    await appI18n.use("hi");
+    open();
+    expect(cards()).toHaveLength(HELPLINES.length);
+    expect(latinTextsOn(screen.getByTestId("helpline"))).toEqual([]);
+    fireEvent.change(screen.getByRole("searchbox", { name: "हेल्पलाइन खोजें" }), { target: { value: "पुलिस" } });
+    expect(cards().map((card) => card.getAttribute("aria-label"))).toEqual(["स्थानीय पुलिस, 100", "सड़क दुर्घटना, 1073"]);
+    fireEvent.change(screen.getByRole("searchbox", { name: "हेल्पलाइन खोजें" }), { target: { value: "zzz" } });
+    expect(latinTextsOn(screen.getByTestId("helpline").querySelector(".helpline__none")!)).toEqual([]);
   });
 });

@@ -1,18 +1,21 @@
-import { useState } from "react";
+import { useMemo, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { ContactRound, Phone, Search, SearchX } from "lucide-react";
 import { HelplineService } from "../../services/helpline_service";
 import { CollapsingHeaderPage } from "../../widgets/collapsing_header/collapsing_header";
 import { GlassBackground } from "../../widgets/glass_background";
 import { GlassCard } from "../../widgets/glass_card";
 import { useNavigator } from "../../widgets/navigator/navigator";
-import { filterHelplines, type _Helpline } from "./helplines";
+import { filterHelplines, shownHelplines, type ShownHelpline } from "./helplines";
 import "./helpline_screen.css";
 
 /** The directory of emergency and support numbers; a tap opens the dialler. Needs no network or account. */
 export function HelplineScreen() {
   const navigator = useNavigator();
+  const { t } = useTranslation("helpline");
   const [query, setQuery] = useState("");
-  const entries = filterHelplines(query);
+  const directory = useMemo(() => shownHelplines((key) => t(key)), [t]);
+  const entries = filterHelplines(query, directory);
 
   return (
     <GlassBackground>
@@ -20,12 +23,12 @@ export function HelplineScreen() {
         className="helpline"
         data-testid="helpline"
         expandedHeight={280}
-        title="Helplines"
-        subtitle="Vital numbers are just a tap away."
+        title={t("title")}
+        subtitle={t("subtitle")}
         background={<div className="helpline__picture" />}
         leading={
           <span className="helpline__badge">
-            <ContactRound size={14} aria-hidden /> EMERGENCY DIRECTORY
+            <ContactRound size={14} aria-hidden /> {t("badge")}
           </span>
         }
         onBack={() => navigator.pop()}
@@ -33,13 +36,13 @@ export function HelplineScreen() {
         <div className="helpline__body">
           <GlassCard className="helpline__search" borderRadius={20}>
             <Search size={20} aria-hidden />
-            <input type="search" aria-label="Search helplines" placeholder="Search helplines..." value={query} onChange={(event) => setQuery(event.target.value)} />
+            <input type="search" aria-label={t("search")} placeholder={t("searchPlaceholder")} value={query} onChange={(event) => setQuery(event.target.value)} />
           </GlassCard>
           {entries.length === 0 ? (
             <div className="helpline__none">
               <SearchX size={56} aria-hidden />
-              <p className="helpline__none-title">No helplines found</p>
-              <p>Try a different search term.</p>
+              <p className="helpline__none-title">{t("noneTitle")}</p>
+              <p>{t("noneHint")}</p>
             </div>
           ) : (
             <ul className="helpline__list">
@@ -56,10 +59,11 @@ export function HelplineScreen() {
   );
 }
 
-function HelplineCard({ entry }: { entry: _Helpline }) {
+function HelplineCard({ entry }: { entry: ShownHelpline }) {
+  const { t } = useTranslation("helpline");
   const Icon = entry.icon;
   return (
-    <GlassCard className="helpline__card" padding={16} borderRadius={22} aria-label={`${entry.name}, ${entry.number}`} onTap={() => void HelplineService.call(entry.number)}>
+    <GlassCard className="helpline__card" padding={16} borderRadius={22} aria-label={t("cardLabel", { name: entry.name, number: entry.number })} onTap={() => void HelplineService.call(entry.number)}>
       <span className="helpline__icon" style={{ color: entry.color, background: `${entry.color}26`, borderColor: `${entry.color}4D` }} aria-hidden>
         <Icon size={26} />
       </span>
@@ -70,7 +74,7 @@ function HelplineCard({ entry }: { entry: _Helpline }) {
       <span className="helpline__call" style={{ color: entry.color }}>
         <span className="helpline__number">{entry.number}</span>
         <span className="helpline__tag">
-          <Phone size={11} aria-hidden /> CALL
+          <Phone size={11} aria-hidden /> {t("call")}
         </span>
       </span>
     </GlassCard>

@@ -1,0 +1,20 @@
+export default {
+  title: "Emergency Alarm",
+  subtitle: "Audible alert + vibration to attract attention",
+  soundFailed: "The alarm sound could not start. Check that the phone can play sound, then tap the orb again.",
+  startLabel: "Start the alarm",
+  stopLabel: "Stop the alarm",
+  orbIdle: "ALARM",
+  orbActive: "STOP",
+  statusActive: "Alarm Active",
+  statusReady: "Alarm Ready",
+  playing: "Playing alarm.wav  •  {{elapsed}}",
+  readyHint: "Tap the orb above to trigger alarm",
+  howItWorks: "HOW IT WORKS",
+  how: {
+    sound: "Plays your alarm.wav at max volume in a loop",
+    vibration: "Triggers continuous phone vibration",
+    stop: 'Tap "STOP" or the orb again to silence the alarm',
+    purpose: "Designed to signal danger and attract help",
+  },
+} as const;

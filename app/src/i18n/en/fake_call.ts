@@ -1,0 +1,18 @@
+export default {
+  title: "Fake Call",
+  intro: "Escape awkward situations safely with a realistic simulated call.",
+  configuration: "Call Configuration",
+  callerName: "Caller Name",
+  defaultCaller: "Mom",
+  callerPlaceholder: "e.g. Mom, Boss",
+  callAfter: "Call After (seconds)",
+  schedule: "SCHEDULE FAKE CALL",
+  scheduled: 'Call from "{{callerName}}" in {{delay}}s...',
+  unknownCaller: "Unknown",
+  incoming: "Incoming Call... 📞",
+  decline: "Decline",
+  answer: "Answer",
+  end: "End",
+  mute: "Mute",
+  speaker: "Speaker",
+} as const;
