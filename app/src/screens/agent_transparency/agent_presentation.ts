@@ -1,18 +1,18 @@
 import { BellRing, MapPin, Shield, Siren, Video, type LucideIcon } from "lucide-react";
 import type { EscalationTier } from "../../services/agent/escalation_engine";
 
+/** A tier's look; its title is the "agent_transparency" catalogue's tiers.<tier>. */
 export interface TierPresentation {
   color: string;
   Icon: LucideIcon;
-  title: string;
 }
 
 export const TIER_PRESENTATION: Readonly<Record<EscalationTier, TierPresentation>> = {
-  monitoring: { color: "#2ECC71", Icon: Shield, title: "MONITORING" },
-  tier1: { color: "#F39C12", Icon: BellRing, title: "TIER 1 — Alert" },
-  tier2: { color: "#E67E22", Icon: MapPin, title: "TIER 2 — Broadcast" },
-  tier3: { color: "#E74C3C", Icon: Siren, title: "TIER 3 — Auto SOS" },
-  tier4: { color: "#8E44AD", Icon: Video, title: "TIER 4 — Evidence" },
+  monitoring: { color: "#2ECC71", Icon: Shield },
+  tier1: { color: "#F39C12", Icon: BellRing },
+  tier2: { color: "#E67E22", Icon: MapPin },
+  tier3: { color: "#E74C3C", Icon: Siren },
+  tier4: { color: "#8E44AD", Icon: Video },
 };
 
 export const HIDDEN_STATE_COLORS = {
@@ -21,13 +21,13 @@ export const HIDDEN_STATE_COLORS = {
   danger: "#E74C3C",
 } as const;
 
-/** Under the gauge: where each tier begins, and its range. */
-export const GAUGE_LABELS: readonly { mark: string; range: string }[] = [
-  { mark: "0%", range: "< 40%\nMonitoring" },
-  { mark: "40%", range: "40–60%\nTier 1" },
-  { mark: "60%", range: "60–80%\nTier 2" },
-  { mark: "80%", range: "80–95%\nTier 3" },
-  { mark: "95%", range: "≥ 95%\nTier 4" },
+/** Under the gauge: where each tier begins; its range is the catalogue's gauge.<tier>. */
+export const GAUGE_LABELS: readonly { mark: string; tier: EscalationTier }[] = [
+  { mark: "0%", tier: "monitoring" },
+  { mark: "40%", tier: "tier1" },
+  { mark: "60%", tier: "tier2" },
+  { mark: "80%", tier: "tier3" },
+  { mark: "95%", tier: "tier4" },
 ];
 
 /** A confidence in [0, 1] as a whole percent, halves rounded up (0.125 → 13). */

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appI18n } from "../../i18n/app_i18n";
 import { fakePlatform } from "../../platform/fake_platform";
+import { latinTextsOn } from "../../../test/support/hindi_check";
 import { REASONING_LOG_BOX, ReasoningLogger } from "../../services/agent/reasoning_logger";
 import { SafetyAgent, type AgentListener, type AgentSnapshot } from "../../services/agent/safety_agent";
 import { AITelemetryService, TELEMETRY_BOX } from "../../services/ai_telemetry_service";
@@ -141,5 +143,36 @@ describe("the agent transparency screen", () => {
     expect(await fakePlatform().boxes.box(REASONING_LOG_BOX).count()).toBe(1);
     await act(() => vi.advanceTimersByTimeAsync(2000));
     expect(screen.queryByRole("status")).toBeNull();
+  });
+
+  it("speaks Hindi, the stored English log entries included", async () => {
+    await appI18n.use("hi");
+    const feed = await openScreen();
+    expect(latinTextsOn(document.body)).toEqual([]);
+    feed({ tier: "tier2", confidence: 0.65, hmmState: "uncertain" });
+    await act(() => agent.reasoningLog.log(entry(0.6149)));
+    await act(() => agent.reasoningLog.log(ReasoningLogger.build({ hmmState: "safe", tier: "tier1", escalated: false, triggers: [], confidence: 0.41, geoRisk: 0, jerk: 0, zScore: 0 })));
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(within(banner()).getByText("स्तर 2 — सबको ख़बर")).toBeTruthy();
+    const [nominal, escalated] = within(screen.getByRole("list", { name: "फ़ैसलों का लेखा" })).getAllByRole("listitem");
+    expect(within(escalated!).getByText("स्तर 2 तक बढ़ाया")).toBeTruthy();
+    expect(within(escalated!).getByText("ज़ोर का झटका या धक्का महसूस हुआ। ज़्यादा ख़तरे वाला इलाक़ा (एनसीआरबी के आँकड़े)")).toBeTruthy();
+    expect(within(nominal!).getByText("स्तर 1 पर रोका")).toBeTruthy();
+    expect(within(nominal!).getByText("कोई गड़बड़ी नहीं मिली। सब सामान्य है।")).toBeTruthy();
+    expect(latinTextsOn(document.body)).toEqual([]);
+  });
+
+  it("keeps the log in English whatever language is shown, and retells every reason the agent can give", async () => {
+    await appI18n.use("hi");
+    const english = (await import("../../i18n/en/agent")).default;
+    const reasons = Object.values(english.triggers).map((template) => template.replace("{{speed}}", "31.4"));
+    const built = ReasoningLogger.build({ hmmState: "danger", tier: "tier3", escalated: true, triggers: reasons, confidence: 0.9, geoRisk: 1, jerk: 30, zScore: 4 });
+    expect(built.decision).toBe("Escalate to TIER3");
+    expect(built.rationale).toBe(reasons.join(". "));
+    await act(() => agent.reasoningLog.log(built));
+    await openScreen();
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(latinTextsOn(screen.getByRole("list", { name: "फ़ैसलों का लेखा" }))).toEqual([]);
+    expect(screen.getByText(/31\.4 मी\/से से ज़्यादा/)).toBeTruthy();
   });
 });

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { ArrowLeft, Bug, FileText, Pause, Play, Trash2 } from "lucide-react";
 import type { EscalationTier } from "../../services/agent/escalation_engine";
 import type { ReasoningEntry } from "../../services/agent/reasoning_logger";
@@ -8,6 +9,7 @@ import type { HMMState } from "../../services/risk/hmm_engine";
 import { useMessageBar } from "../../widgets/message_bar/message_bar";
 import { useMountedRef, useNavigator } from "../../widgets/navigator/navigator";
 import { clockTime, confidencePercent, GAUGE_LABELS, HIDDEN_STATE_COLORS, TIER_PRESENTATION } from "./agent_presentation";
+import { shownDecision, shownRationale } from "./reasoning_texts";
 import "./agent_transparency_screen.css";
 
 const LOG_REFRESH_MS = 5000;
@@ -17,6 +19,7 @@ const HIDDEN_STATES: readonly HMMState[] = ["safe", "uncertain", "danger"];
 /** What the safety agent is doing and why: tier, confidence, hidden state, controls and its reasoning log. */
 export function AgentTransparencyScreen() {
   const navigator = useNavigator();
+  const { t } = useTranslation("agent_transparency");
   const mounted = useMountedRef();
   const [_agent] = useState(() => SafetyAgent.instance);
   const [_confidence, setConfidence] = useState(0);
@@ -57,8 +60,8 @@ export function AgentTransparencyScreen() {
 
   const wipe = useCallback(async () => {
     await PrivacyVault.emergencyWipe();
-    if (mounted.current) show("✓ Telemetry wiped", "#2ECC71", WIPED_MESSAGE_MS);
-  }, [mounted, show]);
+    if (mounted.current) show(t("wiped"), "#2ECC71", WIPED_MESSAGE_MS);
+  }, [mounted, show, t]);
 
   const injectAnomaly = useCallback(() => {
     _agent.injectTestEvent("jerk_impulse");
@@ -79,13 +82,13 @@ export function AgentTransparencyScreen() {
   return (
     <div className="agent-transparency" data-testid="agent-transparency">
       <header className="agent-transparency__bar">
-        <button className="agent-transparency__back" aria-label="Back" onClick={close}>
+        <button className="agent-transparency__back" aria-label={t("widgets:back")} onClick={close}>
           <ArrowLeft size={22} />
         </button>
-        <h1 className="agent-transparency__title">Diruveza Intelligence</h1>
+        <h1 className="agent-transparency__title">{t("title")}</h1>
         <span className={`agent-status ${_isRunning ? "agent-status--active" : "agent-status--paused"}`} data-testid="agent-status">
           <span className="agent-status__dot" aria-hidden />
-          {_isRunning ? "ACTIVE" : "PAUSED"}
+          {_isRunning ? t("running") : t("paused")}
         </span>
       </header>
 
@@ -95,13 +98,13 @@ export function AgentTransparencyScreen() {
             <tier.Icon size={26} />
           </span>
           <div className="tier-banner__words">
-            <div className="tier-banner__title">{tier.title}</div>
-            <div className="tier-banner__line">{`Confidence: ${percent}% risk detected`}</div>
+            <div className="tier-banner__title">{t(`tiers.${_tier}`)}</div>
+            <div className="tier-banner__line">{t("confidenceLine", { percent })}</div>
           </div>
           <div className="tier-banner__percent">{`${percent}%`}</div>
         </section>
 
-        <section className="hidden-states" aria-label="Hidden state">
+        <section className="hidden-states" aria-label={t("hiddenState")}>
           {HIDDEN_STATES.map((state) => (
             <div
               key={state}
@@ -109,61 +112,61 @@ export function AgentTransparencyScreen() {
               style={{ ["--state-color" as string]: HIDDEN_STATE_COLORS[state] }}
               aria-current={state === _hmmState ? "true" : undefined}
             >
-              {state.toUpperCase()}
+              {t(`hiddenStates.${state}`)}
             </div>
           ))}
         </section>
 
         <section className="agent-section">
-          <h2 className="agent-section__heading">THREAT PROBABILITY</h2>
-          <div className="threat-gauge" role="meter" aria-label="Threat probability" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
+          <h2 className="agent-section__heading">{t("threatProbability")}</h2>
+          <div className="threat-gauge" role="meter" aria-label={t("threatGauge")} aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
             <div className="threat-gauge__fill" style={{ width: `${Math.min(1, Math.max(0, _confidence)) * 100}%`, background: tier.color }} />
           </div>
           <div className="threat-gauge__labels">
             {GAUGE_LABELS.map((label) => (
               <div key={label.mark} className="threat-gauge__label">
                 <span className="threat-gauge__mark">{label.mark}</span>
-                <span className="threat-gauge__range">{label.range}</span>
+                <span className="threat-gauge__range">{t(`gauge.${label.tier}`)}</span>
               </div>
             ))}
           </div>
         </section>
 
         <section className="agent-section">
-          <h2 className="agent-section__heading">CONTROLS</h2>
+          <h2 className="agent-section__heading">{t("controls")}</h2>
           <div className="agent-controls">
             {_isRunning ? (
               <button className="agent-control" style={{ ["--control-color" as string]: "#F39C12" }} onClick={() => void toggleAgent()}>
-                <Pause size={18} /> Pause Agent
+                <Pause size={18} /> {t("pause")}
               </button>
             ) : (
               <button className="agent-control" style={{ ["--control-color" as string]: "#2ECC71" }} onClick={() => void toggleAgent()}>
-                <Play size={18} /> Resume Agent
+                <Play size={18} /> {t("resume")}
               </button>
             )}
             <button className="agent-control" style={{ ["--control-color" as string]: "#E74C3C" }} onClick={() => void wipe()}>
-              <Trash2 size={18} /> Emergency Wipe
+              <Trash2 size={18} /> {t("wipe")}
             </button>
             <button className="agent-control agent-control--wide" style={{ ["--control-color" as string]: "#8E44AD" }} onClick={injectAnomaly}>
-              <Bug size={18} /> Inject Test Anomaly (Debug)
+              <Bug size={18} /> {t("injectAnomaly")}
             </button>
           </div>
         </section>
 
         <section className="agent-section">
           <div className="agent-section__row">
-            <h2 className="agent-section__heading">REASONING LOG</h2>
+            <h2 className="agent-section__heading">{t("reasoningLog")}</h2>
             <button className="agent-log__clear" onClick={() => void clearLog()}>
-              Clear
+              {t("clear")}
             </button>
           </div>
           {_entries.length === 0 ? (
             <div className="agent-log__placeholder">
               <FileText size={32} aria-hidden />
-              <p>{"No log entries yet.\nAgent is observing…"}</p>
+              <p>{t("noEntries")}</p>
             </div>
           ) : (
-            <ol className="agent-log" aria-label="Reasoning log">
+            <ol className="agent-log" aria-label={t("reasoningLogList")}>
               {_entries.map((entry, index) => (
                 <ReasoningCard key={`${entry.timestamp.getTime()}-${index}`} entry={entry} />
               ))}
@@ -177,22 +180,26 @@ export function AgentTransparencyScreen() {
 }
 
 function ReasoningCard({ entry }: { entry: ReasoningEntry }) {
+  const { t } = useTranslation("agent_transparency");
+  const tierName = (tier: string) => t(`tierNames.${tier}`);
+  const agentText = (key: string, values?: Record<string, string>) => t(`agent:${key}`, values);
+  const hmmState = HIDDEN_STATES.find((state) => state === entry.hmmState);
   return (
     <li className="reasoning-card">
       <div className="reasoning-card__head">
         <span className="reasoning-card__tier" style={{ ["--tier-color" as string]: TIER_PRESENTATION[entry.tier].color }}>
-          {entry.tier.toUpperCase()}
+          {tierName(entry.tier)}
         </span>
-        <span className="reasoning-card__confidence">{`${confidencePercent(entry.confidence)}% confidence`}</span>
+        <span className="reasoning-card__confidence">{t("entryConfidence", { percent: confidencePercent(entry.confidence) })}</span>
         <time className="reasoning-card__time">{clockTime(entry.timestamp)}</time>
       </div>
-      <div className="reasoning-card__decision">{entry.decision}</div>
-      <p className="reasoning-card__rationale">{entry.rationale}</p>
+      <div className="reasoning-card__decision">{shownDecision(entry.decision, agentText, tierName)}</div>
+      <p className="reasoning-card__rationale">{shownRationale(entry.rationale, agentText)}</p>
       <div className="reasoning-card__chips">
-        <span>{`HMM: ${entry.hmmState}`}</span>
-        <span>{`Z: ${entry.zScore.toFixed(1)}`}</span>
-        <span>{`Jerk: ${entry.jerk.toFixed(1)}`}</span>
-        <span>{`Geo: ${entry.geoRisk.toFixed(2)}`}</span>
+        <span>{t("chips.hmm", { state: hmmState ? t(`chipStates.${hmmState}`) : entry.hmmState })}</span>
+        <span>{t("chips.zScore", { value: entry.zScore.toFixed(1) })}</span>
+        <span>{t("chips.jerk", { value: entry.jerk.toFixed(1) })}</span>
+        <span>{t("chips.geo", { value: entry.geoRisk.toFixed(2) })}</span>
       </div>
     </li>
   );

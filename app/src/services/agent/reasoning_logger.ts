@@ -1,3 +1,4 @@
+import { t } from "../../i18n/app_i18n";
 import { Platform } from "../../platform/registry";
 import { formatIsoLocal, parseIsoLocal } from "../../utils/iso_time";
 import { isMap } from "../ai_telemetry_service";
@@ -8,7 +9,8 @@ export const REASONING_LOG_BOX = "agent_reasoning_log";
 export const MAX_REASONING_ENTRIES = 200;
 /** Entries the transparency screen shows. */
 const LATEST_COUNT = 15;
-const NOMINAL_RATIONALE = "No anomalies detected. Nominal state.";
+/** Between the reasons of one entry's rationale. */
+export const RATIONALE_SEPARATOR = ". ";
 
 export interface ReasoningEntryFields {
   timestamp: Date;
@@ -123,8 +125,9 @@ export class ReasoningLogger {
       jerk,
       geoRisk,
       tier,
-      decision: (escalated ? "Escalate to " : "Hold at ") + tier.toUpperCase(),
-      rationale: triggers.length > 0 ? triggers.join(". ") : NOMINAL_RATIONALE,
+      // Kept in English, the log's stored form; the transparency screen translates it when shown.
+      decision: t(escalated ? "agent:decision.escalate" : "agent:decision.hold", { lng: "en", tier: tier.toUpperCase() }),
+      rationale: triggers.length > 0 ? triggers.join(RATIONALE_SEPARATOR) : t("agent:nominal", { lng: "en" }),
     });
   }
 

@@ -1,3 +1,4 @@
+import { t } from "../../i18n/app_i18n";
 import { Platform } from "../../platform/registry";
 import type { Subscription } from "../../utils/broadcast_stream";
 import { clamp } from "../../utils/clamp";
@@ -54,18 +55,21 @@ function observationLabel(r: FusedReading): string {
   return "normal";
 }
 
+/** A reason in English, the form the log and the escalation record keep. */
+const englishTrigger = (key: string, values?: Record<string, string>): string => t(`agent:triggers.${key}`, { lng: "en", ...values });
+
 /** The reasons behind a cycle's confidence, in a fixed order (g: baseline score, p: posterior). */
 function triggerTexts(r: FusedReading, g: number, p: number): string[] {
   const triggers: string[] = [];
-  if (r.velocitySpike) triggers.push(`Velocity abduction spike (>${r.velocity.toFixed(1)}m/s)`);
-  if (r.jerkImpulse) triggers.push("Physical force/jerk impulse detected");
-  if (r.suddenModeChange) triggers.push("Sudden transit mode change (forced entry indicator)");
-  if (r.routeDeviation > ROUTE_DEVIATION_THRESHOLD) triggers.push("Route deviation above threshold");
-  if (r.deadMan) triggers.push("DEAD MAN COMMUTE: user inactive + route deviation");
-  if (g > 0.7) triggers.push("Behavioral baseline anomaly (GMM)");
-  if (p > 0.7) triggers.push("Bayesian posterior danger high");
-  if (r.geoRisk > 0.7) triggers.push("High-risk geo zone (NCRB data)");
-  if (r.timeEntropy > 0.8) triggers.push("Late-night high-entropy time window");
+  if (r.velocitySpike) triggers.push(englishTrigger("velocitySpike", { speed: r.velocity.toFixed(1) }));
+  if (r.jerkImpulse) triggers.push(englishTrigger("jerkImpulse"));
+  if (r.suddenModeChange) triggers.push(englishTrigger("suddenModeChange"));
+  if (r.routeDeviation > ROUTE_DEVIATION_THRESHOLD) triggers.push(englishTrigger("routeDeviation"));
+  if (r.deadMan) triggers.push(englishTrigger("deadMan"));
+  if (g > 0.7) triggers.push(englishTrigger("baselineAnomaly"));
+  if (p > 0.7) triggers.push(englishTrigger("posteriorDanger"));
+  if (r.geoRisk > 0.7) triggers.push(englishTrigger("geoZone"));
+  if (r.timeEntropy > 0.8) triggers.push(englishTrigger("lateNight"));
   return triggers;
 }
 

@@ -1,0 +1,52 @@
+import type { TranslationOf } from "../catalogue_types";
+import type en from "../en/agent_transparency";
+
+export default {
+  title: "Diruveza इंटेलिजेंस",
+  running: "चालू",
+  paused: "रुका हुआ",
+  tiers: {
+    monitoring: "निगरानी",
+    tier1: "स्तर 1 — चेतावनी",
+    tier2: "स्तर 2 — सबको ख़बर",
+    tier3: "स्तर 3 — अपने-आप SOS",
+    tier4: "स्तर 4 — सबूत",
+  },
+  tierNames: {
+    monitoring: "निगरानी",
+    tier1: "स्तर 1",
+    tier2: "स्तर 2",
+    tier3: "स्तर 3",
+    tier4: "स्तर 4",
+  },
+  confidenceLine: "भरोसा: {{percent}}% ख़तरा मिला",
+  hiddenState: "छिपी हुई स्थिति",
+  hiddenStates: { safe: "सुरक्षित", uncertain: "अनिश्चित", danger: "ख़तरा" },
+  threatProbability: "ख़तरे की संभावना",
+  threatGauge: "ख़तरे की संभावना",
+  gauge: {
+    monitoring: "< 40%\nनिगरानी",
+    tier1: "40–60%\nस्तर 1",
+    tier2: "60–80%\nस्तर 2",
+    tier3: "80–95%\nस्तर 3",
+    tier4: "≥ 95%\nस्तर 4",
+  },
+  controls: "नियंत्रण",
+  pause: "सहायक रोकें",
+  resume: "सहायक फिर चालू करें",
+  wipe: "तुरंत सब मिटाएँ",
+  wiped: "✓ जमा जानकारी मिटा दी गई",
+  injectAnomaly: "जाँच के लिए गड़बड़ी डालें (डीबग)",
+  reasoningLog: "फ़ैसलों का लेखा",
+  reasoningLogList: "फ़ैसलों का लेखा",
+  clear: "साफ़ करें",
+  noEntries: "अभी कोई प्रविष्टि नहीं।\nसहायक नज़र रख रहा है…",
+  entryConfidence: "{{percent}}% भरोसा",
+  chips: {
+    hmm: "स्थिति: {{state}}",
+    zScore: "विचलन: {{value}}",
+    jerk: "झटका: {{value}}",
+    geo: "इलाक़े का ख़तरा: {{value}}",
+  },
+  chipStates: { safe: "सुरक्षित", uncertain: "अनिश्चित", danger: "ख़तरा" },
+} satisfies TranslationOf<typeof en>;
