@@ -1,4 +1,5 @@
 import { detectImageType, GeoPoint } from "@mireva/cloud";
+import { t } from "../i18n/app_i18n";
 import { IncidentModel } from "../models/incident_model";
 import type { PickedPhoto } from "../platform/image_picker/types";
 import { Platform } from "../platform/registry";
@@ -37,7 +38,7 @@ export interface OutgoingReport {
 
 export type SubmitOutcome = "sent" | "kept";
 
-const megabytes = (bytes: number) => `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
+const megabytes = (bytes: number) => Math.round((bytes / (1024 * 1024)) * 10) / 10;
 
 /** Incident reports: photos first, one after another, then the report; kept on the phone when the network fails. */
 export class IncidentReportService {
@@ -55,8 +56,8 @@ export class IncidentReportService {
   /** Why a photo cannot be attached, or null when it can: only what the file store takes. */
   static photoProblem(photo: PickedPhoto): string | null {
     const limit = IncidentReportService.photoMaxBytes;
-    if (!detectImageType(photo.bytes)) return `"${photo.name}" is not a JPEG, PNG, WebP or HEIC/HEIF photo.`;
-    if (photo.bytes.byteLength > limit) return `"${photo.name}" is larger than ${megabytes(limit)}.`;
+    if (!detectImageType(photo.bytes)) return t("incident_report:photoNotImage", { name: photo.name });
+    if (photo.bytes.byteLength > limit) return t("incident_report:photoTooLarge", { name: photo.name, size: megabytes(limit) });
     return null;
   }
 

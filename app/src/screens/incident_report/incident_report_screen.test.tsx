@@ -10,7 +10,10 @@ import { bindStateHolder } from "../../providers/state_holder_scope";
 import { AuthService } from "../../services/auth_service";
 import { IncidentReportService, type OutgoingReport } from "../../services/incident_report_service";
 import { showScreen } from "../../../test/support/screen_harness";
-import { IncidentReportScreen, KEPT_TEXT, REPORTED_TEXT } from "./incident_report_screen";
+import { appI18n } from "../../i18n/app_i18n";
+import english from "../../i18n/en/incident_report";
+import { latinTextsOn } from "../../../test/support/hindi_check";
+import { IncidentReportScreen } from "./incident_report_screen";
 
 let submitted: OutgoingReport[];
 
@@ -92,7 +95,7 @@ describe("IncidentReportScreen", () => {
       expect.objectContaining({ uid: "u1", userId: "anonymous", isAnonymous: true, title: "Followed", description: "From the station", type: "Stalking", lat: 12.97, lng: 77.59, photos: [{ bytes: picked.bytes, mimeType: "image/jpeg", path: null, url: null }] }),
     ]);
     expect(navigator.stack).toHaveLength(1);
-    expect(screen.getByRole("status").textContent).toBe(REPORTED_TEXT);
+    expect(screen.getByRole("status").textContent).toBe(english.reported);
   });
 
   it("without a position the report is filed at 0, 0 under her own id", async () => {
@@ -109,7 +112,7 @@ describe("IncidentReportScreen", () => {
     fill("Theft", "Phone snatched");
     await submit();
     expect(navigator.stack).toHaveLength(1);
-    expect(screen.getByRole("status").textContent).toBe(KEPT_TEXT);
+    expect(screen.getByRole("status").textContent).toBe(english.kept);
   });
 
   it.each([
@@ -123,5 +126,27 @@ describe("IncidentReportScreen", () => {
     expect(screen.getByRole("status").textContent).toBe(message);
     expect((screen.getByRole("button", { name: /SUBMIT INCIDENT/ }) as HTMLButtonElement).disabled).toBe(false);
     expect((screen.getByPlaceholderText("Brief summary of the incident") as HTMLInputElement).value).toBe("Theft");
+  });
+
+  it("speaks Hindi: the form, its refusals and the note below, while the stored type stays English", async () => {
+    await appI18n.use("hi");
+    const navigator = open();
+    expect(latinTextsOn(screen.getByTestId("incident-report"))).toEqual([]);
+    fireEvent.click(screen.getByRole("button", { name: "घटना का प्रकार" }));
+    expect(screen.getAllByRole("option").map((option) => option.textContent)).toEqual(["छेड़छाड़", "पीछा करना", "चोरी", "हमला", "संदिग्ध व्यक्ति", "अन्य"]);
+    fireEvent.click(screen.getByRole("option", { name: "पीछा करना" }));
+    fakePlatform().imagePicker.nextPhotos = [photo("क.jpg"), photo("ख.gif", new Uint8Array([0x47, 0x49, 0x46]))];
+    await act(async () => void fireEvent.click(screen.getByRole("button", { name: "सबूत जोड़ें" })));
+    expect(evidenceText()).toBe("1 फ़ाइल जुड़ी");
+    expect(screen.getByRole("status").textContent).toMatch(/^"ख\.gif" जेपीईजी/);
+    await act(async () => void fireEvent.click(screen.getByRole("button", { name: /रिपोर्ट भेजें/ })));
+    expect(screen.getByText("कृपया सभी खाने भरें")).toBeTruthy();
+    expect(latinTextsOn(screen.getByTestId("incident-report")).filter((found) => !found.includes(".gif"))).toEqual([]);
+    fireEvent.change(screen.getByPlaceholderText("घटना के बारे में एक पंक्ति"), { target: { value: "पीछा" } });
+    fireEvent.change(screen.getByPlaceholderText("क्या हुआ, विस्तार से लिखें..."), { target: { value: "स्टेशन से" } });
+    await act(async () => void fireEvent.click(screen.getByRole("button", { name: /रिपोर्ट भेजें/ })));
+    expect(submitted[0]).toMatchObject({ type: "Stalking" });
+    expect(navigator.stack).toHaveLength(1);
+    expect(screen.getByRole("status").textContent).toBe("✅ घटना की रिपोर्ट भेज दी गई!");
   });
 });

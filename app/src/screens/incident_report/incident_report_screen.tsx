@@ -1,4 +1,5 @@
-import { useState } from "react";
+import { useMemo, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { Camera, CheckCircle2, EyeOff, Send, TriangleAlert } from "lucide-react";
 import type { PickedPhoto } from "../../platform/image_picker/types";
 import { LocationProvider } from "../../providers/location_provider";
@@ -21,22 +22,15 @@ import "./incident_report_screen.css";
 export const INCIDENT_CATEGORIES = ["Harassment", "Stalking", "Theft", "Assault", "Suspicious Person", "Other"] as const;
 export type IncidentCategory = (typeof INCIDENT_CATEGORIES)[number];
 
-export const REPORTED_TEXT = "✅ Incident reported successfully!";
-export const KEPT_TEXT = "Saved on this phone; it will be sent when you are online";
 const SUCCESS_GREEN = "#4CAF50";
 const KEPT_ORANGE = "#F97316";
 const ERROR_RED = "#B00020";
 const RESULT_MS = 4000;
 
-const CATEGORY_OPTIONS: readonly DropdownOption<IncidentCategory>[] = INCIDENT_CATEGORIES.map((category) => ({
-  value: category,
-  label: category,
-  icon: <TriangleAlert size={18} color="#FF4D6D" aria-hidden />,
-}));
-
 /** Files a report of something that happened to her: what, where, photos as evidence, and whether to stay anonymous. */
 export function IncidentReportScreen() {
   const navigator = useNavigator();
+  const { t } = useTranslation("incident_report");
   const mounted = useMountedRef();
   const location = useReadStateHolder(LocationProvider);
   const showBelow = useAppMessenger();
@@ -48,13 +42,18 @@ export function IncidentReportScreen() {
   const [photos, setPhotos] = useState<readonly PickedPhoto[]>([]);
   const [anonymous, setAnonymous] = useState(false);
   const [submitting, setSubmitting] = useState(false);
+  // The stored type stays the English name; only its label follows the language.
+  const categoryOptions = useMemo<readonly DropdownOption<IncidentCategory>[]>(
+    () => INCIDENT_CATEGORIES.map((value) => ({ value, label: t(`categories.${value}`), icon: <TriangleAlert size={18} color="#FF4D6D" aria-hidden /> })),
+    [t],
+  );
 
   const attachEvidence = async () => {
     let picked: PickedPhoto[];
     try {
       picked = await IncidentReportService.pickPhotos();
     } catch (error) {
-      if (mounted.current) show(`The gallery could not be opened: ${errorText(error)}`, ERROR_RED);
+      if (mounted.current) show(t("galleryFailed", { reason: errorText(error) }), ERROR_RED);
       return;
     }
     if (!mounted.current || picked.length === 0) return;
@@ -62,19 +61,19 @@ export function IncidentReportScreen() {
     const taken = picked.filter((_, index) => problems[index] === null);
     const refused = problems.filter((problem) => problem !== null);
     if (taken.length > 0) setPhotos(taken);
-    if (refused.length > 0) show(`${refused.join(" ")} Only JPEG, PNG, WebP or HEIC/HEIF photos can be attached.`, ERROR_RED);
+    if (refused.length > 0) show(t("photosRefused", { problems: refused.join(" ") }), ERROR_RED);
   };
 
   const submit = async () => {
     const trimmedTitle = title.trim();
     const trimmedDescription = description.trim();
-    if (!trimmedTitle || !trimmedDescription) return showToast("Please fill all fields");
+    if (!trimmedTitle || !trimmedDescription) return showToast(t("fillAllFields"));
     if (submitting) return;
     setSubmitting(true);
     try {
       const uid = AuthService.currentUser?.uid;
       if (!uid) {
-        show("Please sign in to report an incident.", ERROR_RED);
+        show(t("signInFirst"), ERROR_RED);
         return;
       }
       await location.fetchCurrentLocation();
@@ -93,10 +92,10 @@ export function IncidentReportScreen() {
       });
       if (!mounted.current) return;
       navigator.pop();
-      if (outcome === "sent") showBelow(REPORTED_TEXT, SUCCESS_GREEN, RESULT_MS);
-      else showBelow(KEPT_TEXT, KEPT_ORANGE, RESULT_MS);
+      if (outcome === "sent") showBelow(t("reported"), SUCCESS_GREEN, RESULT_MS);
+      else showBelow(t("kept"), KEPT_ORANGE, RESULT_MS);
     } catch (error) {
-      if (mounted.current) show(`The report could not be filed: ${errorText(error).replace(/^Exception: (\[[^\]]*\] )?/, "")}`, ERROR_RED);
+      if (mounted.current) show(t("filingFailed", { reason: errorText(error).replace(/^Exception: (\[[^\]]*\] )?/, "") }), ERROR_RED);
     } finally {
       if (mounted.current) setSubmitting(false);
     }
@@ -104,40 +103,40 @@ export function IncidentReportScreen() {
 
   return (
     <GlassBackground>
-      <CollapsingHeaderPage className="incident-report" data-testid="incident-report" expandedHeight={120} title="Report Incident" onBack={() => navigator.pop()}>
+      <CollapsingHeaderPage className="incident-report" data-testid="incident-report" expandedHeight={120} title={t("title")} onBack={() => navigator.pop()}>
         <div className="incident-report__body">
-          <Dropdown label="Incident type" options={CATEGORY_OPTIONS} value={category} onChange={setCategory} />
+          <Dropdown label={t("incidentType")} options={categoryOptions} value={category} onChange={setCategory} />
           <label className="incident-report__field">
-            <span>TITLE</span>
-            <input type="text" value={title} placeholder="Brief summary of the incident" onChange={(event) => setTitle(event.target.value)} />
+            <span>{t("titleLabel")}</span>
+            <input type="text" value={title} placeholder={t("titlePlaceholder")} onChange={(event) => setTitle(event.target.value)} />
           </label>
           <label className="incident-report__field">
-            <span>DESCRIPTION</span>
-            <textarea rows={4} value={description} placeholder="Describe what happened in detail..." onChange={(event) => setDescription(event.target.value)} />
+            <span>{t("descriptionLabel")}</span>
+            <textarea rows={4} value={description} placeholder={t("descriptionPlaceholder")} onChange={(event) => setDescription(event.target.value)} />
           </label>
-          <GlassCard className="incident-report__card" padding={18} onTap={() => void attachEvidence()} aria-label="Add Evidence">
+          <GlassCard className="incident-report__card" padding={18} onTap={() => void attachEvidence()} aria-label={t("addEvidence")}>
             <Camera size={26} color="#FF4D6D" aria-hidden />
             <span className="incident-report__card-text">
-              <span className="incident-report__card-title">Add Evidence</span>
+              <span className="incident-report__card-title">{t("addEvidence")}</span>
               <span className="incident-report__card-sub" data-testid="evidence-count">
-                {photos.length === 0 ? "Upload photos or videos" : `${photos.length} files attached`}
+                {photos.length === 0 ? t("noEvidence") : t("filesAttached", { count: photos.length })}
               </span>
             </span>
-            {photos.length > 0 && <CheckCircle2 size={22} color="#4CAF50" aria-label="Photos attached" />}
+            {photos.length > 0 && <CheckCircle2 size={22} color="#4CAF50" aria-label={t("photosAttached")} />}
           </GlassCard>
           <GlassCard className="incident-report__card" padding={18}>
             <EyeOff size={26} color="#A78BFA" aria-hidden />
             <span className="incident-report__card-text">
               <span className="incident-report__card-title" id="report-anonymously">
-                Report Anonymously
+                {t("anonymous")}
               </span>
-              <span className="incident-report__card-sub">Your identity will be protected</span>
+              <span className="incident-report__card-sub">{t("anonymousHint")}</span>
             </span>
             <Switch labelledBy="report-anonymously" checked={anonymous} onChange={setAnonymous} />
           </GlassCard>
           <button type="button" className="incident-report__submit" disabled={submitting} onClick={() => void submit()}>
-            {submitting ? <Spinner size={22} label="Submitting" /> : <Send size={20} aria-hidden />}
-            SUBMIT INCIDENT
+            {submitting ? <Spinner size={22} label={t("submitting")} /> : <Send size={20} aria-hidden />}
+            {t("submit")}
           </button>
         </div>
       </CollapsingHeaderPage>

@@ -1,0 +1,37 @@
+import type { TranslationOf } from "../catalogue_types";
+import type en from "../en/incident_report";
+
+export default {
+  title: "घटना की रिपोर्ट",
+  incidentType: "घटना का प्रकार",
+  categories: {
+    Harassment: "छेड़छाड़",
+    Stalking: "पीछा करना",
+    Theft: "चोरी",
+    Assault: "हमला",
+    "Suspicious Person": "संदिग्ध व्यक्ति",
+    Other: "अन्य",
+  },
+  titleLabel: "शीर्षक",
+  titlePlaceholder: "घटना के बारे में एक पंक्ति",
+  descriptionLabel: "विवरण",
+  descriptionPlaceholder: "क्या हुआ, विस्तार से लिखें...",
+  addEvidence: "सबूत जोड़ें",
+  noEvidence: "फ़ोटो या वीडियो जोड़ें",
+  filesAttached_one: "{{count}} फ़ाइल जुड़ी",
+  filesAttached_other: "{{count}} फ़ाइलें जुड़ीं",
+  photosAttached: "फ़ोटो जुड़ गईं",
+  anonymous: "नाम छिपाकर रिपोर्ट करें",
+  anonymousHint: "आपकी पहचान छिपी रहेगी",
+  submit: "रिपोर्ट भेजें",
+  submitting: "भेजी जा रही है",
+  fillAllFields: "कृपया सभी खाने भरें",
+  signInFirst: "घटना की रिपोर्ट करने के लिए कृपया साइन इन करें।",
+  galleryFailed: "गैलरी नहीं खुल सकी: {{reason}}",
+  photosRefused: "{{problems}} सिर्फ़ जेपीईजी, पीएनजी, वेबपी या एचईआईसी/एचईआईएफ़ फ़ोटो जोड़ी जा सकती हैं।",
+  photoNotImage: "\"{{name}}\" जेपीईजी, पीएनजी, वेबपी या एचईआईसी/एचईआईएफ़ फ़ोटो नहीं है।",
+  photoTooLarge: "\"{{name}}\" {{size}} एमबी से बड़ी है।",
+  reported: "✅ घटना की रिपोर्ट भेज दी गई!",
+  kept: "इस फ़ोन पर रख ली गई; इंटरनेट मिलते ही भेज दी जाएगी",
+  filingFailed: "रिपोर्ट नहीं भेजी जा सकी: {{reason}}",
+} satisfies TranslationOf<typeof en>;
