@@ -6,6 +6,7 @@ import type { ListenServerMessage } from "@mireva/cloud/protocol";
 import { rawCaller, rawListener, type RawListener } from "../../test/raw_documents";
 import { startTestServer, type TestServer } from "../../test/test_server";
 import type { Write } from "../store/types";
+import { MAX_UNSENT_BYTES } from "./listen_routes";
 
 let server: TestServer;
 const ZONES = 3000;
@@ -93,5 +94,46 @@ describe("live query limits", () => {
       await Promise.all(sockets.map((socket) => socket.close()));
     }
   });
+});
 
+describe("a client that stops reading", () => {
+  it("is dropped once more than 4 MiB wait unsent for it, while a reader of the same document and the rest of the server go on", async () => {
+    expect(MAX_UNSENT_BYTES).toBe(4 * 1024 * 1024);
+    const path = "danger_zones/slow-reader";
+    const zone = (version: number) => ({ reporterId: "anonymous", location: new GeoPoint(28.6, 77.2), radius: 100, severity: "high", description: `${version} ${"x".repeat(900 * 1024)}`, timestamp: new Timestamp(0) });
+    await server.app.mireva.store.commit([{ op: "set", path, data: zone(0) }]);
+    const sockets = server.app.websocketServer.clients;
+    const before = sockets.size;
+    const [slow, reader] = [await rawListener(server), await rawListener(server)];
+    try {
+      for (const listener of [slow, reader]) {
+        listener.send({ type: "subscribe", id: "zone", path });
+        await listener.next((message) => "id" in message && message.id === "zone", 10_000);
+      }
+      slow.socket.pause();
+      const slowClosed = new Promise<void>((resolve) => slow.socket.once("close", () => resolve()));
+
+      // Each change sends the whole document (900 KiB) to both; what the kernel's buffers hold comes on
+      // top of the 4 MiB, so a few dozen changes at most are needed before the slow socket goes.
+      let version = 0;
+      while (sockets.size > before + 1 && version < 64) {
+        await server.app.mireva.store.commit([{ op: "set", path, data: zone(++version) }]);
+        await reader.next((message) => "id" in message && message.id === "zone" && JSON.stringify(message).includes(`"${version} x`), 10_000);
+      }
+      expect(sockets.size).toBe(before + 1);
+      expect(version).toBeGreaterThan(4);
+
+      const started = performance.now();
+      expect((await fetch(`${server.url}/healthz`)).status).toBe(200);
+      expect(performance.now() - started).toBeLessThan(100);
+      await server.app.mireva.store.commit([{ op: "set", path, data: zone(++version) }]);
+      await reader.next((message) => "id" in message && message.id === "zone" && JSON.stringify(message).includes(`"${version} x`), 10_000);
+      // The dropped client learns it once it reads again, and reconnects.
+      slow.socket.resume();
+      await slowClosed;
+    } finally {
+      await Promise.all([slow.close(), reader.close()]);
+      await server.app.mireva.store.commit([{ op: "delete", path }]);
+    }
+  });
 });
