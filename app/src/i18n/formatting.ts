@@ -11,6 +11,12 @@ export function formatNumber(language: Language, value: number, options?: Intl.N
 }
 
 /** A date and/or time written as the language writes it. */
-export function formatDateTime(language: Language, value: Date, options: Intl.DateTimeFormatOptions): string {
-  return new Intl.DateTimeFormat(INTL_LOCALES[language], options).format(value);
+export function formatDateTime(language: Language, value: Date, options: Intl.DateTimeFormatOptions, locale = INTL_LOCALES[language]): string {
+  return new Intl.DateTimeFormat(locale, timeOptionsFor(language, options)).format(value);
+}
+
+/** Hindi tells the time of day in words (सुबह 9:30, शाम 4:47) where English writes AM/PM. */
+export function timeOptionsFor(language: Language, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormatOptions {
+  const twelveHour = options.hour !== undefined && options.hour12 !== false && options.hourCycle === undefined;
+  return language === "hi" && twelveHour ? { ...options, dayPeriod: "short" } : options;
 }

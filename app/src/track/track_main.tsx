@@ -4,6 +4,9 @@ import type { AppConfig } from "@mireva/cloud/protocol";
 import { applySnapshot, type TrackingState } from "./tracking_state";
 import { openTrackingFeed, type FeedStatus } from "./tracking_feed_client";
 import { TrackPage, type PageConfig } from "./track_page";
+import { languageFromTags } from "../i18n/languages";
+import { WebPhoneLanguage } from "../platform/phone_language/web";
+import { trackI18n } from "./track_i18n";
 import "./track.css";
 
 /** The incident and token from "/track/<incidentId>?token=…". */
@@ -40,8 +43,16 @@ function TrackApp() {
   return config === undefined ? null : <TrackPage state={state} feed={feed} tiles={config.tiles} mapsWebUrl={config.mapsWebUrl} />;
 }
 
-createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <TrackApp />
-  </StrictMode>,
-);
+async function start(): Promise<void> {
+  // The guardian's own browser language, whatever language she reads the app in.
+  const language = languageFromTags(new WebPhoneLanguage().preferredLanguages());
+  document.documentElement.lang = language;
+  await trackI18n.use(language).catch(() => undefined);
+  createRoot(document.getElementById("root")!).render(
+    <StrictMode>
+      <TrackApp />
+    </StrictMode>,
+  );
+}
+
+void start();

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
 import L from "leaflet";
+import { useTranslation } from "react-i18next";
 import "leaflet/dist/leaflet.css";
 import type { TrackedPosition } from "@mireva/cloud/protocol";
 
@@ -22,13 +23,16 @@ interface MapLayers {
 
 /** A dark map with the path so far, the latest position and its accuracy circle. */
 export function TrackMap({ latest, path, tiles }: { latest: TrackedPosition; path: readonly TrackedPosition[]; tiles: MapTiles | null }) {
+  const { t } = useTranslation("track");
+  const zoomTitles = useRef({ zoomInTitle: t("zoomIn"), zoomOutTitle: t("zoomOut") });
   const element = useRef<HTMLDivElement>(null);
   const layers = useRef<MapLayers | null>(null);
   const start = useRef(latest);
 
   useEffect(() => {
     const place: L.LatLngTuple = [start.current.lat, start.current.lng];
-    const map = L.map(element.current!, { center: place, zoom: ZOOM, zoomControl: true, attributionControl: true });
+    const map = L.map(element.current!, { center: place, zoom: ZOOM, zoomControl: false, attributionControl: true });
+    L.control.zoom({ ...zoomTitles.current, zoomInText: "+", zoomOutText: "−" }).addTo(map);
     map.attributionControl.setPrefix(false);
     if (tiles) L.tileLayer(tiles.url, { maxZoom: 19, attribution: tiles.attribution }).addTo(map);
     const current: MapLayers = {

@@ -3,6 +3,8 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { TrackPage } from "./track_page";
 import type { TrackingState } from "./tracking_state";
+import { appI18n } from "../i18n/app_i18n";
+import { latinTextsOn } from "../../test/support/hindi_check";
 
 afterEach(cleanup);
 
@@ -73,5 +75,24 @@ describe("what the page tells of the incident itself", () => {
     expect(screen.getByTestId("track-made-to-cancel").textContent).toContain("She was made to cancel this SOS.");
     expect(screen.getByTestId("track-status").textContent).toContain("SOS active");
     expect(href("track-directions")).toBe("https://maps.test/?api=1&q=28.6139,77.209");
+  });
+});
+
+describe("the guardians' page in Hindi", () => {
+  it.each([
+    ["an active practice she was made to cancel", active({ name: "आशा", practice: true, madeToCancel: true, latest: { lat: 28.6139, lng: 77.209, accuracy: 8, at: NOW - 120_000 } })],
+    ["a resolved alert", active({ name: "आशा", status: "RESOLVED", resolvedAt: NOW, latest: null })],
+    ["an expired link", active({ name: "आशा", expiresAt: NOW - 1 })],
+  ])("shows %s without English", async (_case, state) => {
+    await appI18n.use("hi");
+    render(<TrackPage state={state} feed={state.expiresAt < NOW ? "expired" : "reconnecting"} tiles={null} mapsWebUrl={null} />);
+    expect(latinTextsOn(document.body)).toEqual([]);
+    expect(document.body.textContent).toMatch(/आशा|ट्रैकिंग लिंक/);
+  });
+
+  it("counts minutes in Hindi", async () => {
+    await appI18n.use("hi");
+    show(active({ name: "आशा", latest: { lat: 28.6139, lng: 77.209, accuracy: 8, at: NOW - 120_000 } }));
+    expect(screen.getByTestId("track-latest").textContent).toMatch(/^आख़िरी ख़बर 2 मिनट पहले · 8 मीटर तक सही$/);
   });
 });

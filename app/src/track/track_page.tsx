@@ -1,4 +1,8 @@
 import { useEffect, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { useLanguage } from "../i18n/use_language";
+import { formatDateTime } from "../i18n/formatting";
+import type { Language } from "../i18n/languages";
 import type { TrackingState } from "./tracking_state";
 import type { FeedStatus } from "./tracking_feed_client";
 import { howLongAgo } from "./how_long_ago";
@@ -16,7 +20,9 @@ function directionsLink(mapsWebUrl: string | null, latitude: number, longitude: 
   return mapsWebUrl ? mapsLink(mapsWebUrl, latitude, longitude) : `geo:${latitude},${longitude}?q=${latitude},${longitude}`;
 }
 
-const clock = new Intl.DateTimeFormat("en-IN", { hour: "numeric", minute: "2-digit", day: "numeric", month: "short" });
+// Guardians are in India: English as written there, and Hindi.
+const CLOCK_LOCALES: Readonly<Record<Language, string>> = { en: "en-IN", hi: "hi-IN" };
+const clockTime = (language: Language, at: number) => formatDateTime(language, new Date(at), { hour: "numeric", minute: "2-digit", day: "numeric", month: "short" }, CLOCK_LOCALES[language]);
 
 /** Re-renders every second, so "how long ago" keeps counting between updates. */
 function useNow(): number {
@@ -28,37 +34,35 @@ function useNow(): number {
   return now;
 }
 
-export const PRACTICE_BAND_TEXT = "PRACTICE — nobody is alerted";
-export const MADE_TO_CANCEL_TEXT = "She was made to cancel this SOS. Her phone shows it as cancelled, but it goes on: she may not be safe, and her location is still shared here.";
-
 /** Tells at a glance that this incident is a rehearsal, on every view of it. */
 function PracticeBand() {
+  const { t } = useTranslation("track");
   return (
     <p className="track__practice" role="note" data-testid="track-practice">
-      {PRACTICE_BAND_TEXT}
+      {t("practiceBand")}
     </p>
   );
 }
 
-const FEED_NOTES: Partial<Record<FeedStatus, string>> = {
-  connecting: "Connecting…",
-  reconnecting: "Connection lost. Reconnecting…",
-};
+/** The feed states that get a note, by the key of their text. */
+const FEED_NOTES: Partial<Record<FeedStatus, "connecting" | "reconnecting">> = { connecting: "connecting", reconnecting: "reconnecting" };
 
 export function TrackPage({ state, feed, tiles, mapsWebUrl }: { state: TrackingState | null; feed: FeedStatus; tiles: MapTiles | null; mapsWebUrl: string | null }) {
+  const { t } = useTranslation("track");
+  const language = useLanguage();
   const now = useNow();
   if (!state) {
-    const message = feed === "invalid" ? "This tracking link is not valid any more." : "Loading the live location…";
-    return <Notice title="Mireva live tracking" message={message} />;
+    const message = feed === "invalid" ? t("linkInvalid") : t("loading");
+    return <Notice title={t("title")} message={message} />;
   }
-  const who = state.name || "Someone";
+  const who = state.name || t("someone");
   const serverNow = now + state.clockOffsetMs;
   if (state.status === "RESOLVED") {
-    const when = state.resolvedAt === null ? "" : ` at ${clock.format(state.resolvedAt)}`;
-    return <Notice title="Alert resolved" message={`${who} marked herself safe${when}. Her location is no longer shared.`} testId="track-resolved" practice={state.practice} />;
+    const message = state.resolvedAt === null ? t("resolved", { who }) : t("resolvedAt", { who, time: clockTime(language, state.resolvedAt) });
+    return <Notice title={t("resolvedTitle")} message={message} testId="track-resolved" practice={state.practice} />;
   }
   if (feed === "expired" || (feed === "invalid" && state.expiresAt <= serverNow)) {
-    return <Notice title="Tracking link expired" message="This tracking link was valid for 12 hours and has expired." practice={state.practice} />;
+    return <Notice title={t("expiredTitle")} message={t("expired")} practice={state.practice} />;
   }
   const latest = state.latest;
   return (
@@ -66,26 +70,26 @@ export function TrackPage({ state, feed, tiles, mapsWebUrl }: { state: TrackingS
       {state.practice ? <PracticeBand /> : null}
       <header className="track__header">
         <p className="track__status" data-testid="track-status">
-          <span className="track__pulse" aria-hidden="true" /> SOS active
+          <span className="track__pulse" aria-hidden="true" /> {t("sosActive")}
         </p>
         <h1 className="track__name" data-testid="track-name">
-          {who} needs help
+          {t("needsHelp", { who })}
         </h1>
         {latest ? (
           <p className="track__detail" data-testid="track-latest">
-            Last update {howLongAgo(serverNow - latest.at)}
-            {latest.accuracy === null ? "" : ` · accurate to ${Math.round(latest.accuracy)} m`}
+            {t("lastUpdate", { ago: howLongAgo(serverNow - latest.at, t) })}
+            {latest.accuracy === null ? "" : t("accuracy", { meters: Math.round(latest.accuracy) })}
           </p>
         ) : (
-          <p className="track__detail">Waiting for her first position…</p>
+          <p className="track__detail">{t("waiting")}</p>
         )}
         {state.madeToCancel ? (
           <p className="track__made-to-cancel" role="alert" data-testid="track-made-to-cancel">
-            {MADE_TO_CANCEL_TEXT}
+            {t("madeToCancel")}
           </p>
         ) : null}
-        {FEED_NOTES[feed] ? <p className="track__note">{FEED_NOTES[feed]}</p> : null}
-        {feed === "invalid" ? <p className="track__note">This tracking link is not valid any more.</p> : null}
+        {FEED_NOTES[feed] ? <p className="track__note">{t(FEED_NOTES[feed])}</p> : null}
+        {feed === "invalid" ? <p className="track__note">{t("linkInvalid")}</p> : null}
       </header>
       {latest ? <TrackMap latest={latest} path={state.path} tiles={tiles} /> : null}
       {latest ? (
@@ -93,22 +97,22 @@ export function TrackPage({ state, feed, tiles, mapsWebUrl }: { state: TrackingS
           {latest.lat.toFixed(5)}, {latest.lng.toFixed(5)}
         </p>
       ) : null}
-      <nav className="track__actions" aria-label="Help her">
+      <nav className="track__actions" aria-label={t("helpHer")}>
         {state.phone ? (
           <a className="track__action track__action--primary" href={`tel:${state.phone}`} data-testid="track-call-her">
-            Call her
+            {t("callHer")}
           </a>
         ) : null}
         {latest ? (
           <a className="track__action" href={directionsLink(mapsWebUrl, latest.lat, latest.lng)} target="_blank" rel="noopener noreferrer" data-testid="track-directions">
-            Directions
+            {t("directions")}
           </a>
         ) : null}
         <a className="track__action track__action--emergency" href="tel:112" data-testid="track-call-112">
-          Call 112
+          {t("call112")}
         </a>
       </nav>
-      <p className="track__help">If you think she is in danger, call 112.</p>
+      <p className="track__help">{t("dangerHint")}</p>
     </main>
   );
 }

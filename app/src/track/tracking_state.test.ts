@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { TrackedPosition, TrackingSnapshot } from "@mireva/cloud/protocol";
 import { howLongAgo } from "./how_long_ago";
+import { appI18n } from "../i18n/app_i18n";
 import { applySnapshot, MAX_PATH_POINTS } from "./tracking_state";
 
 const at = (minute: number, lat = 28.6): TrackedPosition => ({ lat, lng: 77.2, accuracy: 5, at: minute * 60_000 });
@@ -63,6 +64,6 @@ describe("the tracking page's state", () => {
     [3_600_000 * 2 + 1, "2 hours ago"],
     [-3_000, "just now"],
   ])("tells %i ms as %s", (elapsed, text) => {
-    expect(howLongAgo(elapsed)).toBe(text);
+    expect(howLongAgo(elapsed, appI18n.i18n.getFixedT("en", "track"))).toBe(text);
   });
 });

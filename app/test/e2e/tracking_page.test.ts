@@ -81,4 +81,28 @@ describe("the guardians' tracking page in Chromium", () => {
     expect(policyViolations).toEqual([]);
     await context.close();
   });
+
+  it("speaks Hindi to a guardian whose browser is in Hindi, whatever language she reads the app in", async () => {
+    const incident = await client.docs.collection("incidents").add({
+      user_id: uid,
+      mode: "PUBLIC",
+      status: "ACTIVE",
+      start_time: FieldValue.serverTimestamp(),
+      expires_at: Timestamp.fromMillis(Date.now() + 12 * 3_600_000),
+      secure_token: TOKEN,
+      battery: 100,
+      last_location: new GeoPoint(28.6139, 77.209),
+      last_updated: FieldValue.serverTimestamp(),
+    });
+    await streamPosition(incident.id, 28.6139, 77.209, 12);
+    const context = await newPhoneContext(system.browser, { locale: "hi-IN" });
+    const page = await context.newPage();
+    await page.goto(`${system.server.url}/track/${incident.id}?token=${TOKEN}`);
+    const guardian = new TrackingPage(page);
+    await expect(guardian.name().textContent()).resolves.toBe("Asha Verma को मदद चाहिए");
+    expect(await guardian.latest().textContent()).toMatch(/^आख़िरी ख़बर (अभी-अभी|\d+ सेकंड पहले) · 12 मीटर तक सही$/);
+    expect(await page.getByRole("link", { name: "112 पर कॉल करें" }).count()).toBe(1);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("hi");
+    await context.close();
+  });
 });

@@ -1,5 +1,6 @@
 export default {
   languageChoice: "Language",
+  practiceBand: "PRACTICE — nobody is alerted",
   pleaseWait: "Please wait",
   cancel: "Cancel",
   back: "Back",

@@ -3,6 +3,7 @@ import type en from "../en/widgets";
 
 export default {
   languageChoice: "भाषा",
+  practiceBand: "अभ्यास — किसी को ख़बर नहीं भेजी गई",
   pleaseWait: "कृपया रुकें",
   cancel: "रद्द करें",
   back: "वापस",

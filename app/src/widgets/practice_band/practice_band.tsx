@@ -1,12 +1,12 @@
+import { useTranslation } from "react-i18next";
 import "./practice_band.css";
-
-export const PRACTICE_BAND_TEXT = "PRACTICE — nobody is alerted";
 
 /** Pinned to the top of every screen a practice SOS shows, above its dialogs too. */
 export function PracticeBand() {
+  const { t } = useTranslation("widgets");
   return (
     <p className="practice-band" role="note" data-testid="practice-band">
-      {PRACTICE_BAND_TEXT}
+      {t("practiceBand")}
     </p>
   );
 }

@@ -1,0 +1,38 @@
+import type { TranslationOf } from "../catalogue_types";
+import type en from "../en/track";
+
+export default {
+  title: "Mireva लाइव लोकेशन",
+  linkInvalid: "यह ट्रैकिंग लिंक अब काम नहीं करता।",
+  loading: "लाइव लोकेशन खुल रही है…",
+  resolvedTitle: "अलर्ट ख़त्म",
+  resolved: "{{who}} ने ख़ुद को सुरक्षित बताया। उनकी लोकेशन अब साझा नहीं हो रही।",
+  resolvedAt: "{{who}} ने {{time}} पर ख़ुद को सुरक्षित बताया। उनकी लोकेशन अब साझा नहीं हो रही।",
+  someone: "कोई",
+  expiredTitle: "ट्रैकिंग लिंक बंद हो गया",
+  expired: "यह ट्रैकिंग लिंक 12 घंटे के लिए था, अब बंद हो गया है।",
+  practiceBand: "अभ्यास — किसी को ख़बर नहीं भेजी गई",
+  madeToCancel:
+    "उनसे ज़बरदस्ती यह SOS रद्द करवाया गया। उनके फ़ोन पर यह रद्द दिखता है, पर SOS चालू है: हो सकता है वे सुरक्षित न हों, और उनकी लोकेशन यहाँ अब भी दिख रही है।",
+  sosActive: "SOS चालू",
+  needsHelp: "{{who}} को मदद चाहिए",
+  lastUpdate: "आख़िरी ख़बर {{ago}}",
+  accuracy: " · {{meters}} मीटर तक सही",
+  waiting: "उनकी पहली लोकेशन का इंतज़ार…",
+  connecting: "जुड़ रहा है…",
+  reconnecting: "कनेक्शन टूट गया। फिर से जुड़ रहा है…",
+  helpHer: "उनकी मदद करें",
+  callHer: "उन्हें कॉल करें",
+  directions: "रास्ता देखें",
+  call112: "112 पर कॉल करें",
+  dangerHint: "अगर आपको लगे कि वे ख़तरे में हैं, तो 112 पर कॉल करें।",
+  zoomIn: "पास से देखें",
+  zoomOut: "दूर से देखें",
+  justNow: "अभी-अभी",
+  secondsAgo_one: "{{count}} सेकंड पहले",
+  secondsAgo_other: "{{count}} सेकंड पहले",
+  minutesAgo_one: "{{count}} मिनट पहले",
+  minutesAgo_other: "{{count}} मिनट पहले",
+  hoursAgo_one: "{{count}} घंटा पहले",
+  hoursAgo_other: "{{count}} घंटे पहले",
+} satisfies TranslationOf<typeof en>;
