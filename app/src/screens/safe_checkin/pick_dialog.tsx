@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, useState } from "react";
 import { format } from "date-fns";
+import { useTranslation } from "react-i18next";
 import "./pick_dialog.css";
 
 export interface DatePick {
@@ -23,6 +24,7 @@ const twoDigits = (n: number) => String(n).padStart(2, "0");
  * calendar opens from it. "OK" answers the choice, "Cancel", Escape or a tap beside it answers null.
  */
 export function PickDialog({ pick, onAnswer }: { pick: DatePick | TimePick; onAnswer: (value: string | null) => void }) {
+  const { t } = useTranslation("safe_checkin");
   const titleId = useId();
   const field = useRef<HTMLInputElement>(null);
   const [value, setValue] = useState(() => (pick.kind === "date" ? dayValue(pick.initial) : `${twoDigits(pick.initial.hour)}:${twoDigits(pick.initial.minute)}`));
@@ -40,12 +42,12 @@ export function PickDialog({ pick, onAnswer }: { pick: DatePick | TimePick; onAn
       }}
     >
       <div className="pick-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
-        <h2 id={titleId}>{pick.kind === "date" ? "Select date" : "Select time"}</h2>
+        <h2 id={titleId}>{pick.kind === "date" ? t("pick.dateTitle") : t("pick.timeTitle")}</h2>
         <input
           ref={field}
           className="pick-dialog__field"
           type={pick.kind}
-          aria-label={pick.kind === "date" ? "Date" : "Time"}
+          aria-label={pick.kind === "date" ? t("pick.date") : t("pick.time")}
           value={value}
           min={pick.kind === "date" ? dayValue(pick.first) : undefined}
           max={pick.kind === "date" ? dayValue(pick.last) : undefined}
@@ -54,10 +56,10 @@ export function PickDialog({ pick, onAnswer }: { pick: DatePick | TimePick; onAn
         />
         <div className="pick-dialog__buttons">
           <button type="button" onClick={() => onAnswer(null)}>
-            Cancel
+            {t("widgets:cancel")}
           </button>
           <button type="button" disabled={!valid} onClick={() => onAnswer(value)}>
-            OK
+            {t("pick.ok")}
           </button>
         </div>
       </div>

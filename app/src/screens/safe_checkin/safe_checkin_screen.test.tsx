@@ -2,7 +2,9 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { DocData } from "@mireva/cloud";
+import { appI18n, t } from "../../i18n/app_i18n";
 import { AuthProvider } from "../../providers/auth_provider";
+import { latinTextsOn } from "../../../test/support/hindi_check";
 import { bindStateHolder } from "../../providers/state_holder_scope";
 import { AITelemetryService, TELEMETRY_BOX } from "../../services/ai_telemetry_service";
 import { FirestoreService } from "../../services/firestore_service";
@@ -35,7 +37,7 @@ async function open(signedIn = true) {
   if (phone.user) await phone.user.client.docs.collection(`users/${phone.user.uid}/trusted_contacts`).add({ name: "Ravi", phone: "9876500002", relation: "Brother", photoUrl: "", isPrimary: false, userId: phone.user.uid });
   await AITelemetryService.init();
   const view = showScreen(() => <SafeCheckinScreen />, { holders: [bindStateHolder(AuthProvider, () => new AuthProvider())], routes: ["/auth"] });
-  await screen.findByText(signedIn ? "No scheduled check-ins yet" : "Sign in");
+  await screen.findByText(t(signedIn ? "safe_checkin:empty" : "safe_checkin:signIn"));
   return { ...phone, navigator: view.navigator };
 }
 
@@ -120,5 +122,29 @@ describe("SafeCheckinScreen", () => {
     expect(written).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole("button", { name: "Sign in" }));
     expect(navigator.current.name).toBe("/auth");
+  });
+
+  it("speaks Hindi: its message is sent in Hindi, dates are written day first and the list's states read in Hindi", async () => {
+    await appI18n.use("hi");
+    const { user } = await open();
+    expect(latinTextsOn(document.body)).toEqual([]);
+    fireEvent.click(screen.getByRole("button", { name: "समय तय करें" }));
+    expect(latinTextsOn(screen.getByRole("dialog"))).toEqual([]);
+    fireEvent.change(screen.getByLabelText("तारीख़"), { target: { value: "2026-12-27" } });
+    fireEvent.click(screen.getByRole("button", { name: "ठीक है" }));
+    fireEvent.change(await screen.findByLabelText("समय"), { target: { value: "20:05" } });
+    await act(async () => void fireEvent.click(screen.getByRole("button", { name: "ठीक है" })));
+    await waitFor(() => expect(barText()).toBe("चेक-इन 27 दिस, 8:05 अपराह्न के लिए तय हो गया!"));
+    expect((await stored(user!))[0]).toMatchObject({ message: "मैं सुरक्षित हूँ!" });
+    await waitFor(() => expect(rows()).toEqual(["रवि, 27 दिस · 8:05 अपराह्नमैं सुरक्षित हूँ!तय है"]));
+    expect(latinTextsOn(document.body)).toEqual([]);
+  });
+
+  it("signed out in Hindi, the offer to sign in and the refusal are Hindi", async () => {
+    await appI18n.use("hi");
+    await open(false);
+    await act(async () => void fireEvent.click(screen.getByRole("button", { name: "अभी भेजें" })));
+    expect(barText()).toBe("रक्षकों को चेक-इन भेजने के लिए साइन इन करें।");
+    expect(latinTextsOn(document.body)).toEqual([]);
   });
 });

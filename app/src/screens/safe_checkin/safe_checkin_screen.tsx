@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { AlarmClock, ArrowLeft, CalendarX, Clock, LogIn, Send, ShieldCheck } from "lucide-react";
 import { AuthProvider } from "../../providers/auth_provider";
 import { useStateHolder } from "../../providers/state_holder_scope";
@@ -9,7 +10,8 @@ import { GlassCard } from "../../widgets/glass_card";
 import { useMessageBar } from "../../widgets/message_bar/message_bar";
 import { useMountedRef, useNavigator } from "../../widgets/navigator/navigator";
 import { Spinner } from "../../widgets/spinner";
-import { atTimeOfDay, checkinMessage, checkinRow, datePickerRange, DEFAULT_MESSAGE, rowTimeText, scheduledText } from "./checkin_texts";
+import { atTimeOfDay, checkinMessage, checkinRow, datePickerRange, defaultMessage, rowTimeText, scheduledText } from "./checkin_texts";
+import { useLanguage } from "../../i18n/use_language";
 import { PickDialog, type DatePick, type TimePick } from "./pick_dialog";
 import "./safe_checkin_screen.css";
 
@@ -37,11 +39,12 @@ function useCheckins(uid: string | null): CheckinList {
 /** Tells her guardians she is safe, now or at a chosen moment, and lists every check-in with what became of it. */
 export function SafeCheckinScreen() {
   const navigator = useNavigator();
+  const { t } = useTranslation("safe_checkin");
   const mounted = useMountedRef();
   const auth = useStateHolder(AuthProvider);
   const uid = auth.user?.uid ?? null;
   const { bar, show } = useMessageBar();
-  const [message, setMessage] = useState(DEFAULT_MESSAGE);
+  const [message, setMessage] = useState(defaultMessage);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [picking, setPicking] = useState<{ pick: DatePick | TimePick; answer: (value: string | null) => void } | null>(null);
@@ -62,7 +65,7 @@ export function SafeCheckinScreen() {
   const write = async (scheduledAt: Date, event: string, success: string, failure: string) => {
     if (busyRef.current) return;
     if (!uid) {
-      show("Sign in to check in with your guardians.", FAILURE_RED);
+      show(t("signInFirst"), FAILURE_RED);
       return;
     }
     busyRef.current = true;
@@ -79,7 +82,7 @@ export function SafeCheckinScreen() {
     }
   };
 
-  const sendNow = () => void write(new Date(), "checkin_sent_now", "Safe status sent to your guardians!", "Failed to send. Try again.");
+  const sendNow = () => void write(new Date(), "checkin_sent_now", t("sent"), t("sendFailed"));
 
   const schedule = async () => {
     if (busyRef.current) return;
@@ -91,7 +94,7 @@ export function SafeCheckinScreen() {
     const [year, month, date] = day.split("-").map(Number) as [number, number, number];
     const [hour, minute] = time.split(":").map(Number) as [number, number];
     const scheduledAt = atTimeOfDay(new Date(year, month - 1, date), hour, minute);
-    await write(scheduledAt, "checkin_scheduled", scheduledText(scheduledAt), "Failed to schedule. Try again.");
+    await write(scheduledAt, "checkin_scheduled", scheduledText(scheduledAt), t("scheduleFailed"));
   };
 
   return (
@@ -99,53 +102,53 @@ export function SafeCheckinScreen() {
       <div className="safe-checkin" data-testid="safe-checkin">
         <div className="safe-checkin__content">
           <header className="safe-checkin__header">
-            <button type="button" className="safe-checkin__back" aria-label="Back" onClick={() => navigator.pop()}>
+            <button type="button" className="safe-checkin__back" aria-label={t("widgets:back")} onClick={() => navigator.pop()}>
               <ArrowLeft size={22} />
             </button>
             <div>
-              <h1>Safe Check-in</h1>
-              <p>Let your guardians know you&apos;re safe</p>
+              <h1>{t("title")}</h1>
+              <p>{t("subtitle")}</p>
             </div>
           </header>
 
           <div className="safe-checkin__banner">
             <ShieldCheck size={30} aria-hidden />
             <div>
-              <div className="safe-checkin__banner-title">You&apos;re Protected</div>
-              <div className="safe-checkin__banner-text">Your guardian circle is notified when you check in.</div>
+              <div className="safe-checkin__banner-title">{t("bannerTitle")}</div>
+              <div className="safe-checkin__banner-text">{t("bannerText")}</div>
             </div>
           </div>
 
           {!uid && auth.status !== "initial" && (
             <GlassCard className="safe-checkin__signin" padding={18}>
-              <p>Sign in to check in with your guardians: the message goes to the circle of your account.</p>
+              <p>{t("signInText")}</p>
               <button type="button" onClick={() => void navigator.pushNamed("/auth")}>
-                <LogIn size={18} aria-hidden /> Sign in
+                <LogIn size={18} aria-hidden /> {t("signIn")}
               </button>
             </GlassCard>
           )}
 
           <GlassCard className="safe-checkin__card" padding={20}>
-            <h2>Safety Message</h2>
-            <textarea aria-label="Safety Message" rows={3} value={message} placeholder="Type your safety message..." onChange={(event) => setMessage(event.target.value)} />
+            <h2>{t("messageHeading")}</h2>
+            <textarea aria-label={t("messageHeading")} rows={3} value={message} placeholder={t("messagePlaceholder")} onChange={(event) => setMessage(event.target.value)} />
           </GlassCard>
 
           <div className="safe-checkin__actions">
             <button type="button" className="safe-checkin__send" disabled={busy} onClick={sendNow}>
-              <Send size={18} aria-hidden /> Send Now
+              <Send size={18} aria-hidden /> {t("sendNow")}
             </button>
             <button type="button" className="safe-checkin__schedule" disabled={busy} onClick={() => void schedule()}>
-              <Clock size={18} aria-hidden /> Schedule
+              <Clock size={18} aria-hidden /> {t("schedule")}
             </button>
           </div>
 
-          <h2 className="safe-checkin__heading">Scheduled Check-ins</h2>
+          <h2 className="safe-checkin__heading">{t("listHeading")}</h2>
           <CheckinRows list={list} />
         </div>
       </div>
       {busy && (
         <div className="safe-checkin__busy">
-          <Spinner size={40} color="#E91E8C" label="Saving your check-in" />
+          <Spinner size={40} color="#E91E8C" label={t("saving")} />
         </div>
       )}
       {picking && <PickDialog pick={picking.pick} onAnswer={picking.answer} />}
@@ -155,10 +158,12 @@ export function SafeCheckinScreen() {
 }
 
 function CheckinRows({ list }: { list: CheckinList }) {
+  const { t } = useTranslation("safe_checkin");
+  const language = useLanguage();
   if (list.kind === "waiting") {
     return (
       <div className="safe-checkin__waiting">
-        <Spinner size={28} color="#E91E8C" label="Loading check-ins" />
+        <Spinner size={28} color="#E91E8C" label={t("loading")} />
       </div>
     );
   }
@@ -166,7 +171,7 @@ function CheckinRows({ list }: { list: CheckinList }) {
     return (
       <div className="safe-checkin__empty">
         <CalendarX size={36} aria-hidden />
-        <p>No scheduled check-ins yet</p>
+        <p>{t("empty")}</p>
       </div>
     );
   }
@@ -179,11 +184,11 @@ function CheckinRows({ list }: { list: CheckinList }) {
           <li key={checkin.id} className="safe-checkin__row" data-testid="checkin-row">
             <AlarmClock size={22} className="safe-checkin__row-icon" aria-hidden />
             <div className="safe-checkin__row-text">
-              <div className="safe-checkin__row-time">{rowTimeText(row.when)}</div>
+              <div className="safe-checkin__row-time">{rowTimeText(row.when, language)}</div>
               <div className="safe-checkin__row-message">{row.message}</div>
               {row.reason && <div className="safe-checkin__row-reason">{row.reason}</div>}
             </div>
-            <span className={`safe-checkin__badge safe-checkin__badge--${row.badge.toLowerCase()}`}>{row.badge}</span>
+            <span className={`safe-checkin__badge safe-checkin__badge--${row.badge.toLowerCase()}`}>{t(`badges.${row.badge}`)}</span>
           </li>
         );
       })}
