@@ -9,7 +9,10 @@ import { SOSProvider } from "../../providers/sos_provider";
 import { bindStateHolder } from "../../providers/state_holder_scope";
 import { installCloudPhone, startCloudServer, type RunningServer } from "../../../test/support/cloud_phone";
 import { showScreen } from "../../../test/support/screen_harness";
-import { LiveLocationScreen, LOCATION_RETRY_MS, NO_FIX_SHARE_TEXT, RECENTRE_ZOOM } from "./live_location_screen";
+import { appI18n } from "../../i18n/app_i18n";
+import english from "../../i18n/en/live_location";
+import { latinTextsOn } from "../../../test/support/hindi_check";
+import { LiveLocationScreen, LOCATION_RETRY_MS, RECENTRE_ZOOM } from "./live_location_screen";
 import { mapPositionOf } from "./map_position";
 
 afterEach(() => {
@@ -25,7 +28,7 @@ async function open(sos = new SOSProvider()) {
   await act(async () => {});
   // The map comes with its own module, a moment after the screen, and lifts the veil once it is ready.
   await waitFor(() => expect(document.querySelector(".leaflet-container")).not.toBeNull(), { timeout: 10_000 });
-  await waitFor(() => expect(screen.queryByText("Locating you...")).toBeNull(), { timeout: 10_000 });
+  await waitFor(() => expect(document.querySelector(".live-location__veil")).toBeNull(), { timeout: 10_000 });
   return { provider, flights, ...view };
 }
 
@@ -66,7 +69,7 @@ describe("LiveLocationScreen", () => {
     const { flights } = await open();
     expect(coordinates()).toBe("Location unavailable");
     fireEvent.click(screen.getByText("Share Tracking Link"));
-    expect(screen.getByRole("status").textContent).toBe(NO_FIX_SHARE_TEXT);
+    expect(screen.getByRole("status").textContent).toBe(english.noFixShare);
     expect(fakePlatform().links.launched).toEqual([]);
     const prompts = phone.permissionRequests;
 
@@ -124,6 +127,22 @@ describe("sharing against the real server", () => {
     await screen.findByTestId("stand-in");
     await act(async () => {});
     expect(writes).not.toHaveBeenCalled();
+  });
+});
+
+describe("LiveLocationScreen in Hindi", () => {
+  it("names her position, the map's marker and every control in Hindi, with a fix and without", async () => {
+    await appI18n.use("hi");
+    fakePlatform().position.currentPosition = fakePosition(28.613949, 77.209021, { accuracy: 12.6 });
+    const { provider } = await open();
+    expect(coordinates()).toBe("अक्षांश: 28.6139, देशांतर: 77.2090");
+    expect(screen.getByText("सटीकता: ±13 मीटर")).toBeTruthy();
+    expect(document.querySelector(".live-map__me")?.getAttribute("title")).toBe("आप यहाँ हैं");
+    expect(latinTextsOn(document.body)).toEqual([]);
+    fakePlatform().position.serviceEnabled = false;
+    await act(() => provider.fetchCurrentLocation({ askPermission: false }));
+    fireEvent.click(screen.getByRole("button", { name: "ट्रैकिंग लिंक साझा करें" }));
+    expect(latinTextsOn(document.body)).toEqual([]);
   });
 });
 

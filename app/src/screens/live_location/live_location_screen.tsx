@@ -1,5 +1,6 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import type L from "leaflet";
+import { useTranslation } from "react-i18next";
 import { ArrowLeft, LocateFixed, Share2, ShieldCheck, WifiOff } from "lucide-react";
 import { LocationProvider } from "../../providers/location_provider";
 import { SOSProvider } from "../../providers/sos_provider";
@@ -15,7 +16,6 @@ import "./live_location_screen.css";
 export const RECENTRE_ZOOM = 16;
 /** While the phone has no fix, it is asked again this often (without a permission prompt). */
 export const LOCATION_RETRY_MS = 5000;
-export const NO_FIX_SHARE_TEXT = "Location unavailable: your position is not known yet, so there is nothing to share. Still trying…";
 
 // The map library is the largest part of the app: it loads with this screen, not with the app.
 const LiveMap = lazy(() => import("./live_map").then((module) => ({ default: module.LiveMap })));
@@ -23,6 +23,7 @@ const LiveMap = lazy(() => import("./live_map").then((module) => ({ default: mod
 /** The phone's position on a dark map, with re-centring and a button that shares it. */
 export function LiveLocationScreen() {
   const navigator = useNavigator();
+  const { t } = useTranslation("live_location");
   const locationProvider = useStateHolder(LocationProvider);
   const sos = useReadStateHolder(SOSProvider);
   const _mapController = useRef<L.Map | null>(null);
@@ -82,7 +83,7 @@ export function LiveLocationScreen() {
 
   const shareTrackingLink = () => {
     // Sharing (0, 0) would send whoever opens it into the ocean.
-    if (!position) return show(NO_FIX_SHARE_TEXT, "#B71C1C");
+    if (!position) return show(t("noFixShare"), "#B71C1C");
     writeLiveLocation(true, position.latitude, position.longitude);
     void MapsService.openPlace(position.latitude, position.longitude).catch(() => {});
   };
@@ -90,34 +91,34 @@ export function LiveLocationScreen() {
   return (
     <div className="live-location" data-testid="live-location">
       <Suspense fallback={null}>
-        <LiveMap fix={fix} tileUrl={MapsService.tileUrl} tileAttribution={MapsService.tileAttribution} onMapChanged={onMapChanged} />
+        <LiveMap fix={fix} youAreHere={t("youAreHere")} tileUrl={MapsService.tileUrl} tileAttribution={MapsService.tileAttribution} onMapChanged={onMapChanged} />
       </Suspense>
       {_isLoading && (
         <div className="live-location__veil" role="status">
           <div className="live-location__spinner" aria-hidden />
-          <p>Locating you...</p>
+          <p>{t("locating")}</p>
         </div>
       )}
       <header className="live-location__top">
-        <button className="live-location__back" aria-label="Back" onClick={() => navigator.pop()}>
+        <button className="live-location__back" aria-label={t("widgets:back")} onClick={() => navigator.pop()}>
           <ArrowLeft size={22} />
         </button>
         <div>
-          <h1 className="live-location__title">Live Feed</h1>
+          <h1 className="live-location__title">{t("title")}</h1>
           <p className="live-location__coordinates">{coordinatesLine(position)}</p>
         </div>
       </header>
-      <section className="live-location__panel" aria-label="Your position">
+      <section className="live-location__panel" aria-label={t("yourPosition")}>
         {/* Rides on the panel's top edge, so the panel never covers it whatever its height. */}
-        <button className="live-location__recentre" aria-label="Re-centre" onClick={recentre}>
+        <button className="live-location__recentre" aria-label={t("recentre")} onClick={recentre}>
           <LocateFixed size={24} />
         </button>
         <div className="live-location__handle" aria-hidden />
-        <InfoTile icon={<ShieldCheck size={20} />} title="Secure Position" value={accuracyLine(position)} />
-        <InfoTile icon={<WifiOff size={20} />} title="Live Sharing" value="Tap Share to activate" />
+        <InfoTile icon={<ShieldCheck size={20} />} title={t("securePosition")} value={accuracyLine(position)} />
+        <InfoTile icon={<WifiOff size={20} />} title={t("liveSharing")} value={t("liveSharingHint")} />
         <button className="live-location__share" onClick={shareTrackingLink}>
           <Share2 size={20} aria-hidden />
-          Share Tracking Link
+          {t("share")}
         </button>
       </section>
       {bar}

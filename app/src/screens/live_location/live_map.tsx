@@ -19,12 +19,14 @@ const meIcon = L.divIcon({ className: "live-map__me", html: '<span class="live-m
  * A dark slippy map with the rose "me" marker and, while there is a fix, the phone's own dot
  * with its accuracy. It reports its Leaflet map once created and null once released.
  */
-export function LiveMap({ fix, tileUrl, tileAttribution, onMapChanged }: { fix: MapFix | null; tileUrl: string | null; tileAttribution: string; onMapChanged: (map: L.Map | null) => void }) {
+export function LiveMap({ fix, youAreHere, tileUrl, tileAttribution, onMapChanged }: { fix: MapFix | null; youAreHere: string; tileUrl: string | null; tileAttribution: string; onMapChanged: (map: L.Map | null) => void }) {
   const element = useRef<HTMLDivElement>(null);
   const layers = useRef<{ map: L.Map; me: L.Marker; dot: L.CircleMarker; accuracy: L.Circle } | null>(null);
   const initialFix = useRef(fix);
   const onChanged = useRef(onMapChanged);
   onChanged.current = onMapChanged;
+  const label = useRef(youAreHere);
+  label.current = youAreHere;
 
   useEffect(() => {
     const start = initialFix.current;
@@ -38,7 +40,7 @@ export function LiveMap({ fix, tileUrl, tileAttribution, onMapChanged }: { fix: 
     });
     map.attributionControl.setPrefix(false).setPosition("topright");
     if (tileUrl) L.tileLayer(tileUrl, { maxZoom: 19, attribution: tileAttribution }).addTo(map);
-    const me = L.marker(center, { icon: meIcon, title: "You are here", alt: "You are here", zIndexOffset: 1000 }).bindPopup("You are here");
+    const me = L.marker(center, { icon: meIcon, title: label.current, alt: label.current, zIndexOffset: 1000 }).bindPopup(label.current);
     const accuracy = L.circle(center, { radius: 0, stroke: false, fillColor: "#3B82F6", fillOpacity: 0.15, interactive: false });
     const dot = L.circleMarker(center, { radius: 7, color: "#FFFFFF", weight: 2, fillColor: "#3B82F6", fillOpacity: 1, interactive: false });
     layers.current = { map, me, dot, accuracy };
@@ -49,6 +51,15 @@ export function LiveMap({ fix, tileUrl, tileAttribution, onMapChanged }: { fix: 
       map.remove();
     };
   }, [tileUrl, tileAttribution]);
+
+  // A language switched while the map is open renames the marker.
+  useEffect(() => {
+    const me = layers.current?.me;
+    if (!me) return;
+    me.setPopupContent(youAreHere);
+    me.getElement()?.setAttribute("title", youAreHere);
+    me.getElement()?.setAttribute("alt", youAreHere);
+  }, [youAreHere]);
 
   useEffect(() => {
     const current = layers.current;

@@ -1,4 +1,5 @@
 import type { Position } from "../../platform/position/types";
+import { t } from "../../i18n/app_i18n";
 import { clamp } from "../../utils/clamp";
 
 export interface MapPosition {
@@ -14,13 +15,12 @@ export function mapPositionOf(position: Position | null): MapPosition {
   return { latitude: clamp(position.latitude, -90, 90), longitude };
 }
 
-export const LOCATION_UNAVAILABLE = "Location unavailable";
-
 /** The zoom the map shows her fix at. */
 export const FIX_ZOOM = 15;
 
 /** Never (0, 0) for "no fix": that is a real place, in the ocean. */
 export const coordinatesLine = (position: Position | null): string =>
-  position ? `Lat: ${position.latitude.toFixed(4)}, Lng: ${position.longitude.toFixed(4)}` : LOCATION_UNAVAILABLE;
+  position ? t("live_location:coordinates", { latitude: position.latitude.toFixed(4), longitude: position.longitude.toFixed(4) }) : t("live_location:unavailable");
 
-export const accuracyLine = (position: Position | null): string => (position ? `Accuracy: ±${Math.round(position.accuracy)}m` : "Waiting for a fix…");
+export const accuracyLine = (position: Position | null): string =>
+  position ? t("live_location:accuracy", { metres: Math.round(position.accuracy) }) : t("live_location:waitingForFix");

@@ -1,0 +1,16 @@
+export default {
+  title: "Live Feed",
+  locating: "Locating you...",
+  yourPosition: "Your position",
+  recentre: "Re-centre",
+  securePosition: "Secure Position",
+  liveSharing: "Live Sharing",
+  liveSharingHint: "Tap Share to activate",
+  share: "Share Tracking Link",
+  noFixShare: "Location unavailable: your position is not known yet, so there is nothing to share. Still trying…",
+  coordinates: "Lat: {{latitude}}, Lng: {{longitude}}",
+  unavailable: "Location unavailable",
+  accuracy: "Accuracy: ±{{metres}}m",
+  waitingForFix: "Waiting for a fix…",
+  youAreHere: "You are here",
+} as const;
