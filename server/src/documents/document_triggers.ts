@@ -1,13 +1,14 @@
-// Server code that reacts to committed writes, whoever made them (the app, another server
-// process, the server itself). A handler sees the document as it stands when it runs, so it
-// must be idempotent: one commit may be seen once, a burst of commits perhaps only once.
+// Server code that reacts to committed writes, whoever made them (the app or the server itself).
+// Each commit's handlers run on the server instance that made it, with the document as that
+// commit left it: instances sharing one database do not all react to the same write. Handlers
+// must be idempotent all the same: a write may be retried, and its handler with it.
 import type { DocumentStore, StoredDocument } from "../store/types";
 
 export interface TriggeredWrite {
   path: string;
   /** The named segments of the pattern, e.g. {id: "s1"} for "zidirado_sessions/{id}". */
   params: Record<string, string>;
-  /** The document as it now stands; null once it was deleted. */
+  /** The document as the commit left it; null once it was deleted. */
   doc: StoredDocument | null;
 }
 
@@ -31,11 +32,12 @@ export class DocumentTriggers {
   private readonly _stop: () => void;
 
   constructor(
-    private readonly _store: DocumentStore,
+    store: DocumentStore,
     private readonly _log: (line: string) => void,
   ) {
-    this._stop = _store.onChange(({ paths }) => {
-      for (const path of paths) this._dispatch(path);
+    this._stop = store.onChange(({ changes }) => {
+      // Another instance's commits come as paths only: that instance runs their handlers.
+      for (const { path, doc } of changes) if (doc !== undefined) this._dispatch(path, doc);
     });
   }
 
@@ -53,17 +55,14 @@ export class DocumentTriggers {
     while (this._running.size > 0) await Promise.allSettled([...this._running]);
   }
 
-  private _dispatch(path: string): void {
+  private _dispatch(path: string, doc: StoredDocument | null): void {
     const matched = this._handlers.flatMap(({ pattern, handler }) => {
       const params = matchPattern(pattern, path);
       return params ? [{ params, handler }] : [];
     });
-    if (matched.length === 0) return;
-    // One read serves every handler of the path.
-    const read = this._store.get(path);
     for (const { params, handler } of matched) {
-      const run = read
-        .then((doc) => handler({ path, params, doc }))
+      const run = Promise.resolve()
+        .then(() => handler({ path, params, doc }))
         .catch((error: unknown) => this._log(`Trigger error for ${path}: ${error instanceof Error ? error.message : String(error)}`))
         .finally(() => this._running.delete(run));
       this._running.add(run);

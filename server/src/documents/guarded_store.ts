@@ -94,7 +94,9 @@ export class GuardedStore {
     const ids = requested.map((write) => (write.op === "add" ? (checkCollectionPath(write.path), newDocumentId()) : null));
     const paths = requested.map((write, index) => (write.op === "add" ? `${write.path}/${ids[index]}` : write.path));
     paths.forEach((path) => documentAddress(path));
-    const { rules, parents } = await this._rulesFor(paths);
+    // The documents above the paths are read inside the commit, where the rules judge by them.
+    const parents = new Map<string, DocData | null>();
+    const rules = this._rulesOver(parents);
     const now = Date.now();
     const guardians = await GuardianCap.before(this._options.store, this._options.maxGuardians, paths);
     const writes = requested.map((asked, index): Write => {
@@ -110,7 +112,8 @@ export class GuardedStore {
       return write.op === "delete" ? { op: "delete", path, check } : { op: write.op, path, data: write.data, check };
     });
     await this._takeLimits(actor, address, writes);
-    const { commitTime } = await this._options.store.commit(writes);
+    const readAlso = [...new Set(paths.flatMap(ancestorDocuments))];
+    const { commitTime } = await this._options.store.commit(writes, { readAlso, onRead: (docs) => docs.forEach((doc, path) => parents.set(path, doc)) });
     return { commitTime: commitTime.micros, ids };
   }
 
@@ -194,13 +197,18 @@ export class GuardedStore {
   }
 
   /**
-   * The rules with the documents above these paths read ahead: the rules judge synchronously,
-   * inside the commit. The keys of a parent that decide access never change once stored.
+   * The rules for a read or query, with the documents above these paths read ahead: the rules
+   * judge synchronously. The keys of a parent that decide access never change once stored.
    */
-  private async _rulesFor(paths: string[]): Promise<{ rules: AccessRules; parents: Map<string, DocData | null> }> {
+  private async _rulesFor(paths: string[]): Promise<{ rules: AccessRules }> {
     const wanted = [...new Set(paths.flatMap(ancestorDocuments))];
     const parents = new Map<string, DocData | null>();
     for (const path of wanted) parents.set(path, (await this._options.store.get(path))?.data ?? null);
+    return { rules: this._rulesOver(parents) };
+  }
+
+  /** The rules, judging by the documents in `parents` (those not in it were not read ahead). */
+  private _rulesOver(parents: ReadonlyMap<string, DocData | null>): AccessRules {
     const services: RuleServices = {
       readDocument(path) {
         const doc = parents.get(path);
@@ -209,7 +217,7 @@ export class GuardedStore {
       },
       accountPhone: (uid) => this._options.accountPhone(uid),
     };
-    return { rules: createAccessRules(services), parents };
+    return createAccessRules(services);
   }
 }
 

@@ -32,6 +32,14 @@ export function heapBytes(value: DocValue): number {
   return sum;
 }
 
+/**
+ * Whether `doc` is the held version or an older one: a document read for another instance's commit
+ * may come back after this instance's own newer commit of it already arrived. (A document deleted
+ * and made again has a new create time, whatever its update time.)
+ */
+const isNoNewer = (doc: StoredDocument, held: StoredDocument) =>
+  doc.createTime.micros === held.createTime.micros && doc.updateTime.micros <= held.updateTime.micros;
+
 const documentBytes = (doc: StoredDocument) => 160 + 2 * doc.path.length + heapBytes(doc.data);
 
 export const liveQueriesExhausted = () =>
@@ -152,6 +160,7 @@ class DocumentFeed extends Feed<StoredDocument | null> {
     const change = changes.findLast((item) => item.path === this._path);
     if (!change) return "unchanged";
     if (change.doc === undefined) return "reload";
+    if (change.doc && this._doc && isNoNewer(change.doc, this._doc)) return "unchanged";
     return this._hold(change.doc) ? "changed" : "unchanged";
   }
 
@@ -202,6 +211,7 @@ class QueryFeed extends Feed<StoredDocument[]> {
     for (const { path, doc } of changes) {
       if (doc === undefined) return "reload";
       const index = this._docs.findIndex((held) => held.path === path);
+      if (index >= 0 && doc && isNoNewer(doc, this._docs[index]!)) continue;
       const full = limit !== null && this._docs.length >= limit;
       const belongs = doc !== null && matchesQuery(this._query, doc);
       if (index < 0 && !belongs) continue;
@@ -360,14 +370,25 @@ export class LiveQueries {
       this._pendingReads = this._pendingReads.then(() => this._feeds.forEach((feed) => void feed.read()));
       return;
     }
-    if (notice.changes.every((change) => change.doc !== undefined)) return this._dispatch(notice.changes);
-    // A notice from another process names paths only: read them, keeping notices in order.
+    // A notice from another process names paths only: read those some view watches, keeping notices in order.
+    const watched = notice.changes.filter((change) => change.doc !== undefined || this._isWatched(change.path));
+    if (watched.every((change) => change.doc !== undefined)) return this._dispatch(watched);
     this._pendingReads = this._pendingReads
       .then(async () => {
-        const changes = await Promise.all(notice.changes.map(async (change) => (change.doc !== undefined ? change : { path: change.path, doc: await this._store.get(change.path) })));
+        const changes = await Promise.all(watched.map(async (change) => (change.doc !== undefined ? change : { path: change.path, doc: await this._store.get(change.path) })));
         this._dispatch(changes);
       })
       .catch(() => this._feeds.forEach((feed) => void feed.read()));
+  }
+
+  private _isWatched(path: string): boolean {
+    const collection = collectionOf(path);
+    return (
+      this._byScope.has(`document ${path}`) ||
+      this._byScope.has(`collection ${collection}`) ||
+      this._byScope.has(`group ${collectionIdOf(collection)}`) ||
+      this._collectionListeners.has(collection)
+    );
   }
 
   private _dispatch(changes: readonly DocumentChange[]): void {

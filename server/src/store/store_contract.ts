@@ -331,6 +331,16 @@ export function documentStoreContract(engineName: string, makeEngine: () => Prom
         expect(await store.query(query("c"))).toHaveLength(MAX_BATCH_WRITES);
       });
 
+      it("read the documents asked for inside the commit and hand them over before any check", async () => {
+        await write({ op: "set", path: "users/u1", data: { owner: "u1" } });
+        const order: string[] = [];
+        await store.commit([{ op: "set", path: "users/u1/notes/n1", data: {}, check: () => void order.push("check") }], {
+          readAlso: ["users/u1", "users/u2"],
+          onRead: (docs) => order.push(JSON.stringify([...docs])),
+        });
+        expect(order).toEqual([JSON.stringify([["users/u1", { owner: "u1" }], ["users/u2", null]]), "check"]);
+      });
+
       it("let a check see the document as it stands and refuse the batch", async () => {
         await write({ op: "set", path: "users/u1", data: { owner: "u1" } });
         const seen: Array<DocData | null> = [];

@@ -14,6 +14,16 @@ export type Write =
   | { op: "add" | "set" | "merge" | "update"; path: string; data: WriteData; check?: WriteCheck }
   | { op: "delete"; path: string; check?: WriteCheck };
 
+export interface CommitOptions {
+  /**
+   * Documents to read inside the commit, before any write's check runs (those a check judges by,
+   * such as the documents above the written paths). They are read, not locked.
+   */
+  readAlso?: readonly string[];
+  /** Called with each of `readAlso` as it stands (null when missing), before the checks. */
+  onRead?(docs: ReadonlyMap<string, DocData | null>): void;
+}
+
 export interface CommitResult {
   /** The one commit time of the write or batch; server-time markers became this. */
   commitTime: Timestamp;
@@ -71,7 +81,7 @@ export interface DocumentStore {
   get(path: string): Promise<StoredDocument | null>;
   query(query: Query): Promise<StoredDocument[]>;
   /** All writes commit together or none does (at most MAX_BATCH_WRITES). Resolves once durable. */
-  commit(writes: Write[]): Promise<CommitResult>;
+  commit(writes: Write[], options?: CommitOptions): Promise<CommitResult>;
   /** Called after every commit, including commits by other server processes sharing the engine. */
   onChange(listener: (notice: ChangeNotice) => void): () => void;
   close(): Promise<void>;

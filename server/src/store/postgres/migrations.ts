@@ -51,6 +51,18 @@ export const MIGRATIONS: readonly Migration[] = [
       for (const index of INDEXED_FIELDS) for (const statement of fieldIndexStatements(index)) await tx.unsafe(statement);
     },
   },
+  {
+    version: 3,
+    name: "change log",
+    up: (tx) =>
+      tx.unsafe(`
+        CREATE TABLE document_changes (
+          seq bigserial PRIMARY KEY,
+          origin text NOT NULL,
+          paths text[] COLLATE "C" NOT NULL
+        )
+      `),
+  },
 ];
 
 /** Any constant: it only has to be the same for every instance. */

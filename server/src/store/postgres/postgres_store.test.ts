@@ -1,8 +1,10 @@
+import postgres from "postgres";
 import { describe, expect, inject, it } from "vitest";
 import { Timestamp } from "@mireva/cloud";
 import "../../../test/provided_context";
 import { documentStoreContract } from "../store_contract";
 import type { ChangeNotice } from "../types";
+import { LiveQueries } from "../live_queries";
 import { PostgresDocumentStore } from "./postgres_store";
 
 const url = inject("postgresUrl");
@@ -21,10 +23,13 @@ describe.skipIf(url === null)("PostgreSQL engine", () => {
   });
 
   describe("two instances on one database", () => {
-    it("hear each other's commits in commit order, and give one document's versions rising commit times", async () => {
+    it("hear each other's commits, and a live view on one sees a document's versions only rise", async () => {
       const schema = freshSchema();
       const [a, b] = [await openStore(schema), await openStore(schema)];
+      const live = new LiveQueries(b);
       try {
+        const seen: Array<{ n: unknown; micros: number }> = [];
+        const stop = live.watchDocument("c/x", { next: (doc) => doc && seen.push({ n: doc.data.n, micros: doc.updateTime.micros }), error: () => {} });
         const heard: ChangeNotice[] = [];
         b.onChange((notice) => heard.push(notice));
         const first = await a.commit([{ op: "set", path: "c/x", data: { n: 1 } }]);
@@ -32,12 +37,32 @@ describe.skipIf(url === null)("PostgreSQL engine", () => {
         const third = await a.commit([{ op: "update", path: "c/x", data: { n: 3 } }, { op: "set", path: "c/y", data: {} }]);
         expect(first.commitTime.micros).toBeLessThan(second.commitTime.micros);
         expect(second.commitTime.micros).toBeLessThan(third.commitTime.micros);
-        await expect.poll(() => heard.map((notice) => notice.paths)).toEqual([["c/x"], ["c/x"], ["c/x", "c/y"]]);
+        await expect.poll(() => seen.at(-1)?.n, { timeout: 5000 }).toBe(3);
+        stop();
+        expect(seen.map(({ micros }) => micros)).toEqual([...new Set(seen.map(({ micros }) => micros))].sort((x, y) => x - y));
         // B's own commit comes with its document; A's are named by path, for B to read.
-        expect(heard.map((notice) => notice.changes[0]!.doc === undefined)).toEqual([true, false, true]);
-        expect((await b.get("c/x"))?.data).toEqual({ n: 3 });
+        expect(heard.filter((notice) => notice.changes[0]!.doc !== undefined).map((notice) => notice.paths)).toEqual([["c/x"]]);
+        expect(heard.filter((notice) => notice.changes[0]!.doc === undefined).flatMap((notice) => notice.paths)).toEqual(["c/x", "c/x", "c/y"]);
       } finally {
+        live.close();
         await a.close();
+        await b.close();
+      }
+    });
+
+    it("hears a commit that was logged but never signalled (its instance died right after committing)", async () => {
+      const schema = freshSchema();
+      const b = await openStore(schema);
+      const raw = postgres(url!, { max: 1, onnotice: () => {}, connection: { search_path: schema } });
+      try {
+        const heard = new Promise<ChangeNotice>((resolve) => b.onChange(resolve));
+        await raw.begin(async (tx) => {
+          await tx`INSERT INTO documents VALUES ('c/lost', 'c', 'c', '{}', 1, 1)`;
+          await tx`INSERT INTO document_changes (origin, paths) VALUES ('gone', ${["c/lost"]})`;
+        });
+        expect((await heard).paths).toEqual(["c/lost"]);
+      } finally {
+        await raw.end();
         await b.close();
       }
     });

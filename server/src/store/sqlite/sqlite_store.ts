@@ -4,7 +4,7 @@ import type { Db } from "../../database";
 import { HttpError } from "../../http/errors";
 import { CommitClock, decodeDocument, encodeDocument } from "../document_codec";
 import { collectionIdOf, collectionOf, documentAddress } from "../paths";
-import type { ChangeNotice, CommitResult, DocumentStore, Query, StoredDocument, Write } from "../types";
+import type { ChangeNotice, CommitOptions, CommitResult, DocumentStore, Query, StoredDocument, Write } from "../types";
 import { checkQuery, checkWrites } from "../validation";
 import { applyWrite } from "../write_logic";
 import { buildQuerySql } from "./query_sql";
@@ -19,6 +19,7 @@ interface Row {
 
 interface PendingCommit {
   writes: Write[];
+  options: CommitOptions | undefined;
   resolve: (result: CommitResult) => void;
   reject: (error: unknown) => void;
 }
@@ -77,7 +78,7 @@ export class SqliteDocumentStore implements DocumentStore {
     return (this._statement(sql).all(...params) as Row[]).map(toStored);
   }
 
-  commit(writes: Write[]): Promise<CommitResult> {
+  commit(writes: Write[], options?: CommitOptions): Promise<CommitResult> {
     try {
       this._checkOpen();
       checkWrites(writes);
@@ -85,7 +86,7 @@ export class SqliteDocumentStore implements DocumentStore {
       return Promise.reject(error);
     }
     return new Promise((resolve, reject) => {
-      this._pending.push({ writes, resolve, reject });
+      this._pending.push({ writes, options, resolve, reject });
       this._scheduleFlush();
     });
   }
@@ -139,6 +140,7 @@ export class SqliteDocumentStore implements DocumentStore {
         if (guarded) this._savepoint.run();
         try {
           const commitTime = this._clock.next();
+          if (item.options?.onRead) item.options.onRead(this._readAll(item.options.readAlso ?? []));
           const changed = item.writes.flatMap((write) => this._apply(write, commitTime));
           if (guarded) this._release.run();
           outcomes.push({ ok: true, result: { commitTime }, changed });
@@ -181,6 +183,13 @@ export class SqliteDocumentStore implements DocumentStore {
       const notice: ChangeNotice = { paths: changes.map((change) => change.path), changes };
       for (const listener of [...this._listeners]) listener(notice);
     }
+  }
+
+  private _readAll(paths: readonly string[]): Map<string, DocData | null> {
+    return new Map(paths.map((path) => {
+      const row = this._select.get(path);
+      return [path, row ? decodeDocument(row.data) : null];
+    }));
   }
 
   /** Applies one write inside the open transaction: the document as it now stands, its path once deleted, nothing when unchanged. */
