@@ -1,10 +1,10 @@
 /**
  * Latin-script words a Hindi screen may show: the emergency words as people in India know them,
- * the app's name and its product names (the safety agent and card series Diruveza, the escort
- * Zidirado), names of outside services and channels she recognises by their own spelling, and
- * English under its own name in the language choice.
+ * the app's name and its product names (the safety agent and card series Diruveza, the escort walk
+ * Zidirado, or ZidiRado as the home grid writes it), names of outside services and channels she
+ * recognises by their own spelling, and English under its own name in the language choice.
  */
-export const LATIN_WORDS_ALLOWED_IN_HINDI: ReadonlySet<string> = new Set(["SOS", "OTP", "Mireva", "Diruveza", "Zidirado", "English", "WhatsApp", "SMS", "Google"]);
+export const LATIN_WORDS_ALLOWED_IN_HINDI: ReadonlySet<string> = new Set(["SOS", "OTP", "Mireva", "Diruveza", "Zidirado", "ZidiRado", "English", "WhatsApp", "SMS", "Google"]);
 
 /** The Latin-script words of a text that are not allowed on a Hindi screen (numbers and signs are not words). */
 export function latinWordsOutsideAllowed(text: string): string[] {

@@ -3,7 +3,7 @@ import { GlassCard } from "../../widgets/glass_card";
 import type { _ActionItem } from "./home_content";
 
 /** One tool of the grid: shrinks and takes the tool's colour while the finger is down. */
-export function GlassActionTile({ item, onTap }: { item: _ActionItem; onTap: () => void }) {
+export function GlassActionTile({ item, label, onTap }: { item: _ActionItem; label: string; onTap: () => void }) {
   const [_pressed, setPressed] = useState(false);
   const Icon = item.icon;
   const release = () => setPressed(false);
@@ -16,11 +16,11 @@ export function GlassActionTile({ item, onTap }: { item: _ActionItem; onTap: () 
       onPointerLeave={release}
       onPointerCancel={release}
     >
-      <GlassCard className="home__tile-card" borderRadius={24} onTap={onTap} aria-label={item.label}>
+      <GlassCard className="home__tile-card" borderRadius={24} onTap={onTap} aria-label={label}>
         <span className="home__tile-icon" aria-hidden>
           <Icon size={26} color={item.color} />
         </span>
-        <span className="home__tile-label">{item.label}</span>
+        <span className="home__tile-label">{label}</span>
       </GlassCard>
     </div>
   );

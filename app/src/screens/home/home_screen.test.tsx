@@ -12,6 +12,8 @@ import { showScreen } from "../../../test/support/screen_harness";
 import { LONG_PRESS_MS } from "./long_press";
 import { freshPhotoUrl, greeting, SAFETY_TIPS, tipOfTheDay } from "./home_content";
 import { HomeScreen } from "./home_screen";
+import { appI18n } from "../../i18n/app_i18n";
+import { latinTextsOn } from "../../../test/support/hindi_check";
 
 afterEach(() => {
   cleanup();
@@ -32,7 +34,7 @@ function showHome() {
 }
 
 // Home stays mounted but hidden under the screens it opens, so its parts are found hidden too.
-const orb = () => screen.getByRole("button", { name: /EMERGENCY SOS/, hidden: true });
+const orb = () => screen.getByRole("button", { name: /EMERGENCY SOS|आपात SOS/, hidden: true });
 const visibleRoute = () => document.querySelector(".route:not([hidden])")?.getAttribute("data-route");
 
 /** One hard shake (force well above the threshold), a second after the previous one. */
@@ -216,4 +218,14 @@ describe("home rules", () => {
     ["https://files.test/p.jpg", "https://files.test/p.jpg?t=42"],
     ["https://files.test/p.jpg?alt=media", "https://files.test/p.jpg?alt=media&t=42"],
   ])("the photo %s is fetched as %s", (url, expected) => expect(freshPhotoUrl(url, 42)).toBe(expected));
+});
+
+describe("HomeScreen in Hindi", () => {
+  it("shows no English, the SOS confirmation included", async () => {
+    await appI18n.use("hi");
+    showHome();
+    fireEvent.click(orb());
+    expect(screen.getByRole("alertdialog").textContent).toContain("SOS भेजें?");
+    expect(latinTextsOn(document.body)).toEqual([]);
+  });
 });

@@ -1,3 +1,4 @@
+import { useTranslation } from "react-i18next";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Lightbulb, Sparkles } from "lucide-react";
 import { LocationProvider } from "../../providers/location_provider";
@@ -12,7 +13,7 @@ import { PermissionPrompt } from "../../widgets/permission_prompt/permission_pro
 import { Avatar } from "./avatar";
 import { FloatingNav } from "./floating_nav";
 import { GlassActionTile } from "./glass_action_tile";
-import { ACTION_ITEMS, NAV_ITEMS, greeting, tipOfTheDay } from "./home_content";
+import { ACTION_ITEMS, NAV_ITEMS, SAFETY_TIPS, greeting, tipOfTheDay } from "./home_content";
 import { SOSConfirmDialog } from "./sos_confirm_dialog";
 import { SOSOrb } from "./sos_orb";
 import { useVoiceKeywordTrigger } from "./use_voice_keyword_trigger";
@@ -20,6 +21,7 @@ import "./home_screen.css";
 
 /** The signed-in user's main screen: greeting, the SOS orb, the tools, a daily tip and the bar. */
 export function HomeScreen() {
+  const { t } = useTranslation("home");
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const userProvider = useStateHolder(UserProvider);
@@ -73,34 +75,34 @@ export function HomeScreen() {
             <div className="home__header-text">
               <p className="home__secure">
                 <span className="home__secure-dot" aria-hidden />
-                SECURITY ENCRYPTED
+                {t("secure")}
               </p>
               <h1 className="home__greeting">{greeting(user)}</h1>
-              <p className="home__watching">Your circle is watching over you.</p>
+              <p className="home__watching">{t("watching")}</p>
             </div>
             <Avatar photoUrl={user?.photoUrl ?? ""} onTap={() => void navigator.pushNamed("/settings")} />
           </header>
           <NotificationPermissionPrompt />
           <PermissionPrompt
-            text="Allow motion, so three hard shakes of your phone can raise an SOS."
-            button="Allow shake to SOS"
+            text={t("motionPrompt.text")}
+            button={t("motionPrompt.button")}
             needed={() => SOSService.shakeNeedsPermission()}
             ask={() => SOSService.requestShakePermission()}
           />
           <SOSOrb onLongPress={_triggerSOS} onTap={_showSOSConfirm} />
           <div className="home__grid">
             {ACTION_ITEMS.map((item) => (
-              <GlassActionTile key={item.label} item={item} onTap={() => void navigator.pushNamed(item.route)} />
+              <GlassActionTile key={item.key} label={t(`actions.${item.key}`)} item={item} onTap={() => void navigator.pushNamed(item.route)} />
             ))}
           </div>
-          <section className="home__tip" aria-label="SMART SAFETY TIP">
+          <section className="home__tip" aria-label={t("tipHeading")}>
             <p className="home__tip-heading">
               <Sparkles size={16} aria-hidden />
-              SMART SAFETY TIP
+              {t("tipHeading")}
             </p>
             <p className="home__tip-text">
               <Lightbulb size={20} aria-hidden />
-              {tip}
+              {t(`tips.${tip}`)}
             </p>
           </section>
         </div>
@@ -120,7 +122,7 @@ export function HomeScreen() {
 }
 
 /** Today's tip, renewed at local midnight while the screen stays open. */
-function useTipOfTheDay(): string {
+function useTipOfTheDay(): (typeof SAFETY_TIPS)[number] {
   const [today, setToday] = useState(() => new Date());
   useEffect(() => {
     const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
