@@ -14,7 +14,13 @@ import { bindStateHolder } from "../../providers/state_holder_scope";
 import { SOSProvider } from "../../providers/sos_provider";
 import { UserProvider } from "../../providers/user_provider";
 import { showScreen } from "../../../test/support/screen_harness";
-import { ALERTING_TEXT, KEEP_OPEN_TEXT, PRACTICE_POLICE_TEXT, PRACTICE_REACH_TEXT, SERVER_UNREACHABLE_TEXT, SOSActiveScreen } from "./sos_active_screen";
+import { SOSActiveScreen } from "./sos_active_screen";
+import english from "../../i18n/en/sos";
+import { appI18n } from "../../i18n/app_i18n";
+import { latinTextsOn } from "../../../test/support/hindi_check";
+
+const { alerting: ALERTING_TEXT, keepOpen: KEEP_OPEN_TEXT, serverUnreachable: SERVER_UNREACHABLE_TEXT } = english;
+const { police: PRACTICE_POLICE_TEXT, reach: PRACTICE_REACH_TEXT } = english.practice;
 
 let sos: SOSProvider;
 let users: UserProvider;
@@ -210,5 +216,19 @@ describe("a practice SOS", () => {
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(fakePlatform().links.launched).toEqual([]);
     expect(screen.getByRole("status").textContent).toBe(PRACTICE_POLICE_TEXT);
+  });
+});
+
+describe("SOSActiveScreen in Hindi", () => {
+  it.each([
+    ["the countdown", "countdown" as const, "अलर्ट रद्द करें"],
+    ["the broadcast", "active" as const, "मैं अब सुरक्षित हूँ"],
+  ])("shows %s without English", async (_case, state, button) => {
+    await act(() => appI18n.use("hi"));
+    if (state === "countdown") void sos.startSOSCountdown("आशा");
+    else sos.state = "active";
+    openOverHome();
+    expect(screen.getByRole("button", { name: new RegExp(button) })).toBeTruthy();
+    expect(latinTextsOn(screen.getByTestId("sos-active"))).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import { useTranslation } from "react-i18next";
 import { useEffect } from "react";
 import { Check, ShieldCheck } from "lucide-react";
 import { SOSProvider, UNKNOWN_NAME } from "../../providers/sos_provider";
@@ -13,17 +14,6 @@ import { useMountedRef, useNavigator, usePopGuard } from "../../widgets/navigato
 import { usePulse } from "./use_pulse";
 import "./sos_active_screen.css";
 
-export const ALERTING_TEXT = "Alerting your Trusted Guardians…";
-export const SERVER_UNREACHABLE_TEXT = "The Mireva server cannot be reached, so your guardians may not have been alerted. Send them an SMS yourself.";
-export const SERVER_NOT_ALERTING_TEXT = "You are not signed in, so the Mireva server cannot alert your guardians. Send them an SMS yourself.";
-export const KEEP_OPEN_TEXT = "Keep Mireva open and the screen on: your phone sends your location only while the app is open.";
-
-export const PRACTICE_REACH_TEXT = "In a real SOS, Mireva would now send each of your guardians an SMS with the link to their page, and a push to those who have the app.";
-export const PRACTICE_NO_GUARDIANS_TEXT = "You have no guardians yet. Add them in Trusted Guardians, so that a real SOS reaches them.";
-export const PRACTICE_LINK_TEXT = "Open your guardians' page";
-export const PRACTICE_PREPARING_TEXT = "Getting your guardians' page ready…";
-export const PRACTICE_POLICE_TEXT = "In a real SOS, this button calls the police on 112.";
-
 export const PULSE_CYCLE_MS = 2500;
 
 /**
@@ -33,8 +23,9 @@ export const PULSE_CYCLE_MS = 2500;
 export function SOSActiveScreen() {
   const sos = useStateHolder(SOSProvider);
   const users = useReadStateHolder(UserProvider);
+  const { t } = useTranslation("sos");
   const navigator = useNavigator();
-  const t = usePulse(PULSE_CYCLE_MS);
+  const phase = usePulse(PULSE_CYCLE_MS);
   const mounted = useMountedRef();
   const { bar, show } = useMessageBar();
   usePopGuard(false);
@@ -54,7 +45,7 @@ export function SOSActiveScreen() {
   };
 
   const callPolice = () => {
-    if (sos.practice) show(PRACTICE_POLICE_TEXT, "#B45309");
+    if (sos.practice) show(t("practice.police"), "#B45309");
     else void SOSService.callEmergency();
   };
 
@@ -64,29 +55,30 @@ export function SOSActiveScreen() {
       {sos.practice ? <PracticeBand /> : null}
       {sos.state === "countdown" ? (
         <div className="sos-active__countdown">
-          <div className="sos-active__caption">EMERGENCY IN...</div>
-          <div className="sos-active__number" data-testid="sos-countdown" style={{ transform: `scale(${1 + 0.15 * Math.sin(Math.PI * t)})` }}>
+          <div className="sos-active__caption">{t("emergencyIn")}</div>
+          <div className="sos-active__number" data-testid="sos-countdown" style={{ transform: `scale(${1 + 0.15 * Math.sin(Math.PI * phase)})` }}>
             {sos.countdown}
           </div>
           <button type="button" className="sos-active__cancel" onClick={cancelAndClose}>
-            CANCEL ALERT
+            {t("cancelAlert")}
           </button>
         </div>
       ) : (
         <div className="sos-active__broadcast">
-          <Radar t={t} />
-          <h1 className="sos-active__title">ALERT BROADCASTING</h1>
+          <Radar phase={phase} />
+          <h1 className="sos-active__title">{t("broadcasting")}</h1>
           {sos.practice ? <PracticeReach sos={sos} /> : <GuardiansReached sos={sos} fallbackName={users.user?.name || UNKNOWN_NAME} />}
           <p className="sos-active__keep-open" role="note">
-            {KEEP_OPEN_TEXT}
+            {t("keepOpen")}
           </p>
           <div className="sos-active__actions">
             <button type="button" className="sos-active__police" onClick={callPolice}>
               <ShieldCheck aria-hidden size={22} />
-              CALL POLICE (112)
+              {t("callPolice")}
             </button>
             <button type="button" className="sos-active__safe" onClick={cancelAndClose}>
-              <Check aria-hidden size={20} />I am safe now
+              <Check aria-hidden size={20} />
+              {t("safeNow")}
             </button>
           </div>
         </div>
@@ -101,20 +93,21 @@ export function SOSActiveScreen() {
  * her to open herself.
  */
 function PracticeReach({ sos }: { sos: SOSProvider }) {
+  const { t } = useTranslation("sos");
   const names = sos.contacts.map((contact) => contact.name).filter((name) => name !== "");
   const link = sos.incidentId !== null && sos.alert ? SOSService.trackingLinkOf(sos.incidentId, sos.alert.token) : null;
   return (
     <div className="sos-active__reach">
       <p className="sos-active__text" data-testid="sos-reach-summary">
-        {names.length > 0 ? PRACTICE_REACH_TEXT : PRACTICE_NO_GUARDIANS_TEXT}
+        {names.length > 0 ? t("practice.reach") : t("practice.noGuardians")}
       </p>
       {names.length > 0 ? <p className="sos-active__text sos-active__practice-names">{names.join(", ")}</p> : null}
       {link ? (
         <a className="sos-active__practice-link" href={link} target="_blank" rel="noopener noreferrer" data-testid="sos-practice-link">
-          {PRACTICE_LINK_TEXT}
+          {t("practice.link")}
         </a>
       ) : (
-        <p className="sos-active__text">{PRACTICE_PREPARING_TEXT}</p>
+        <p className="sos-active__text">{t("practice.preparing")}</p>
       )}
     </div>
   );
@@ -125,6 +118,7 @@ function PracticeReach({ sos }: { sos: SOSProvider }) {
  * channels and the buttons to send it herself; without the server, one SMS to all of them.
  */
 function GuardiansReached({ sos, fallbackName }: { sos: SOSProvider; fallbackName: string }) {
+  const { t } = useTranslation("sos");
   const view = useAlertDeliveries(sos.incidentId === null ? null : { incidentId: sos.incidentId });
   // A silence alert of the same incident has records of its own; this screen shows the SOS alert.
   const deliveries = view.kind === "live" ? view.deliveries.filter((delivery) => delivery.kind === "sos") : [];
@@ -132,11 +126,11 @@ function GuardiansReached({ sos, fallbackName }: { sos: SOSProvider; fallbackNam
   const herOwn = sos.serverReach === "unreachable" || sos.serverReach === "not-alerting";
   const line =
     sos.serverReach === "unreachable"
-      ? SERVER_UNREACHABLE_TEXT
+      ? t("serverUnreachable")
       : sos.serverReach === "not-alerting"
-        ? SERVER_NOT_ALERTING_TEXT
+        ? t("serverNotAlerting")
         : sos.incidentId === null || view.kind === "waiting"
-          ? ALERTING_TEXT
+          ? t("alerting")
           : reachSummary(reach);
   const alert = sos.alert;
   const incident = sos.incidentId !== null && alert ? { id: sos.incidentId, token: alert.token } : null;
@@ -152,7 +146,7 @@ function GuardiansReached({ sos, fallbackName }: { sos: SOSProvider; fallbackNam
   );
 }
 
-function Radar({ t }: { t: number }) {
+function Radar({ phase: t }: { phase: number }) {
   const sine = Math.sin(Math.PI * t);
   const disc = 120 + 15 * sine;
   return (

@@ -1,3 +1,4 @@
+import { useTranslation } from "react-i18next";
 import { useState } from "react";
 import { ArrowLeft } from "lucide-react";
 import { SOSProvider, UNKNOWN_NAME } from "../../providers/sos_provider";
@@ -11,12 +12,9 @@ import { SOSOrb } from "../home/sos_orb";
 import "../home/home_screen.css";
 import "./sos_practice_screen.css";
 
-export const PRACTICE_TITLE = "Practice SOS";
-export const PRACTICE_INTRO =
-  "Hold the SOS bar as you would in danger. Everything runs as in a real SOS: the countdown, the SOS screen and the page your guardians would get, which you can open yourself. Nobody is alerted. End it with \"I am safe now\".";
-
 /** Where she rehearses her SOS: the same bar as on the home screen, leading to the same road. */
 export function SOSPracticeScreen() {
+  const { t } = useTranslation("sos");
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const sos = useStateHolder(SOSProvider);
@@ -36,12 +34,12 @@ export function SOSPracticeScreen() {
         <PracticeBand />
         <div className="sos-practice__content">
           <header className="sos-practice__header">
-            <button type="button" className="sos-practice__back" aria-label="Back" onClick={() => navigator.pop()}>
+            <button type="button" className="sos-practice__back" aria-label={t("practice.back")} onClick={() => navigator.pop()}>
               <ArrowLeft size={22} />
             </button>
-            <h1 className="sos-practice__title">{PRACTICE_TITLE}</h1>
+            <h1 className="sos-practice__title">{t("practice.title")}</h1>
           </header>
-          <p className="sos-practice__intro">{PRACTICE_INTRO}</p>
+          <p className="sos-practice__intro">{t("practice.intro")}</p>
           <SOSOrb onLongPress={startPractice} onTap={() => setConfirming(true)} />
         </div>
       </GlassBackground>

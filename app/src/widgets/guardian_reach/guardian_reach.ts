@@ -1,3 +1,4 @@
+import { t } from "../../i18n/app_i18n";
 import { DELIVERY_CHANNELS, type AlertDelivery, type DeliveryChannel, type DeliveryStatus } from "../../models/alert_delivery";
 import { normalizeAlertNumber } from "../../services/alert_dispatch";
 
@@ -27,7 +28,8 @@ export interface GuardianReach {
   state: GuardianReachState;
 }
 
-const CHANNEL_LABELS: Record<DeliveryChannel, string> = { sms: "SMS", whatsapp: "WhatsApp", push: "Push" };
+// The channels' own names, as she knows them; "Push" is told in her language.
+const channelLabel = (channel: DeliveryChannel): string => (channel === "push" ? t("widgets:guardianReach.push") : channel === "sms" ? "SMS" : "WhatsApp");
 
 const twoDigits = (value: number) => String(value).padStart(2, "0");
 /** Local wall-clock time, "21:04". */
@@ -37,13 +39,13 @@ function stateText(delivery: AlertDelivery): string {
   switch (delivery.status) {
     case "queued":
       // A try that failed is retried for a while; she sees why it has not gone yet.
-      return delivery.reason === "" ? "sending…" : `retrying (${delivery.reason})`;
+      return delivery.reason === "" ? t("widgets:guardianReach.sending") : t("widgets:guardianReach.retrying", { reason: delivery.reason });
     case "failed":
-      return delivery.reason === "" ? "Failed" : `Failed: ${delivery.reason}`;
+      return delivery.reason === "" ? t("widgets:guardianReach.failed") : t("widgets:guardianReach.failedBecause", { reason: delivery.reason });
     case "sent": {
       // A push the push service took is on the guardian's phone as far as anyone can tell.
       const word = delivery.channel === "push" ? "delivered" : "sent";
-      return delivery.updatedAt ? `${word} ${clockTime(delivery.updatedAt)}` : word;
+      return delivery.updatedAt ? t(`widgets:guardianReach.${word}At`, { time: clockTime(delivery.updatedAt) }) : t(`widgets:guardianReach.${word}`);
     }
   }
 }
@@ -79,7 +81,7 @@ export function guardianReach(guardians: readonly AlertedGuardian[], deliveries:
   return [...byNumber].map(([number, { name, records }]) => {
     const channels = DELIVERY_CHANNELS.flatMap((channel) => {
       const record = records.get(channel);
-      return record ? [{ channel, status: record.status, label: CHANNEL_LABELS[channel], state: stateText(record) }] : [];
+      return record ? [{ channel, status: record.status, label: channelLabel(channel), state: stateText(record) }] : [];
     });
     return { name, number, channels, state: reachState(channels) };
   });
@@ -87,18 +89,16 @@ export function guardianReach(guardians: readonly AlertedGuardian[], deliveries:
 
 /** The line that says plainly how far the alert got. */
 export function reachSummary(reach: readonly GuardianReach[]): string {
-  if (reach.length === 0) return "You have no Trusted Guardians to alert. Call 112 if you need help.";
-  if (reach.every((guardian) => guardian.state === "reached")) {
-    return "Your live location and distress signal are being transmitted to your Trusted Guardians.";
-  }
+  if (reach.length === 0) return t("widgets:guardianReach.noGuardians");
+  if (reach.every((guardian) => guardian.state === "reached")) return t("widgets:guardianReach.allReached");
   const named = (state: GuardianReachState) =>
     reach
       .filter((guardian) => guardian.state === state)
       .map((guardian) => guardian.name || guardian.number)
       .join(", ");
   const reached = reach.filter((guardian) => guardian.state === "reached").length;
-  const parts = [`Reached ${reached} of ${reach.length} Trusted Guardians.`];
-  if (named("waiting")) parts.push(`Not reached yet: ${named("waiting")}.`);
-  if (named("failed")) parts.push(`Could not reach: ${named("failed")}.`);
+  const parts = [t("widgets:guardianReach.reached", { reached, total: reach.length })];
+  if (named("waiting")) parts.push(t("widgets:guardianReach.notYet", { names: named("waiting") }));
+  if (named("failed")) parts.push(t("widgets:guardianReach.couldNot", { names: named("failed") }));
   return parts.join(" ");
 }

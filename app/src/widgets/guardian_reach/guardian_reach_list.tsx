@@ -1,3 +1,4 @@
+import { useTranslation } from "react-i18next";
 import { useState } from "react";
 import { MessageCircle, MessageSquareText } from "lucide-react";
 import { openAlertLinkFromTap, smsAlertLink, whatsAppAlertLink } from "../../services/alert_dispatch";
@@ -10,6 +11,7 @@ import "./guardian_reach.css";
  * tap (the browser opens another app only from a tap).
  */
 export function GuardianReachList({ reach, message }: { reach: readonly GuardianReach[]; message: string }) {
+  const { t } = useTranslation("widgets");
   const [notOpened, setNotOpened] = useState<ReadonlySet<string>>(new Set());
   const encoded = encodeURIComponent(message);
 
@@ -25,7 +27,7 @@ export function GuardianReachList({ reach, message }: { reach: readonly Guardian
   };
 
   return (
-    <ul className="guardian-reach" aria-label="Guardians reached">
+    <ul className="guardian-reach" aria-label={t("guardianReach.listLabel")}>
       {reach.map((guardian) => {
         const whatsAppKey = `whatsapp ${guardian.number}`;
         const smsKey = `sms ${guardian.number}`;
@@ -34,7 +36,7 @@ export function GuardianReachList({ reach, message }: { reach: readonly Guardian
             <div className="guardian-reach__who">
               <span className="guardian-reach__name">{guardian.name || guardian.number}</span>
               {guardian.channels.length === 0 ? (
-                <span className="guardian-reach__channel">Not alerted by the server yet</span>
+                <span className="guardian-reach__channel">{t("guardianReach.notAlertedYet")}</span>
               ) : (
                 guardian.channels.map((channel) => (
                   <span key={channel.channel} className={`guardian-reach__channel guardian-reach__channel--${channel.status}`}>
@@ -42,15 +44,15 @@ export function GuardianReachList({ reach, message }: { reach: readonly Guardian
                   </span>
                 ))
               )}
-              {notOpened.has(whatsAppKey) ? <span className="guardian-reach__note">WhatsApp did not open</span> : null}
-              {notOpened.has(smsKey) ? <span className="guardian-reach__note">Messages did not open</span> : null}
+              {notOpened.has(whatsAppKey) ? <span className="guardian-reach__note">{t("guardianReach.whatsAppDidNotOpen")}</span> : null}
+              {notOpened.has(smsKey) ? <span className="guardian-reach__note">{t("guardianReach.messagesDidNotOpen")}</span> : null}
             </div>
             <div className="guardian-reach__buttons">
-              <button type="button" className="guardian-reach__button" aria-label={`WhatsApp ${guardian.name}`} onClick={() => open(whatsAppKey, whatsAppAlertLink(guardian.number, encoded))}>
+              <button type="button" className="guardian-reach__button" aria-label={t("guardianReach.whatsAppTo", { name: guardian.name })} onClick={() => open(whatsAppKey, whatsAppAlertLink(guardian.number, encoded))}>
                 <MessageCircle aria-hidden size={16} />
                 WhatsApp
               </button>
-              <button type="button" className="guardian-reach__button" aria-label={`SMS ${guardian.name}`} onClick={() => open(smsKey, smsAlertLink([guardian.number], encoded))}>
+              <button type="button" className="guardian-reach__button" aria-label={t("guardianReach.smsTo", { name: guardian.name })} onClick={() => open(smsKey, smsAlertLink([guardian.number], encoded))}>
                 <MessageSquareText aria-hidden size={16} />
                 SMS
               </button>
@@ -64,6 +66,7 @@ export function GuardianReachList({ reach, message }: { reach: readonly Guardian
 
 /** One SMS to every guardian at once, for when the server cannot alert them. */
 export function SendSmsToAllButton({ reach, message }: { reach: readonly GuardianReach[]; message: string }) {
+  const { t } = useTranslation("widgets");
   const [failed, setFailed] = useState(false);
   const numbers = reach.map((guardian) => guardian.number);
   if (numbers.length === 0) return null;
@@ -72,9 +75,9 @@ export function SendSmsToAllButton({ reach, message }: { reach: readonly Guardia
     <div className="guardian-reach__all">
       <button type="button" className="guardian-reach__all-button" onClick={send}>
         <MessageSquareText aria-hidden size={18} />
-        Send SMS to all guardians
+        {t("guardianReach.smsToAll")}
       </button>
-      {failed ? <p className="guardian-reach__note">Messages did not open. Call them, or call 112.</p> : null}
+      {failed ? <p className="guardian-reach__note">{t("guardianReach.smsToAllFailed")}</p> : null}
     </div>
   );
 }
