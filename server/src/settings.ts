@@ -57,6 +57,8 @@ export interface Settings {
   smsCodesPerAddressPerHour: number;
   /** FILE_MAX_BYTES: largest accepted photo upload (profile and incident report photos); a phone camera's full-size photo fits. */
   fileMaxBytes: number;
+  /** PHOTO_QUOTA_BYTES: photos (profile and incident reports) one user may keep on the server in all. */
+  photoQuotaBytes: number;
   /** VAULT_FILE_MAX_BYTES: largest evidence recording one upload may hold (a 300-second video at the camera's resolution fits). */
   vaultFileMaxBytes: number;
   /** VAULT_QUOTA_BYTES: evidence recordings one user may keep on the server in all. */
@@ -102,6 +104,10 @@ export interface Settings {
   cardTextureUrl: string;
   /** POSITIONS_PER_INCIDENT_PER_MINUTE: live positions one SOS incident takes per minute (those synchronised from the phone's queue aside). */
   positionsPerIncidentPerMinute: number;
+  /** POSITIONS_PER_INCIDENT: positions one SOS incident keeps in all, live and synchronised; above what a phone sends at its live rate while the tracking link lives. */
+  positionsPerIncident: number;
+  /** DOCUMENTS_PER_USER_LIST: documents one user may keep in each of her lists (check-ins, card orders, evidence records…); guardians have MAX_GUARDIANS_PER_USER. */
+  documentsPerUserList: number;
   /** SIGN_IN_COUNTRY_CODES: country calling codes (digits, comma-separated) whose numbers may get sign-in codes; India ("91") by default. */
   signInCountryCodes: string[];
   /** CRASH_REPORT_RETENTION_DAYS: crash reports older than this are deleted. */
@@ -275,6 +281,8 @@ export function loadSettings(env: Env = process.env): Settings {
     maxGuardiansPerUser: positive(env, "MAX_GUARDIANS_PER_USER", 10),
     smsCodesPerAddressPerHour: integer(env, "SMS_CODES_PER_ADDRESS_PER_HOUR", 20),
     fileMaxBytes: integer(env, "FILE_MAX_BYTES", 25 * 1024 * 1024),
+    // Some 300 full-size phone photos; a profile photo replaced takes no more room.
+    photoQuotaBytes: integer(env, "PHOTO_QUOTA_BYTES", 1024 * 1024 * 1024),
     vaultFileMaxBytes: integer(env, "VAULT_FILE_MAX_BYTES", 1024 * 1024 * 1024),
     vaultQuotaBytes: integer(env, "VAULT_QUOTA_BYTES", 25 * 1024 * 1024 * 1024),
     s3: s3Settings(env),
@@ -301,6 +309,10 @@ export function loadSettings(env: Env = process.env): Settings {
     cardTextureUrl: env.CARD_TEXTURE_URL || "/assets/images/carbon_fibre.png",
     // A phone sends about one a second; twice that leaves room for a retry burst.
     positionsPerIncidentPerMinute: integer(env, "POSITIONS_PER_INCIDENT_PER_MINUTE", 120),
+    // Two a second (the live rate) for the 12 hours her tracking link lives is 86,400.
+    positionsPerIncident: positive(env, "POSITIONS_PER_INCIDENT", 100_000),
+    // A check-in a day for over ten years; the owner deletes old ones to go on.
+    documentsPerUserList: positive(env, "DOCUMENTS_PER_USER_LIST", 5000),
     signInCountryCodes: countryCodes(env.SIGN_IN_COUNTRY_CODES || "91"),
     crashReportRetentionDays: integer(env, "CRASH_REPORT_RETENTION_DAYS", 30),
     pushServiceHosts: env.PUSH_SERVICE_HOSTS ? env.PUSH_SERVICE_HOSTS.split(",").map((host) => host.trim().toLowerCase()).filter(Boolean) : [...WELL_KNOWN_PUSH_HOSTS],

@@ -12,7 +12,7 @@ import type { DocumentStore, Query, StoredDocument, Write } from "../store/types
 import { checkQuery } from "../store/validation";
 import { applyWrite } from "../store/write_logic";
 import type { DangerZoneReportLimit } from "./danger_zone_report_limit";
-import { GuardianCap } from "./guardian_cap";
+import { CollectionCaps, guardianCap, userListCap, type CollectionCap } from "./collection_caps";
 import type { UnsignedCreationLimit } from "./unsigned_creation_limit";
 import type { WindowLimit } from "./window_limit";
 import type { RequestedWrite } from "./wire_requests";
@@ -29,6 +29,8 @@ export interface GuardedStoreOptions {
   sosLimit: UnsignedCreationLimit;
   /** Live positions per incident: a phone sends about one a second; positions synchronised from its queue are not counted. */
   positionRate: WindowLimit;
+  /** All positions of one incident, live and synchronised. */
+  positionTotal: WindowLimit;
   reportLimit: DangerZoneReportLimit;
   /** The phone number an account signed in with ("" for none), null for no such account. */
   accountPhone(uid: string): string | null;
@@ -36,6 +38,8 @@ export interface GuardedStoreOptions {
   queryLimits: { defaultLimit: number; maxLimit: number; maxLimitSignedOut: number };
   /** Most guardians one user may keep. */
   maxGuardians: number;
+  /** Most documents one user may keep in each of her other lists (check-ins, card orders…). */
+  maxUserListDocuments: number;
 }
 
 export interface CommitOutcome {
@@ -71,7 +75,11 @@ function ancestorDocuments(path: string): string[] {
 }
 
 export class GuardedStore {
-  constructor(private readonly _options: GuardedStoreOptions) {}
+  private readonly _caps: CollectionCap[];
+
+  constructor(private readonly _options: GuardedStoreOptions) {
+    this._caps = [guardianCap(_options.maxGuardians), userListCap(_options.maxUserListDocuments)];
+  }
 
   async get(actor: Actor, path: string): Promise<StoredDocument | null> {
     documentAddress(path);
@@ -98,14 +106,14 @@ export class GuardedStore {
     const parents = new Map<string, DocData | null>();
     const rules = this._rulesOver(parents);
     const now = Date.now();
-    const guardians = await GuardianCap.before(this._options.store, this._options.maxGuardians, paths);
+    const caps = await CollectionCaps.before(this._options.store, this._caps, paths);
     const writes = requested.map((asked, index): Write => {
       const path = paths[index]!;
       const write = asked.op !== "delete" && isIncidentPath(path) ? { ...asked, data: withServerExpiry(asked.op, asked.data, now) } : asked;
       const data = write.op === "delete" ? null : write.data;
       const check = (existing: DocData | null) => {
         rules.checkWrite(actor, path, write.op, data, existing);
-        guardians.take(path, existing === null && write.op !== "delete");
+        caps.take(path, existing === null && write.op !== "delete");
         // Later writes of the batch are judged by this parent as it will then be (only its keys matter, not its times).
         if (parents.has(path)) parents.set(path, applyWrite(write.op, path, existing, data, ANY_TIME));
       };
@@ -123,15 +131,18 @@ export class GuardedStore {
    * is a creation when its document does not exist yet ("add" always makes a new one).
    */
   private async _takeLimits(actor: Actor, address: string, writes: Write[]): Promise<void> {
-    const { store, sosLimit, limit, positionRate, reportLimit } = this._options;
+    const { store, sosLimit, limit, positionRate, positionTotal, reportLimit } = this._options;
     for (const write of writes) {
       if (write.op === "delete") continue;
-      const incidentOfPosition = write.data.is_offline_sync === true ? undefined : POSITION_PATH.exec(write.path)?.[1];
+      const incidentOfPosition = POSITION_PATH.exec(write.path)?.[1];
       const mayCount = isUnsignedCreation(actor, write.path, write.op, null) || incidentOfPosition !== undefined || isDangerZoneReport(write.path, null);
       if (!mayCount || (write.op !== "add" && (await store.get(write.path)) !== null)) continue;
       // A practice run must not spend the budget a real SOS from the same address may need.
       if (isUnsignedCreation(actor, write.path, write.op, null)) await (write.path.startsWith("incidents/") && write.data.practice !== true ? sosLimit : limit).take(address);
-      if (incidentOfPosition !== undefined) await positionRate.take(incidentOfPosition);
+      if (incidentOfPosition !== undefined) {
+        if (write.data.is_offline_sync !== true) await positionRate.take(incidentOfPosition);
+        await positionTotal.take(incidentOfPosition);
+      }
       if (isDangerZoneReport(write.path, null)) await reportLimit.take(actor, address);
     }
   }

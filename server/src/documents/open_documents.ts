@@ -12,6 +12,7 @@ import { UnsignedCreationLimit } from "./unsigned_creation_limit";
 import { WindowLimit } from "./window_limit";
 
 const HOUR_MS = 60 * 60 * 1000;
+const POSITION_TOTAL_WINDOW_MS = 30 * 24 * HOUR_MS;
 
 export interface Documents {
   /** The store itself, unguarded: for the server's own look-ups, never for a caller's request. */
@@ -45,9 +46,19 @@ export async function openDocuments(db: Db, settings: Settings, counters: Window
       60_000,
       "This SOS sends positions faster than any phone takes them; they are refused for the rest of the minute.",
     ),
+    // Counted over a month, far longer than the 12 hours her tracking link lives.
+    positionTotal: new WindowLimit(
+      counters,
+      "positions per incident in all",
+      settings.positionsPerIncident,
+      POSITION_TOTAL_WINDOW_MS,
+      `This SOS holds ${settings.positionsPerIncident} positions, the most one incident keeps (more than a phone sends in a day); open a new SOS to share where you are.`,
+      409,
+    ),
     reportLimit: new DangerZoneReportLimit(counters, { perUser: settings.dangerZoneReportsPerUserPerHour, perAddress: settings.dangerZoneReportsPerAddressPerHour, windowMs: HOUR_MS }),
     queryLimits: { defaultLimit: settings.queryDefaultLimit, maxLimit: settings.queryMaxLimit, maxLimitSignedOut: settings.queryMaxLimitSignedOut },
     maxGuardians: settings.maxGuardiansPerUser,
+    maxUserListDocuments: settings.documentsPerUserList,
     accountPhone: (uid) => {
       const account = accounts.user(uid);
       return account ? (account.phone ?? "") : null;

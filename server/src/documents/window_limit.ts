@@ -3,7 +3,7 @@ import type { WindowCounters } from "../limits/window_counters";
 
 /**
  * Counts actions per key (a network address, a user, an incident) in fixed windows and refuses
- * with 429 once a key's window is used up. The counts are shared by every instance and kept
+ * once a key's window is used up. The counts are shared by every instance and kept
  * across restarts.
  */
 export class WindowLimit {
@@ -14,6 +14,8 @@ export class WindowLimit {
     private readonly _perWindow: number,
     private readonly _windowMs: number,
     private readonly _refusal: string,
+    /** 429 for a rate (try again later); a quota refuses with 409, as waiting does not help soon. */
+    private readonly _status: 429 | 409 = 429,
   ) {}
 
   /** Refuses when `key` has no action left in its window, without taking one. */
@@ -28,6 +30,6 @@ export class WindowLimit {
   }
 
   private _refused(): HttpError {
-    return new HttpError(429, "too-many-requests", this._refusal);
+    return this._status === 429 ? new HttpError(429, "too-many-requests", this._refusal) : new HttpError(409, "quota-exceeded", this._refusal);
   }
 }

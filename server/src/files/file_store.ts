@@ -32,6 +32,9 @@ export interface OwnedFile {
   updatedAt: string | null;
 }
 
+/** A stored photo's new download token, or a refusal with what her other photos take. */
+export type PutOutcome = { refused: false; token: string } | { refused: true; used: number };
+
 const digest = (text: string) => createHash("sha256").update(text).digest();
 
 const OWNED = "SELECT path, content_type, size, updated_at FROM stored_files WHERE owner_uid = ? ORDER BY path";
@@ -39,17 +42,26 @@ const OWNED = "SELECT path, content_type, size, updated_at FROM stored_files WHE
 /** Uploaded photos, each with a download token that changes on every upload. */
 export function openFileStore(sql: SqlDatabase, bytes: FileBytes) {
   return {
-    /** Stores the bytes durably and gives the new download token; earlier tokens stop working. */
-    async put(file: FilePath, data: Uint8Array, contentType: ImageType): Promise<string> {
-      await bytes.write(file.path, data, contentType);
-      const token = randomBytes(32).toString("base64url");
-      // Recorded right after the bytes are in place, so the last upload wins both.
-      await sql.run(
-        `INSERT INTO stored_files (path, owner_uid, content_type, size, download_token, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size, download_token = excluded.download_token, updated_at = excluded.updated_at`,
-        [file.path, file.ownerUid, contentType, data.byteLength, token, Date.now()],
-      );
-      return token;
+    /**
+     * Stores the bytes durably and gives the new download token; earlier tokens stop working.
+     * Refused when her photos (this one in place of any it replaces) would pass `quota` bytes;
+     * her uploads are counted one after the other on every instance, so none slips past it.
+     */
+    put(file: FilePath, data: Uint8Array, contentType: ImageType, quota: number): Promise<PutOutcome> {
+      return sql.exclusive(`photo-quota:${file.ownerUid}`, async (queries) => {
+        const others = await queries.one<{ used: number }>("SELECT CAST(coalesce(sum(size), 0) AS BIGINT) AS used FROM stored_files WHERE owner_uid = ? AND path <> ?", [file.ownerUid, file.path]);
+        const used = others?.used ?? 0;
+        if (used + data.byteLength > quota) return { refused: true, used };
+        await bytes.write(file.path, data, contentType);
+        const token = randomBytes(32).toString("base64url");
+        // Recorded right after the bytes are in place, so the last upload wins both.
+        await queries.run(
+          `INSERT INTO stored_files (path, owner_uid, content_type, size, download_token, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+           ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size, download_token = excluded.download_token, updated_at = excluded.updated_at`,
+          [file.path, file.ownerUid, contentType, data.byteLength, token, Date.now()],
+        );
+        return { refused: false, token };
+      });
     },
 
     /** The file when `token` is its current download token; null otherwise, so guessing tells nothing. */

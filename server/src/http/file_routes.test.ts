@@ -37,7 +37,7 @@ describe.each(FILE_STORAGES)("photo uploads kept in %s", (_storage, start) => {
 
   beforeAll(async () => {
     storage = await start();
-    server = await startTestServer({ ...storage.settings, fileMaxBytes: LIMIT });
+    server = await startTestServer({ ...storage.settings, fileMaxBytes: LIMIT, photoQuotaBytes: 3 * LIMIT });
     owner = await signInTestUser(server, "+919811100001");
     other = await signInTestUser(server, "+919811100002");
   });
@@ -66,6 +66,21 @@ describe.each(FILE_STORAGES)("photo uploads kept in %s", (_storage, start) => {
     const photo = (size: number) => Object.assign(new Uint8Array(size), { 0: 0xff, 1: 0xd8, 2: 0xff });
     await expect(owner.client.files.upload(photoPath(owner.uid, "a.jpg"), photo(LIMIT), "image/jpeg")).resolves.toMatch(/token=/);
     await expect(owner.client.files.upload(photoPath(owner.uid, "b.jpg"), photo(LIMIT + 1), "image/jpeg")).rejects.toThrow("[too-large] A photo may be at most 0.0625 MiB.");
+  });
+
+  it("keeps her photos within her quota with a clear refusal; a photo put in place of another takes no more room", async () => {
+    const quotaUser = await signInTestUser(server, "+919811100003");
+    const photo = Object.assign(new Uint8Array(LIMIT), { 0: 0xff, 1: 0xd8, 2: 0xff });
+    await quotaUser.client.files.upload(`profile_photos/${quotaUser.uid}.jpg`, photo, "image/jpeg");
+    await quotaUser.client.files.upload(photoPath(quotaUser.uid, "a.jpg"), photo, "image/jpeg");
+    await quotaUser.client.files.upload(photoPath(quotaUser.uid, "b.jpg"), photo, "image/jpeg");
+    await expect(quotaUser.client.files.upload(photoPath(quotaUser.uid, "c.jpg"), photo, "image/jpeg")).rejects.toMatchObject({
+      status: 413,
+      message: expect.stringMatching(/^\[quota-exceeded\] Your photos on the server take \d+ MB of the \d+ MB one account may keep; this photo was not uploaded\.$/),
+    });
+    await expect(quotaUser.client.files.upload(`profile_photos/${quotaUser.uid}.jpg`, photo, "image/jpeg")).resolves.toMatch(/token=/);
+    // Others are not held to her photos.
+    await expect(other.client.files.upload(photoPath(other.uid, "c.jpg"), photo, "image/jpeg")).resolves.toMatch(/token=/);
   });
 
   it("refuses a photo into someone else's folder", async () => {

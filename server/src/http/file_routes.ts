@@ -4,6 +4,7 @@ import type { FileUploaded } from "@mireva/cloud/protocol";
 import { requireUid } from "../auth/actor_hook";
 import { parseFilePath } from "../files/file_paths";
 import type { FileStore } from "../files/file_store";
+import { sizeText } from "../files/size_text";
 import type { Settings } from "../settings";
 import { badRequest, forbidden, HttpError, notFound, sendError } from "./errors";
 
@@ -32,8 +33,11 @@ export async function registerFileRoutes(app: FastifyInstance, files: FileStore,
       const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
       const type = detectImageType(bytes);
       if (!type) throw new HttpError(415, "unsupported-media-type", "Only JPEG, PNG, WebP or HEIC/HEIF photos can be uploaded.");
-      const token = await files.put(file, bytes, type);
-      return { downloadUrl: `${settings.publicUrl}/v1/files/${file.path}?token=${token}` };
+      const stored = await files.put(file, bytes, type, settings.photoQuotaBytes);
+      if (stored.refused) {
+        throw new HttpError(413, "quota-exceeded", `Your photos on the server take ${sizeText(stored.used)} of the ${sizeText(settings.photoQuotaBytes)} one account may keep; this photo was not uploaded.`);
+      }
+      return { downloadUrl: `${settings.publicUrl}/v1/files/${file.path}?token=${stored.token}` };
     });
 
     scope.get<FileRoute>("/v1/files/*", async (request, reply) => {

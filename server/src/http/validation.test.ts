@@ -72,6 +72,26 @@ describe("the position rate of an incident", () => {
       await other.close();
     }
   });
+
+  it("keeps at most so many positions in all, live and synchronised, and then refuses with a clear 409", async () => {
+    const other = await startTestServer({ positionsPerIncident: 4 });
+    try {
+      const { uid, client } = await signInTestUser(other, "+919876500778");
+      const phone = rawCaller(other, (await client.auth.getIdToken())!);
+      const ref = await client.docs.collection("incidents").add({ user_id: uid, status: "ACTIVE", secure_token: "0123456789abcdef", start_time: FieldValue.serverTimestamp() });
+      const send = (offline: boolean) => phone.request("POST", `/v1/docs/incidents/${ref.id}/locations`, { data: { ...good, is_offline_sync: offline } });
+      const statuses = [];
+      for (const offline of [false, true, false, true]) statuses.push((await send(offline)).status);
+      expect(statuses).toEqual([201, 201, 201, 201]);
+      for (const offline of [false, true]) {
+        expect(await send(offline)).toEqual({ status: 409, body: { code: "quota-exceeded", message: expect.stringContaining("This SOS holds 4 positions, the most one incident keeps") } });
+      }
+      const stored = await other.app.mireva.store.query({ collection: `incidents/${ref.id}/locations`, where: [], orderBy: [], limit: null });
+      expect(stored).toHaveLength(4);
+    } finally {
+      await other.close();
+    }
+  });
 });
 
 describe("deeply nested bodies", () => {

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { Server as TusServer } from "@tus/server";
 import { VAULT_FILES_PATH, VAULT_UPLOADS_PATH, type VaultConfirmRequest, type VaultPlaybackTicket, type VaultUploadConfirmed } from "@mireva/cloud/protocol";
 import { requireUid } from "../auth/actor_hook";
+import { sizeText } from "../files/size_text";
 import type { VaultUploads } from "../files/vault_uploads";
 import type { Settings } from "../settings";
 import type { DocumentStore } from "../store/types";
@@ -16,8 +17,6 @@ interface FileRoute {
   Querystring: { ticket?: unknown };
 }
 
-const GIB = 1024 * 1024 * 1024;
-const sizeText = (bytes: number) => (bytes >= GIB ? `${(bytes / GIB).toFixed(1)} GB` : `${Math.round(bytes / (1024 * 1024))} MB`);
 const tusRefusal = (status: number, code: string, message: string) => ({ status_code: status, body: JSON.stringify({ code, message }) });
 const RECORD_ID = /^[A-Za-z0-9_-]{1,128}$/;
 const SHA256 = /^[0-9a-f]{64}$/;
