@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { CloudClient, FieldValue, GeoPoint, sosMessage, Timestamp, trackingLink } from "@mireva/cloud";
 import { alertsSettled, deliveryRecords } from "../../test/alerts";
 import { ManualClock } from "../../test/manual_clock";
-import { WRITE_KEY_HASH } from "../../test/access_table";
+import { WRITE_KEY, WRITE_KEY_HASH } from "../../test/access_table";
 import { rawCaller } from "../../test/raw_documents";
 import { signInTestUser, type TestUser } from "../../test/sign_in";
 import { startSmsGatewayStandIn, type SmsGatewayStandIn } from "../../test/stand_ins/sms_gateway_stand_in";
@@ -137,7 +137,7 @@ describe("the SOS alert", () => {
     await setUp();
     const signedOut = new CloudClient({ baseUrl: server.url });
     const ref = await signedOut.docs.collection("incidents").add(incident(""));
-    const answer = await rawCaller(server).request("POST", `/v1/sos/${ref.id}/notify`, {}, { "x-incident-token": TOKEN });
+    const answer = await rawCaller(server).request("POST", `/v1/sos/${ref.id}/notify`, {}, { "x-incident-key": WRITE_KEY });
     expect(answer).toEqual({ status: 200, body: { alerting: false } });
     await alertsSettled(server.app);
     expect(sms.requests).toBe(0);
