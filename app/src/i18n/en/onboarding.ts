@@ -3,6 +3,7 @@ export default {
   practiceSos: "Practice SOS",
   next: "Next  →",
   start: "Start  🛡️",
+  carousel: "About Mireva",
   pageOf: "Page {{page}} of {{count}}",
   pages: {
     sos: {

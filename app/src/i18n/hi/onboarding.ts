@@ -6,6 +6,7 @@ export default {
   practiceSos: "SOS का अभ्यास",
   next: "आगे  →",
   start: "शुरू करें  🛡️",
+  carousel: "मिरेवा के बारे में",
   pageOf: "{{count}} में से पन्ना {{page}}",
   pages: {
     sos: {

@@ -92,7 +92,7 @@ export function AgentTransparencyScreen() {
         </span>
       </header>
 
-      <main className="agent-transparency__content">
+      <div className="agent-transparency__content">
         <section className="tier-banner" style={{ ["--tier-color" as string]: tier.color }} data-testid="tier-banner" data-tier={_tier}>
           <span className="tier-banner__icon">
             <tier.Icon size={26} />
@@ -173,7 +173,7 @@ export function AgentTransparencyScreen() {
             </ol>
           )}
         </section>
-      </main>
+      </div>
       {bar}
     </div>
   );

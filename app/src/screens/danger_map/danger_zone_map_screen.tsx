@@ -112,7 +112,7 @@ export function DangerZoneMapScreen() {
         </button>
         <h1 className="danger-map__title">Heatmap of Danger Zones</h1>
       </header>
-      <main className="danger-map__body">
+      <div className="danger-map__body">
         {loading ? (
           <div className="danger-map__center">
             <Spinner size={36} color={ACCENT} label="Finding your position" />
@@ -148,7 +148,7 @@ export function DangerZoneMapScreen() {
             REPORT ZONE
           </button>
         </div>
-      </main>
+      </div>
       {selected && <ZoneDetailsSheet zone={selected} onClose={() => setSelected(null)} />}
     </div>
   );

@@ -87,7 +87,7 @@ export function ReportDangerZoneScreen() {
         </button>
         <h1 className="danger-map__title">Report Suspect/Danger Zone</h1>
       </header>
-      <main className="danger-report__form">
+      <div className="danger-report__form">
         <p className="danger-report__intro">Help protect the community by reporting high-risk areas.</p>
         <section className="danger-report__card" aria-label="Report Location">
           <MapPin size={24} color={ACCENT} aria-hidden />
@@ -117,7 +117,7 @@ export function ReportDangerZoneScreen() {
         <button className="danger-map__wide-button" disabled={fetching || submitting || !position} onClick={() => void submit()}>
           {submitting ? <Spinner color="#000000" label="Submitting" /> : "SUBMIT REPORT"}
         </button>
-      </main>
+      </div>
       {bar}
     </div>
   );

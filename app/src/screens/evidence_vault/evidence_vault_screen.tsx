@@ -146,7 +146,7 @@ export function EvidenceVaultScreen() {
           </div>
         }
       >
-        <main className="vault__content">
+        <div className="vault__content">
           <GlassCard className="vault__lock-card">
             <Lock size={22} color={SUCCESS_GREEN} aria-hidden />
             <div>
@@ -209,7 +209,7 @@ export function EvidenceVaultScreen() {
             />
           ))}
           {_isLoading && [0, 1, 2].map((index) => <div key={index} className="vault__placeholder" data-testid="vault-placeholder" aria-hidden />)}
-        </main>
+        </div>
       </CollapsingHeaderPage>
       {deleting && (
         <ConfirmDialog

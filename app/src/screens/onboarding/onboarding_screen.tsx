@@ -4,7 +4,8 @@ import { useLanguage } from "../../i18n/use_language";
 import { LanguageService } from "../../services/language_service";
 import { LanguageChoice } from "../../widgets/language_choice/language_choice";
 import { useNavigator } from "../../widgets/navigator/navigator";
-import { easeInOutQuad, usePageScroller } from "../../widgets/paged_scroll/use_page_scroller";
+import { PageDots } from "../../widgets/paged_scroll/page_dots";
+import { carouselPageProps, carouselRowProps, easeInOutQuad, usePageScroller } from "../../widgets/paged_scroll/use_page_scroller";
 import { ONBOARDING_PAGES } from "./onboarding_pages";
 import "./onboarding_screen.css";
 
@@ -39,12 +40,18 @@ export function OnboardingScreen() {
 
   return (
     <div className="onboarding" data-testid="onboarding">
-      <div className="onboarding__pages" ref={pagesRef} onScroll={onScroll} data-testid="onboarding-pages">
-        {ONBOARDING_PAGES.map((data) => (
-          <section className="onboarding__page" key={data.image} aria-label={t(`pages.${data.key}.title`)}>
+      <div
+        className="onboarding__pages"
+        ref={pagesRef}
+        onScroll={onScroll}
+        data-testid="onboarding-pages"
+        {...carouselRowProps({ label: t("carousel"), current: _currentPage, count: ONBOARDING_PAGES.length, goTo: animateToPage })}
+      >
+        {ONBOARDING_PAGES.map((data, index) => (
+          <div className="onboarding__page" key={data.image} {...carouselPageProps(t(`pages.${data.key}.title`), index, _currentPage)}>
             <OnboardingImage src={data.image} />
             <div className="onboarding__veil" />
-          </section>
+          </div>
         ))}
       </div>
       <div className="onboarding__language">
@@ -64,11 +71,11 @@ export function OnboardingScreen() {
           </button>
         ) : null}
         <div className="onboarding__row">
-          <div className="onboarding__dots" aria-label={t("pageOf", { page: _currentPage + 1, count: ONBOARDING_PAGES.length })}>
-            {ONBOARDING_PAGES.map((data, index) => (
-              <span key={data.image} className={`onboarding__dot${index === _currentPage ? " onboarding__dot--active" : ""}`} />
-            ))}
-          </div>
+          <PageDots
+            label={t("pageOf", { page: _currentPage + 1, count: ONBOARDING_PAGES.length })}
+            count={ONBOARDING_PAGES.length}
+            current={_currentPage}
+            className="onboarding__dots" dotClassName="onboarding__dot" currentDotClassName="onboarding__dot--active" />
           <button className="filled-button onboarding__next" onClick={() => (isLast ? toAuth() : animateToPage(_currentPage + 1))}>
             {isLast ? t("start") : t("next")}
           </button>

@@ -208,7 +208,7 @@ export function VoiceKeywordSetupScreen() {
         onBack={() => navigator.maybePop()}
       >
 
-        <main className="keyword-setup__content">
+        <div className="keyword-setup__content">
           {_savedKeyword !== null && (
             <GlassCard className="keyword-badge" key={savedCount} style={{ ["--elastic-out" as string]: ELASTIC_OUT }} aria-label="Active keyword">
               <ShieldCheck size={26} color={SUCCESS_GREEN} />
@@ -350,7 +350,7 @@ export function VoiceKeywordSetupScreen() {
               </p>
             ))}
           </GlassCard>
-        </main>
+        </div>
       </CollapsingHeaderPage>
       {confirmingRemoval && <RemoveKeywordDialog onAnswer={(remove) => (remove ? void _deleteKeyword() : setConfirmingRemoval(false))} />}
       {bar}

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { type SpeechMode, VoiceKeywordService } from "../../services/voice_keyword_service";
 import { useMountedRef, useNavigator } from "../../widgets/navigator/navigator";
-import { easeOutCubic, usePageScroller } from "../../widgets/paged_scroll/use_page_scroller";
+import { PageDots } from "../../widgets/paged_scroll/page_dots";
+import { carouselPageProps, carouselRowProps, easeOutCubic, usePageScroller } from "../../widgets/paged_scroll/use_page_scroller";
 import { tourSlides } from "./tour_slides";
 import "./voice_keyword_tour_screen.css";
 
@@ -53,9 +54,9 @@ export function VoiceKeywordTourScreen() {
       <button className="keyword-tour__skip" onClick={toSetup}>
         Skip
       </button>
-      <div className="keyword-tour__slides" ref={slidesRef} onScroll={onScroll}>
+      <div className="keyword-tour__slides" ref={slidesRef} onScroll={onScroll} {...carouselRowProps({ label: "Voice keyword tour", current: _currentPage, count: slides.length, goTo: animateToSlide })}>
         {slides.map((data, index) => (
-          <section className="keyword-tour__slide" key={data.title} aria-label={data.title} aria-hidden={index !== _currentPage}>
+          <div className="keyword-tour__slide" key={data.title} {...carouselPageProps(data.title, index, _currentPage)}>
             <div className={`keyword-tour__icon${index === _currentPage ? " keyword-tour__icon--floating" : ""}`} style={{ ["--slide-accent" as string]: data.accent }}>
               {data.icon}
             </div>
@@ -64,15 +65,11 @@ export function VoiceKeywordTourScreen() {
             </span>
             <h2 className="keyword-tour__title">{data.title}</h2>
             <p className="keyword-tour__body">{data.body}</p>
-          </section>
+          </div>
         ))}
       </div>
       <div className="keyword-tour__footer">
-        <div className="keyword-tour__dots" aria-label={`Slide ${_currentPage + 1} of ${slides.length}`}>
-          {slides.map((data, index) => (
-            <span key={data.title} className={`keyword-tour__dot${index === _currentPage ? " keyword-tour__dot--current" : ""}`} />
-          ))}
-        </div>
+        <PageDots label={`Page ${_currentPage + 1} of ${slides.length}`} count={slides.length} current={_currentPage} className="keyword-tour__dots" dotClassName="keyword-tour__dot" currentDotClassName="keyword-tour__dot--current" />
         <button className="keyword-tour__next" onClick={next}>
           {isLast ? "Set My Keyword" : "Continue"}
         </button>

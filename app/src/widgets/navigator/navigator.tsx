@@ -34,9 +34,10 @@ export function Navigator({ state }: { state: NavigatorState }) {
         const isTop = index === stack.length - 1;
         return (
           <RouteContext.Provider key={entry.key} value={entry}>
-            <div className="route" data-route={entry.name ?? ""} hidden={!isTop} inert={!isTop} style={{ position: "absolute", inset: 0 }}>
+            {/* The visible screen is the page's one main landmark; the covered ones are hidden. */}
+            <main className="route" data-route={entry.name ?? ""} hidden={!isTop} inert={!isTop} style={{ position: "absolute", inset: 0 }}>
               {entry.element}
-            </div>
+            </main>
           </RouteContext.Provider>
         );
       })}

@@ -38,3 +38,27 @@ export function usePageScroller(pages: RefObject<HTMLElement | null>, durationMs
     [pages, durationMs, easing, onArrived],
   );
 }
+
+/**
+ * What makes a paged row a carousel for the keyboard and screen readers: it takes the focus, the
+ * arrow keys (and Home, End) move between its pages, and it says what it is.
+ */
+export function carouselRowProps({ label, current, count, goTo }: { label: string; current: number; count: number; goTo: (page: number) => void }) {
+  return {
+    role: "region",
+    "aria-roledescription": "carousel",
+    "aria-label": label,
+    tabIndex: 0,
+    onKeyDown: (event: { key: string; preventDefault(): void }) => {
+      const target = { ArrowRight: current + 1, ArrowLeft: current - 1, Home: 0, End: count - 1 }[event.key];
+      if (target === undefined) return;
+      event.preventDefault();
+      const page = Math.max(0, Math.min(count - 1, target));
+      if (page !== current) goTo(page);
+    },
+  } as const;
+}
+
+/** What each page of a carousel row says it is; pages out of view are hidden from screen readers. */
+export const carouselPageProps = (title: string, index: number, current: number) =>
+  ({ role: "group", "aria-roledescription": "slide", "aria-label": title, "aria-hidden": index !== current }) as const;
