@@ -202,7 +202,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerCrashRoutes(app, sql, settings.crashReportsPerMinute, settings.crashReportRetentionDays);
   await registerTrackingRoutes(app, {
     store: documents.store,
-    live: documents.live,
+    lagging: documents.lagging,
     distDir: settings.appDistDir,
     mapTileUrl: settings.mapTileUrl,
     requestsPerMinute: settings.trackRequestsPerMinute,

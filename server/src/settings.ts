@@ -96,6 +96,8 @@ export interface Settings {
   databaseUrl: string;
   /** DATABASE_SCHEMA: the PostgreSQL schema of the tables; "" for the connection's default. */
   databaseSchema: string;
+  /** DATABASE_REPLICA_URLS: postgres://… of read replicas (comma-separated) that serve the tracking pages; none by default. */
+  databaseReplicaUrls: string[];
   /** SUPPORT_EMAIL: the address the legal texts give for questions and data requests; "" names none. */
   supportEmail: string;
   /** SUPPORT_WEBSITE: the web site the legal texts give; default PUBLIC_URL. */
@@ -304,6 +306,7 @@ export function loadSettings(env: Env = process.env): Settings {
     trackRequestsPerMinute: integer(env, "TRACK_REQUESTS_PER_MINUTE", 60),
     databaseUrl: env.DATABASE_URL || "",
     databaseSchema: env.DATABASE_SCHEMA || "",
+    databaseReplicaUrls: (env.DATABASE_REPLICA_URLS || "").split(",").map((url) => url.trim()).filter(Boolean),
     supportEmail: env.SUPPORT_EMAIL || "",
     supportWebsite: env.SUPPORT_WEBSITE || publicUrl,
     cardTextureUrl: env.CARD_TEXTURE_URL || "/assets/images/carbon_fibre.png",

@@ -26,41 +26,67 @@ function binary(name: string): string | null {
 
 export const postgresAvailable = (): boolean => binary("initdb") !== null && binary("pg_ctl") !== null;
 
-/**
- * A cluster for tests, where a crash of the machine loses nothing worth keeping: no fsync. A
- * `durable` one (benchmarks) flushes its commits as a deployment would.
- */
-export async function startPostgresCluster({ durable = false }: { durable?: boolean } = {}): Promise<PostgresCluster> {
-  const initdb = binary("initdb");
-  const pgCtl = binary("pg_ctl");
-  if (!initdb || !pgCtl) throw new Error("PostgreSQL's initdb and pg_ctl are not installed (Debian: apt-get install postgresql)");
-  const asRoot = process.getuid?.() === 0;
+/** Runs a PostgreSQL program, as the "postgres" user when this process is root. */
+function runAsOwner(command: string, args: string[]): void {
+  const [file, fileArgs] = process.getuid?.() === 0 ? ["runuser", ["-u", "postgres", "--", command, ...args]] : [command, args];
+  const result = spawnSync(file, fileArgs, { encoding: "utf8" });
+  if (result.status !== 0) throw new Error(`${command} failed: ${result.stderr || result.stdout}`);
+}
+
+/** A temporary folder the cluster's owner may use. */
+function clusterFolder(): string {
   const dir = mkdtempSync(join(tmpdir(), "mireva-pg-"));
-  const data = join(dir, "data");
-  if (asRoot) {
+  if (process.getuid?.() === 0) {
     const uid = Number(execFileSync("id", ["-u", "postgres"], { encoding: "utf8" }).trim());
     const gid = Number(execFileSync("id", ["-g", "postgres"], { encoding: "utf8" }).trim());
     chownSync(dir, uid, gid);
   }
   chmodSync(dir, 0o700);
-  const run = (command: string, args: string[]) => {
-    const [file, fileArgs] = asRoot ? ["runuser", ["-u", "postgres", "--", command, ...args]] : [command, args];
-    const result = spawnSync(file, fileArgs, { encoding: "utf8" });
-    if (result.status !== 0) throw new Error(`${command} failed: ${result.stderr || result.stdout}`);
-  };
-  run(initdb, ["-D", data, "-U", "mireva", "--auth=trust", "-E", "UTF8", "--locale=C", "--no-sync"]);
+  return dir;
+}
+
+function required(name: string): string {
+  const path = binary(name);
+  if (!path) throw new Error(`PostgreSQL's ${name} is not installed (Debian: apt-get install postgresql)`);
+  return path;
+}
+
+/** Starts the server of the data folder on a free port; the handle stops it and removes the folder. */
+async function startServer(dir: string, data: string, speed: string): Promise<PostgresCluster & { port: number }> {
+  const pgCtl = required("pg_ctl");
   const port = await freePort("127.0.0.1");
-  const speed = durable ? "" : " -c fsync=off -c synchronous_commit=off -c full_page_writes=off";
   const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=300${speed}`;
-  run(pgCtl, ["-D", data, "-l", join(dir, "log"), "-o", options, "-w", "start"]);
+  runAsOwner(pgCtl, ["-D", data, "-l", join(dir, "log"), "-o", options, "-w", "start"]);
   return {
     url: `postgres://mireva@127.0.0.1:${port}/postgres`,
+    port,
     stop() {
       try {
-        run(pgCtl, ["-D", data, "-m", "immediate", "-w", "stop"]);
+        runAsOwner(pgCtl, ["-D", data, "-m", "immediate", "-w", "stop"]);
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
     },
   };
+}
+
+const FAST = " -c fsync=off -c synchronous_commit=off -c full_page_writes=off";
+
+/**
+ * A cluster for tests, where a crash of the machine loses nothing worth keeping: no fsync. A
+ * `durable` one (benchmarks) flushes its commits as a deployment would.
+ */
+export async function startPostgresCluster({ durable = false }: { durable?: boolean } = {}): Promise<PostgresCluster & { port: number }> {
+  const dir = clusterFolder();
+  const data = join(dir, "data");
+  runAsOwner(required("initdb"), ["-D", data, "-U", "mireva", "--auth=trust", "-E", "UTF8", "--locale=C", "--no-sync"]);
+  return startServer(dir, data, durable ? "" : FAST);
+}
+
+/** A streaming standby of `primary` (a base backup that follows its WAL), read-only, on a port of its own. */
+export async function startStandby(primary: { port: number }): Promise<PostgresCluster> {
+  const dir = clusterFolder();
+  const data = join(dir, "data");
+  runAsOwner(required("pg_basebackup"), ["-h", "127.0.0.1", "-p", String(primary.port), "-U", "mireva", "-D", data, "-R", "-X", "stream", "--no-sync"]);
+  return startServer(dir, data, FAST);
 }

@@ -4,6 +4,7 @@ import { openAccounts } from "../auth/accounts";
 import type { Settings } from "../settings";
 import { LiveQueries } from "../store/live_queries";
 import { PostgresDocumentStore } from "../store/postgres/postgres_store";
+import { PostgresReplicaStore } from "../store/postgres/replica_store";
 import { SqliteDocumentStore } from "../store/sqlite/sqlite_store";
 import type { DocumentStore } from "../store/types";
 import { GuardedStore } from "./guarded_store";
@@ -20,19 +21,31 @@ export interface Documents {
   live: LiveQueries;
   /** The store as callers reach it, through the access rules. */
   guarded: GuardedStore;
+  /**
+   * What the guardians' tracking pages read and watch: a read replica when there are some (a
+   * moment behind, which such a page can be), else the store itself.
+   */
+  lagging: { store: DocumentStore; live: LiveQueries };
   close(): Promise<void>;
 }
 
-/** The engine the settings choose: PostgreSQL with DATABASE_URL, else the data folder's SQLite database. */
-async function openStore(db: Db, settings: Settings): Promise<DocumentStore> {
-  if (!settings.databaseUrl) return new SqliteDocumentStore(db);
-  return PostgresDocumentStore.open({ url: settings.databaseUrl, schema: settings.databaseSchema || undefined });
+/** The engine the settings choose: PostgreSQL with DATABASE_URL (and its replicas), else the data folder's SQLite database. */
+async function openStores(db: Db, settings: Settings): Promise<{ store: DocumentStore; replica: DocumentStore | null }> {
+  if (!settings.databaseUrl) {
+    if (settings.databaseReplicaUrls.length) throw new Error("DATABASE_REPLICA_URLS needs DATABASE_URL: replicas are of a PostgreSQL primary");
+    return { store: new SqliteDocumentStore(db), replica: null };
+  }
+  const schema = settings.databaseSchema || undefined;
+  const store = await PostgresDocumentStore.open({ url: settings.databaseUrl, schema });
+  if (!settings.databaseReplicaUrls.length) return { store, replica: null };
+  return { store, replica: await PostgresReplicaStore.open({ urls: settings.databaseReplicaUrls, schema, primary: store }) };
 }
 
 /** The document store, with its live queries and its rules. */
 export async function openDocuments(db: Db, settings: Settings, counters: WindowCounters): Promise<Documents> {
-  const store = await openStore(db, settings);
+  const { store, replica } = await openStores(db, settings);
   const live = new LiveQueries(store, { maxHeldBytes: settings.liveQueriesMaxBytes });
+  const lagging = replica ? { store: replica, live: new LiveQueries(replica, { maxHeldBytes: settings.liveQueriesMaxBytes }) } : { store, live };
   const accounts = openAccounts(db);
   const guarded = new GuardedStore({
     store,
@@ -68,8 +81,13 @@ export async function openDocuments(db: Db, settings: Settings, counters: Window
     store,
     live,
     guarded,
+    lagging,
     async close() {
       live.close();
+      if (replica) {
+        lagging.live.close();
+        await replica.close();
+      }
       await store.close();
     },
   };

@@ -10,8 +10,10 @@ import { trackingHeaders } from "./tracking_headers";
 import { EXPIRED_PAGE, NOT_BUILT_PAGE, NOT_FOUND_PAGE } from "./tracking_pages";
 
 export interface TrackingRouteOptions {
+  /** Where a link is judged: a link sent a moment ago must work at once. */
   store: DocumentStore;
-  live: LiveQueries;
+  /** What the pages' feeds read and watch, which may be a moment behind (a read replica). */
+  lagging: { store: DocumentStore; live: LiveQueries };
   /** The built app, whose track.html is the page. */
   distDir: string;
   mapTileUrl: string;
@@ -30,11 +32,11 @@ interface TrackRequest {
 
 /** The guardians' tracking page at "/track/<incidentId>?token=…" and its live feed. */
 export async function registerTrackingRoutes(app: FastifyInstance, options: TrackingRouteOptions): Promise<void> {
-  const { store, live, distDir, mapTileUrl, requestsPerMinute } = options;
+  const { store, lagging, distDir, mapTileUrl, requestsPerMinute } = options;
   const now = options.now ?? Date.now;
   const headers = trackingHeaders(mapTileUrl);
   const rateLimit = { max: requestsPerMinute, timeWindow: 60_000 };
-  const tracks = new IncidentTracks(store, live);
+  const tracks = new IncidentTracks(lagging.store, lagging.live);
 
   const access = async (incidentId: string, token: string | string[] | undefined): Promise<TrackingAccess> => {
     if (!isIncidentId(incidentId) || typeof token !== "string") return { kind: "not-found" };
@@ -69,8 +71,8 @@ export async function registerTrackingRoutes(app: FastifyInstance, options: Trac
       const send = (event: string, data: unknown) => res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
       const keepAlive = setInterval(() => res.write(": keep-alive\n\n"), KEEP_ALIVE_MS);
       const feed = new TrackingFeed({
-        store,
-        live,
+        store: lagging.store,
+        live: lagging.live,
         tracks,
         incidentId: request.params.incidentId,
         expiresAt: result.expiresAt,

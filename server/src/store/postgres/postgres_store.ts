@@ -3,22 +3,17 @@ import postgres, { type ReservedSql, type Sql } from "postgres";
 import { Timestamp, type DocData } from "@mireva/cloud";
 import { HttpError } from "../../http/errors";
 import { CommitClock, decodeDocument, encodeDocument } from "../document_codec";
-import { collectionIdOf, collectionOf, documentAddress } from "../paths";
+import { collectionIdOf, collectionOf } from "../paths";
 import type { ChangeNotice, CommitOptions, CommitResult, DocumentChange, DocumentStore, Query, StoredDocument, Write } from "../types";
-import { checkQuery, checkWrites } from "../validation";
+import { checkWrites } from "../validation";
 import { applyWrite } from "../write_logic";
 import { ChangeLogReader, LOG_CHANGE_SQL } from "./change_log";
 import { CommitSignal, parseCommitSignal } from "./commit_signal";
+import { idOf, readDocument, runQuery, type Row } from "./document_reads";
 import { migrate } from "./migrations";
 import { PathQueue } from "./path_queue";
-import { buildQuerySql, SELECT_COLUMNS } from "./query_sql";
+import { SELECT_COLUMNS } from "./query_sql";
 
-interface Row {
-  path: string;
-  data: string;
-  create_time: string | number;
-  update_time: string | number;
-}
 
 export interface PostgresStoreOptions {
   /** postgres://… of the database; every instance of one deployment names the same one. */
@@ -52,6 +47,7 @@ interface PlannedCommit {
 export class PostgresDocumentStore implements DocumentStore {
   private readonly _clock = new CommitClock();
   private readonly _listeners = new Set<(notice: ChangeNotice) => void>();
+  private readonly _loggedListeners = new Set<(seq: bigint) => void>();
   private readonly _origin = randomBytes(8).toString("hex");
   private readonly _channel: string;
   private readonly _signal: CommitSignal;
@@ -71,6 +67,7 @@ export class PostgresDocumentStore implements DocumentStore {
     this._log = new ChangeLogReader(_sql, {
       onChanges: (logged) => {
         for (const { origin, paths } of logged) if (origin !== this._origin) this._emit({ paths, changes: paths.map((path) => ({ path })) });
+        this._heardLogged(logged.at(-1)!.seq);
       },
       onLost: () => this._emit({ paths: [], changes: [], resync: true }),
     });
@@ -93,16 +90,12 @@ export class PostgresDocumentStore implements DocumentStore {
 
   async get(path: string): Promise<StoredDocument | null> {
     this._checkOpen();
-    documentAddress(path);
-    const [row] = await this._sql.unsafe<Row[]>(`SELECT ${SELECT_COLUMNS} FROM documents WHERE path = $1`, [path]);
-    return row ? toStored(row) : null;
+    return readDocument(this._sql, path);
   }
 
   async query(query: Query): Promise<StoredDocument[]> {
     this._checkOpen();
-    checkQuery(query);
-    const { sql, params } = buildQuerySql(query);
-    return (await this._sql.unsafe<Row[]>(sql, params as never[], { prepare: true })).map(toStored);
+    return runQuery(this._sql, query);
   }
 
   async commit(writes: Write[], options: CommitOptions = {}): Promise<CommitResult> {
@@ -141,8 +134,9 @@ export class PostgresDocumentStore implements DocumentStore {
         conn.unsafe("COMMIT"),
       ]);
       if (changes.length) {
-        const logged = results.at(-2) as Array<{ seq: bigint }>;
-        this._signal.committed(BigInt(logged[0]!.seq));
+        const seq = BigInt((results.at(-2) as Array<{ seq: bigint }>)[0]!.seq);
+        this._signal.committed(seq);
+        this._heardLogged(seq);
         this._emit({ paths: changes.map((change) => change.path), changes });
       }
       return { commitTime };
@@ -185,6 +179,12 @@ export class PostgresDocumentStore implements DocumentStore {
     return { changes: [...changed].map(([path, doc]) => ({ path, doc })), commitTime, encoded };
   }
 
+  /** Called with the number of each change logged here or heard from the log (a replica waits for it). */
+  onLogged(listener: (seq: bigint) => void): () => void {
+    this._loggedListeners.add(listener);
+    return () => void this._loggedListeners.delete(listener);
+  }
+
   onChange(listener: (notice: ChangeNotice) => void): () => void {
     this._listeners.add(listener);
     return () => void this._listeners.delete(listener);
@@ -194,6 +194,7 @@ export class PostgresDocumentStore implements DocumentStore {
     if (this._closed) return;
     this._closed = true;
     this._listeners.clear();
+    this._loggedListeners.clear();
     this._timers.forEach((timer) => clearInterval(timer));
     await (await this._listening?.catch(() => null))?.unlisten().catch(() => {});
     await Promise.all([this._sql.end({ timeout: 5 }), this._signalSql.end({ timeout: 5 })]);
@@ -213,6 +214,10 @@ export class PostgresDocumentStore implements DocumentStore {
     await this._listening;
     this._timers.push(setInterval(catchUp, CATCH_UP_MS), setInterval(() => void this._log.prune().catch(() => {}), PRUNE_MS));
     this._timers.forEach((timer) => timer.unref());
+  }
+
+  private _heardLogged(seq: bigint): void {
+    for (const listener of [...this._loggedListeners]) listener(seq);
   }
 
   private _emit(notice: ChangeNotice): void {
@@ -260,16 +265,4 @@ async function inOneTrip(conn: ReservedSql, statements: Array<{ execute(): Promi
   if (!failed) return results.map((result) => (result as PromiseFulfilledResult<unknown>).value);
   await conn.unsafe("ROLLBACK").catch(() => {});
   throw failed.reason;
-}
-
-const idOf = (path: string) => path.slice(path.lastIndexOf("/") + 1);
-
-function toStored(row: Row): StoredDocument {
-  return {
-    path: row.path,
-    id: idOf(row.path),
-    data: decodeDocument(row.data),
-    createTime: new Timestamp(Number(row.create_time)),
-    updateTime: new Timestamp(Number(row.update_time)),
-  };
 }
