@@ -11,6 +11,7 @@ import { VoiceKeywordSetupScreen } from "./screens/voice_keyword/voice_keyword_s
 import { VoiceKeywordTourScreen } from "./screens/voice_keyword/voice_keyword_tour_screen";
 import { SOSActiveScreen } from "./screens/sos/sos_active_screen";
 import { SOSPracticeScreen } from "./screens/sos/sos_practice_screen";
+import { DuressPinScreen } from "./screens/duress_pin/duress_pin_screen";
 import { TrustedContactsScreen } from "./screens/contacts/trusted_contacts_screen";
 import { LiveLocationScreen } from "./screens/live_location/live_location_screen";
 import { DangerZoneMapScreen } from "./screens/danger_map/danger_zone_map_screen";
@@ -42,6 +43,7 @@ export const routes: RouteTable = {
   "/agent-transparency": () => <AgentTransparencyScreen />,
   "/sos-active": () => <SOSActiveScreen />,
   "/sos-practice": () => <SOSPracticeScreen />,
+  "/duress-pin": () => <DuressPinScreen />,
   "/contacts": () => <TrustedContactsScreen />,
   "/live-location": () => <LiveLocationScreen />,
   "/danger-map": () => <DangerZoneMapScreen />,

@@ -78,7 +78,15 @@ describe("background tracking", () => {
     await platform.foregroundService.startCompletion;
     expect(platform.foregroundService.notification).toEqual({ title: TRACKING_NOTIFICATION_TITLE, text: TRACKING_NOTIFICATION_TEXT });
     expect(platform.foregroundService.config?.foregroundTaskOptions.allowWakeLock).toBe(true);
-    expect(platform.foregroundService.taskData).toEqual(new Map([["incidentId", incidentId], ["userId", uid], ["secureToken", ""]]));
+    expect(platform.foregroundService.taskData).toEqual(
+      new Map<string, unknown>([
+        ["practice", false],
+        ["silent", false],
+        ["incidentId", incidentId],
+        ["userId", uid],
+        ["secureToken", ""],
+      ]),
+    );
 
     platform.position.emit(fakePosition(28.6139, 77.209, { accuracy: 12 }));
     await vi.waitFor(async () => expect(await storedPositions(incidentId)).toHaveLength(1), { timeout: 3000 });

@@ -33,3 +33,5 @@ export const TASK_DATA_USER_ID = "userId";
 export const TASK_DATA_SECURE_TOKEN = "secureToken";
 /** Read by the main context only: after a reload a practice comes back as a practice. */
 export const TASK_DATA_PRACTICE = "practice";
+/** Read by the main context only: an SOS she was made to cancel stays hidden after a reload. */
+export const TASK_DATA_SILENT = "silent";

@@ -27,6 +27,7 @@ import { FakeModelViewer } from "./model_viewer/fake";
 import { FakeAudioRecorder } from "./audio_recorder/fake";
 import { FakeCamera } from "./camera/fake";
 import { FakeFileCipher } from "./file_cipher/fake";
+import { FakeKeyDerivation } from "./key_derivation/fake";
 import { FakeAudioPlayers, FakeMediaSources } from "./media_player/fake";
 import { FakeMediaPermissions } from "./media_permissions/fake";
 import { FakePrivateFiles } from "./private_files/fake";
@@ -67,6 +68,7 @@ export function createFakePlatform() {
     mediaPermissions: new FakeMediaPermissions(),
     privateFiles: new FakePrivateFiles(),
     fileCipher: new FakeFileCipher(),
+    keyDerivation: new FakeKeyDerivation(),
   } satisfies PlatformFacilities;
 }
 

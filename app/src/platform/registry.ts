@@ -26,6 +26,7 @@ import type { SpeechRecognizer } from "./speech/types";
 import type { AudioRecorder } from "./audio_recorder/types";
 import type { Camera } from "./camera/types";
 import type { FileCipher } from "./file_cipher/types";
+import type { KeyDerivation } from "./key_derivation/types";
 import type { AudioPlayers, MediaSources } from "./media_player/types";
 import type { MediaPermissions } from "./media_permissions/types";
 import type { PrivateFiles } from "./private_files/types";
@@ -64,6 +65,7 @@ export interface PlatformFacilities {
   mediaPermissions: MediaPermissions;
   privateFiles: PrivateFiles;
   fileCipher: FileCipher;
+  keyDerivation: KeyDerivation;
 }
 
 let current: PlatformFacilities | null = null;

@@ -28,6 +28,7 @@ import { WebModelViewer } from "./model_viewer/web";
 import { WebAudioRecorder } from "./audio_recorder/web";
 import { WebCamera } from "./camera/web";
 import { WebFileCipher } from "./file_cipher/web";
+import { WebKeyDerivation } from "./key_derivation/web";
 import { WebAudioPlayers, WebMediaSources } from "./media_player/web";
 import { WebMediaPermissions } from "./media_permissions/web";
 import { WebPrivateFiles } from "./private_files/web";
@@ -69,5 +70,6 @@ export function createWebPlatform(): PlatformFacilities {
     mediaPermissions: new WebMediaPermissions(),
     privateFiles: new WebPrivateFiles(),
     fileCipher: new WebFileCipher(),
+    keyDerivation: new WebKeyDerivation(),
   };
 }

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import WebSocket from "ws";
 import { CloudClient, FieldValue, GeoPoint, Timestamp, mapsLink, type DocData, type LiveSocket } from "@mireva/cloud";
 import { PhoneNetwork } from "../../test/support/phone_network";
+import { alertsSettled, deliveryRecords } from "../../../server/test/alerts";
 import { signInTestUser } from "../../../server/test/sign_in";
 import { startTestServer, type TestServer } from "../../../server/test/test_server";
 import { ContactModel } from "../models/contact_model";
@@ -463,6 +464,48 @@ describe("a practice SOS", () => {
   }, 20_000);
 });
 
+describe("made to cancel (the duress PIN)", () => {
+  const duressRecords = async () => {
+    await alertsSettled(server.app);
+    return (await deliveryRecords(server.app, uid)).filter((record) => record.data.kind === "duress").map((record) => record.data.guardianName);
+  };
+
+  it("looks idle on the phone while the SOS goes on: tracked without a notification, active on the server, her guardians told; her own trigger shows it again", async () => {
+    await sos.activateSOS("Asha");
+    const incidentId = sos.incidentId!;
+    await sos.cancelUnderDuress();
+
+    expect([sos.shownState, sos.state]).toEqual(["idle", "active"]);
+    expect(phone.foregroundService.handler).not.toBeNull();
+    expect(phone.foregroundService.notification).toBeNull();
+    expect(phone.foregroundService.taskData.get("silent")).toBe(true);
+    await vi.waitFor(async () => expect(await stored(`incidents/${incidentId}`)).toMatchObject({ status: "ACTIVE", cancelled_under_duress: true }));
+    expect(await duressRecords()).toEqual(expect.arrayContaining(["Amma", "Ravi"]));
+
+    await sos.startSOSCountdown("Asha");
+    expect([sos.shownState, sos.incidentId]).toEqual(["active", incidentId]);
+    expect(phone.foregroundService.notification?.title).toBe("Mireva Shield Active");
+    expect(await incidentsOf(uid)).toHaveLength(1);
+  });
+
+  it("during the countdown: the incident opens with no chat and no notification, and is marked at once", async () => {
+    fakeSosTimers();
+    const running = sos.startSOSCountdown("Asha");
+    await vi.advanceTimersByTimeAsync(2000);
+    await sos.cancelUnderDuress();
+    expect(sos.shownState).toBe("idle");
+    await vi.advanceTimersByTimeAsync(3000);
+    await running;
+    vi.useRealTimers();
+    const incidentId = sos.incidentId!;
+    await vi.waitFor(async () => expect(await stored(`incidents/${incidentId}`)).toMatchObject({ status: "ACTIVE", cancelled_under_duress: true }));
+    expect(phone.links.launched).toEqual([]);
+    expect(phone.foregroundService.handler).not.toBeNull();
+    expect(phone.foregroundService.notification).toBeNull();
+    expect(sos.shownState).toBe("idle");
+  });
+});
+
 describe("after a reload during an SOS", () => {
   /** The page reloads: its memory goes, the task goes without a goodbye, and start-up resumes the task. */
   async function reload(): Promise<SOSProvider> {
@@ -492,6 +535,15 @@ describe("after a reload during an SOS", () => {
     expect(restored.state).toBe("idle");
     expect((await stored(`incidents/${incidentId}`))?.status).toBe("RESOLVED");
     expect(phone.foregroundService.handler).toBeNull();
+  });
+
+  it("an SOS she was made to cancel stays hidden, and tracked, after a reload", async () => {
+    await sos.activateSOS("Asha");
+    await sos.cancelUnderDuress();
+    const restored = await reload();
+    expect([restored.state, restored.shownState, restored.incidentId]).toEqual(["active", "idle", sos.incidentId]);
+    expect(phone.foregroundService.handler).not.toBeNull();
+    expect(phone.foregroundService.notification).toBeNull();
   });
 
   it("a practice comes back as a practice", async () => {

@@ -140,10 +140,20 @@ export class FirestoreService {
   }
 
   static async cancelSOSEvent(incidentId: string): Promise<void> {
+    await (await FirestoreService._incidentDoc(incidentId)).update({ status: "RESOLVED", resolved_at: FieldValue.serverTimestamp() });
+    FirestoreService._incidentTokens.delete(incidentId);
+  }
+
+  /** The incident as this phone may write it: with its write key when this phone opened it. */
+  private static async _incidentDoc(incidentId: string) {
     const token = FirestoreService._incidentTokens.get(incidentId);
     const db = token ? FirestoreService._db.withIncidentKey(await incidentWriteKey(Platform.current.boxes, token)) : FirestoreService._db;
-    await db.collection("incidents").doc(incidentId).update({ status: "RESOLVED", resolved_at: FieldValue.serverTimestamp() });
-    FirestoreService._incidentTokens.delete(incidentId);
+    return db.collection("incidents").doc(incidentId);
+  }
+
+  /** Tells the server she was made to cancel: the incident stays active and her guardians are told. */
+  static async markCancelledUnderDuress(incidentId: string): Promise<void> {
+    await (await FirestoreService._incidentDoc(incidentId)).update({ cancelled_under_duress: true });
   }
 
   /** Replaces the whole live-location document, so an SOS "status" left by the background task goes too. */

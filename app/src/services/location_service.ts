@@ -1,5 +1,5 @@
 import { startCallback } from "../background/location_task_entry";
-import { fixMessage, TASK_DATA_INCIDENT_ID, TASK_DATA_PRACTICE, TASK_DATA_SECURE_TOKEN, TASK_DATA_USER_ID, type TrackingTarget } from "../background/task_messages";
+import { fixMessage, TASK_DATA_INCIDENT_ID, TASK_DATA_PRACTICE, TASK_DATA_SECURE_TOKEN, TASK_DATA_SILENT, TASK_DATA_USER_ID, type TrackingTarget } from "../background/task_messages";
 import type { ForegroundServiceConfig } from "../platform/foreground_service/types";
 import { isPermissionGranted, type CurrentPositionOptions, type Position } from "../platform/position/types";
 import { Platform } from "../platform/registry";
@@ -64,22 +64,37 @@ export class LocationService {
    * platform refuses (the service was never configured) starts nothing and is no error. An
    * incident opened without a session takes writes only with its `secureToken`.
    */
-  async startTracking(incidentId: string, userId: string | null, secureToken: string | null = null, { practice = false }: { practice?: boolean } = {}): Promise<void> {
+  async startTracking(
+    incidentId: string,
+    userId: string | null,
+    secureToken: string | null = null,
+    { practice = false, silent = false }: { practice?: boolean; silent?: boolean } = {},
+  ): Promise<void> {
     const service = Platform.current.foregroundService;
     await service.saveData(TASK_DATA_PRACTICE, practice);
+    await service.saveData(TASK_DATA_SILENT, silent);
     await service.saveData(TASK_DATA_INCIDENT_ID, incidentId);
     await service.saveData(TASK_DATA_USER_ID, userId ?? "");
     await service.saveData(TASK_DATA_SECURE_TOKEN, secureToken ?? "");
     let running = await service.isRunningService();
     if (running) {
       // The new task reads the incident from the task data, so the restart is not waited for.
-      void service.restartService();
+      void service.restartService().then(() => service.setNotificationShown(!silent));
     } else {
-      running = (await service.startService({ notificationTitle: TRACKING_NOTIFICATION_TITLE, notificationText: TRACKING_NOTIFICATION_TEXT, callback: startCallback })).success;
+      running = (
+        await service.startService({ notificationTitle: TRACKING_NOTIFICATION_TITLE, notificationText: TRACKING_NOTIFICATION_TEXT, callback: startCallback, notificationShown: !silent })
+      ).success;
     }
     const target: TrackingTarget = { incidentId, userId, secureToken };
     service.sendDataToTask(target);
     if (running) this._relayFixes();
+  }
+
+  /** Tracking goes on either way; silent, nothing on the phone shows it (she was made to cancel). */
+  async setTrackingSilent(silent: boolean): Promise<void> {
+    const service = Platform.current.foregroundService;
+    await service.saveData(TASK_DATA_SILENT, silent);
+    await service.setNotificationShown(!silent);
   }
 
   async stopTracking(): Promise<void> {
@@ -97,14 +112,14 @@ export class LocationService {
    * The incident the running background task streams into, with what it needs to be cancelled;
    * null when no task runs (the task data outlives a stopped task, so it alone says nothing).
    */
-  async trackedIncident(): Promise<(TrackingTarget & { practice: boolean }) | null> {
+  async trackedIncident(): Promise<(TrackingTarget & { practice: boolean; silent: boolean }) | null> {
     const service = Platform.current.foregroundService;
     if (!(await service.isRunningService())) return null;
-    const keys = [TASK_DATA_INCIDENT_ID, TASK_DATA_USER_ID, TASK_DATA_SECURE_TOKEN, TASK_DATA_PRACTICE];
-    const [incidentId, userId, secureToken, practice] = await Promise.all(keys.map((key) => service.getData(key)));
+    const keys = [TASK_DATA_INCIDENT_ID, TASK_DATA_USER_ID, TASK_DATA_SECURE_TOKEN, TASK_DATA_PRACTICE, TASK_DATA_SILENT];
+    const [incidentId, userId, secureToken, practice, silent] = await Promise.all(keys.map((key) => service.getData(key)));
     if (typeof incidentId !== "string" || incidentId === "") return null;
     const text = (value: unknown) => (typeof value === "string" && value !== "" ? value : null);
-    return { incidentId, userId: text(userId), secureToken: text(secureToken), practice: practice === true };
+    return { incidentId, userId: text(userId), secureToken: text(secureToken), practice: practice === true, silent: silent === true };
   }
 
   /**

@@ -108,8 +108,9 @@ export class SOSService {
     name: string,
     stillWanted: () => boolean,
     onServerAnswer: ServerAnswer = () => {},
+    { silent = false }: { silent?: boolean } = {},
   ): Promise<void> {
-    await SOSService._startTracking(incidentId, userId, token);
+    await SOSService._startTracking(incidentId, userId, token, silent);
     if (stillWanted()) void SOSService._sendFCMToGuardians(guardians, incidentId, token, name).then(onServerAnswer);
   }
 
@@ -208,9 +209,9 @@ export class SOSService {
    * only with it. A tracking start that fails must not keep the alerts from going out: the link
    * still shows where she was when the SOS began.
    */
-  private static async _startTracking(incidentId: string, userId: string | null, token: string): Promise<void> {
+  private static async _startTracking(incidentId: string, userId: string | null, token: string, silent = false): Promise<void> {
     try {
-      await LocationService.instance.startTracking(incidentId, userId ?? AuthService.currentUser?.uid ?? null, token);
+      await LocationService.instance.startTracking(incidentId, userId ?? AuthService.currentUser?.uid ?? null, token, { silent });
     } catch (error) {
       debugLog(`SOS: tracking could not start: ${errorText(error)}`);
     }

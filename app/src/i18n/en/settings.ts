@@ -16,6 +16,7 @@ export default {
     editProfile: { title: "Edit Profile", subtitle: "Modify your safety details" },
     guardians: { title: "Trusted Guardians", subtitle: "Manage your emergency circle" },
     practiceSos: { title: "Practice SOS", subtitle: "Rehearse your SOS: nobody is alerted" },
+    duressPin: { title: "Duress PIN", subtitle: "A second PIN that only seems to cancel an SOS" },
     helplines: { title: "Emergency Helplines", subtitle: "Quick access numbers" },
     incidentReports: { title: "Incident Reports", subtitle: "View your safety history" },
     checkIn: { title: "Safety Check-In", subtitle: "Manage scheduled status" },

@@ -19,6 +19,7 @@ export default {
     editProfile: { title: "प्रोफ़ाइल बदलें", subtitle: "अपनी सुरक्षा जानकारी बदलें" },
     guardians: { title: "भरोसेमंद रक्षक", subtitle: "अपने आपात घेरे को संभालें" },
     practiceSos: { title: "SOS का अभ्यास", subtitle: "अपने SOS का अभ्यास करें: किसी को अलर्ट नहीं जाता" },
+    duressPin: { title: "दबाव वाला पिन", subtitle: "एक दूसरा पिन जो SOS को बस रद्द होता दिखाता है" },
     helplines: { title: "आपात हेल्पलाइन", subtitle: "ज़रूरी नंबर तुरंत" },
     incidentReports: { title: "घटना की रिपोर्ट", subtitle: "अपना सुरक्षा इतिहास देखें" },
     checkIn: { title: "सुरक्षा चेक-इन", subtitle: "तय किए गए संदेश संभालें" },

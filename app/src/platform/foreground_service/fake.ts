@@ -18,6 +18,7 @@ interface SavedTask {
   entry: TaskEntry;
   notificationTitle: string;
   notificationText: string;
+  notificationShown: boolean;
 }
 
 /**
@@ -52,10 +53,18 @@ export class FakeForegroundService implements ForegroundService {
     return this._running !== null || this._restart !== null;
   }
 
-  async startService({ notificationTitle, notificationText, callback }: StartServiceOptions): Promise<ServiceRequestResult> {
+  async startService({ notificationTitle, notificationText, callback, notificationShown = true }: StartServiceOptions): Promise<ServiceRequestResult> {
     if (!this.config) return { success: false, error: new ServiceNotConfiguredError() };
     if (this._running || this._restart) return { success: false, error: new ServiceAlreadyRunningError() };
-    this._launch(this.config, { entry: callback, notificationTitle, notificationText }, "developer");
+    this._launch(this.config, { entry: callback, notificationTitle, notificationText, notificationShown }, "developer");
+    return { success: true };
+  }
+
+  async setNotificationShown(shown: boolean): Promise<ServiceRequestResult> {
+    const running = this._running;
+    if (!running) return { success: false, error: new ServiceNotRunningError() };
+    running.notificationShown = shown;
+    this.notification = shown ? { title: running.notificationTitle, text: running.notificationText } : null;
     return { success: true };
   }
 
@@ -159,7 +168,7 @@ export class FakeForegroundService implements ForegroundService {
     this.handler = handler;
     this._running = task;
     this._saved = task;
-    this.notification = { title: task.notificationTitle, text: task.notificationText };
+    this.notification = task.notificationShown ? { title: task.notificationTitle, text: task.notificationText } : null;
     this.starts.push(starter);
     this._repeat = setInterval(() => handler.onRepeatEvent(new Date()), config.foregroundTaskOptions.repeatIntervalMs);
     this.startCompletion = Promise.resolve().then(() => handler.onStart(new Date(), starter));

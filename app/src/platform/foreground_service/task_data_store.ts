@@ -11,6 +11,8 @@ export interface SavedServiceState {
   entry: string;
   notificationTitle: string;
   notificationText: string;
+  /** Missing in state saved by earlier versions: shown. */
+  notificationShown?: boolean;
 }
 
 /**

@@ -91,6 +91,8 @@ export interface StartServiceOptions {
   notificationTitle: string;
   notificationText: string;
   callback: TaskEntry;
+  /** false runs the task with no notification on show (a restart keeps it so); true when absent. */
+  notificationShown?: boolean;
 }
 
 /** The outcome of a start, restart or stop; a refusal is a result, not an exception. */
@@ -126,6 +128,8 @@ export interface ForegroundService {
   /** Ends the running task (its onDestroy) and starts it afresh. */
   restartService(): Promise<ServiceRequestResult>;
   stopService(): Promise<ServiceRequestResult>;
+  /** Shows or takes down the running task's notification; a restart of the task keeps the choice. */
+  setNotificationShown(shown: boolean): Promise<ServiceRequestResult>;
   /**
    * Starts `callback` again when the saved state says it was running before the app's context
    * ended and the options allow a restart; true when it started.

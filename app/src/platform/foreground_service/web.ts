@@ -37,6 +37,7 @@ interface RunningTask {
   readonly entry: TaskEntry;
   readonly notificationTitle: string;
   readonly notificationText: string;
+  notificationShown: boolean;
   started: () => void;
   destroyed: () => void;
 }
@@ -72,10 +73,22 @@ export class WebForegroundService implements ForegroundService {
     return this._task !== null || this._restart !== null;
   }
 
-  async startService({ notificationTitle, notificationText, callback }: StartServiceOptions): Promise<ServiceRequestResult> {
+  async startService({ notificationTitle, notificationText, callback, notificationShown = true }: StartServiceOptions): Promise<ServiceRequestResult> {
     if (!this._config) return failure(new ServiceNotConfiguredError());
     if (this._task || this._restart) return failure(new ServiceAlreadyRunningError());
-    return this._launch(this._config, callback, notificationTitle, notificationText, "developer");
+    return this._launch(this._config, callback, { notificationTitle, notificationText, notificationShown }, "developer");
+  }
+
+  async setNotificationShown(shown: boolean): Promise<ServiceRequestResult> {
+    const task = this._task;
+    const config = this._config;
+    if (!task || !config) return failure(new ServiceNotRunningError());
+    task.notificationShown = shown;
+    const { notificationTitle, notificationText } = task;
+    await this._store.saveState({ entry: task.entry.name, notificationTitle, notificationText, notificationShown: shown }).catch(() => {});
+    if (shown) await this._showNotification(config, notificationTitle, notificationText);
+    else await this._closeNotification();
+    return success;
   }
 
   async restartService(): Promise<ServiceRequestResult> {
@@ -112,7 +125,7 @@ export class WebForegroundService implements ForegroundService {
     if (!config || this._task || this._restart || !mayResume(config.foregroundTaskOptions)) return false;
     const saved = await this._store.savedState().catch(() => undefined);
     if (saved?.entry !== callback.name) return false;
-    const result = await this._launch(config, callback, saved.notificationTitle, saved.notificationText, "system");
+    const result = await this._launch(config, callback, { ...saved, notificationShown: saved.notificationShown ?? true }, "system");
     return result.success;
   }
 
@@ -149,8 +162,7 @@ export class WebForegroundService implements ForegroundService {
   private async _launch(
     config: ForegroundServiceConfig,
     entry: TaskEntry,
-    notificationTitle: string,
-    notificationText: string,
+    { notificationTitle, notificationText, notificationShown }: Pick<RunningTask, "notificationTitle" | "notificationText" | "notificationShown">,
     starter: TaskStarter,
     waiting: readonly unknown[] = [],
   ): Promise<ServiceRequestResult> {
@@ -166,7 +178,7 @@ export class WebForegroundService implements ForegroundService {
       started = resolve;
       failed = reject;
     });
-    const task: RunningTask = { worker, entry, notificationTitle, notificationText, started, destroyed: () => {} };
+    const task: RunningTask = { worker, entry, notificationTitle, notificationText, notificationShown, started, destroyed: () => {} };
     // Claimed before the first wait, so that an overlapping start is refused.
     this._task = task;
     worker.addEventListener("message", (event: MessageEvent<TaskToMainMessage>) => this._onTaskMessage(task, event.data));
@@ -184,8 +196,8 @@ export class WebForegroundService implements ForegroundService {
       clearTimeout(timeout);
     }
     // Saved state, the notification and the wake lock are best effort: the task runs without them.
-    await this._store.saveState({ entry: entry.name, notificationTitle, notificationText }).catch(() => {});
-    await this._showNotification(config, notificationTitle, notificationText);
+    await this._store.saveState({ entry: entry.name, notificationTitle, notificationText, notificationShown }).catch(() => {});
+    if (notificationShown) await this._showNotification(config, notificationTitle, notificationText);
     await this._holdWakeLock();
     return success;
   }
@@ -194,7 +206,7 @@ export class WebForegroundService implements ForegroundService {
   private async _relaunch(config: ForegroundServiceConfig, task: RunningTask, restart: Restart): Promise<ServiceRequestResult> {
     await this._end(task);
     if (restart.stopped) return failure(new ServiceNotRunningError());
-    const result = await this._launch(config, task.entry, task.notificationTitle, task.notificationText, "developer", restart.messages);
+    const result = await this._launch(config, task.entry, task, "developer", restart.messages);
     if (!result.success) await this._teardown();
     return result;
   }

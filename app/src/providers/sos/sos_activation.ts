@@ -10,6 +10,7 @@ import { secureTokenFromBytes } from "../../services/sos_message";
 import { SOSService, type ServerAnswer } from "../../services/sos_service";
 import { debugLog, errorText } from "../../utils/debug_log";
 import type { SOSCancellation } from "./sos_cancellation";
+import type { SOSDuress } from "./sos_duress";
 import type { SOSSession } from "./sos_session";
 import { deadline, delay, GUARDIANS_WAIT_MS, INCIDENT_DEADLINE_MS, INCIDENT_RETRY_FIRST_MS, INCIDENT_RETRY_MAX_MS, POSITION_RETRY_MS, POSITION_WAIT_MS } from "./sos_timing";
 
@@ -24,6 +25,7 @@ export class SOSActivation {
   constructor(
     private readonly _session: SOSSession,
     private readonly _cancellation: SOSCancellation,
+    private readonly _duress: SOSDuress,
   ) {}
 
   async activate(givenName: string, practice: boolean): Promise<void> {
@@ -56,7 +58,8 @@ export class SOSActivation {
     if (alertedWithoutTracking && session.isCurrent(run)) session.update({ serverReach: "unreachable" });
     // A practice alerts nobody, and a restart must never take it up as a real SOS.
     if (alertedWithoutTracking && session.isCurrent(run) && !practice) {
-      await SOSService.alertWithoutTracking(session.contacts, name, position, stillWanted);
+      // Made to cancel during the countdown: no chat may open on her screen.
+      if (!session.silent) await SOSService.alertWithoutTracking(session.contacts, name, position, stillWanted);
       if (session.isCurrent(run)) await PendingSOSStore.save({ token, location, name });
     }
     const incidentId = await opening;
@@ -74,6 +77,7 @@ export class SOSActivation {
     const session = this._session;
     const run = session.startRun();
     session.practice = false;
+    session.silent = false;
     session.setState("active");
     const position = pending.location ? { latitude: pending.location.lat, longitude: pending.location.lng } : null;
     session.update({ alert: { name: pending.name, token: pending.token, position }, serverReach: "unreachable" });
@@ -102,8 +106,14 @@ export class SOSActivation {
     const onServerAnswer: ServerAnswer = (answer) => {
       if (session.isCurrent(run)) session.update({ serverReach: answer === "alerting" ? "reached" : answer });
     };
-    if (alertedWithoutTracking) await SOSService.startTrackingAndPush(session.contacts, incidentId, token, userId, name, stillWanted, onServerAnswer);
+    if (session.silent) {
+      // Made to cancel before the incident existed: it is tracked and alerted without a sign on her phone.
+      await SOSService.startTrackingAndPush(session.contacts, incidentId, token, userId, name, stillWanted, onServerAnswer, { silent: true });
+      void this._duress.tellServer(incidentId);
+    } else if (alertedWithoutTracking) await SOSService.startTrackingAndPush(session.contacts, incidentId, token, userId, name, stillWanted, onServerAnswer);
     else await SOSService.triggerSOS(session.contacts, incidentId, token, userId, name, stillWanted, onServerAnswer);
+    // Made to cancel while tracking was starting: what started with a notification hides it now.
+    if (session.silent && session.isCurrent(run)) await LocationService.instance.setTrackingSilent(true).catch(() => {});
     // A cancellation while tracking was starting may have stopped it before it ran, and the task
     // may have shared her live location since; unless a newer SOS has them by now.
     if (!session.isCurrent(run) && !session.newerSOS()) await SOSService.endTracking();

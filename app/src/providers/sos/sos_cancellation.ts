@@ -15,6 +15,7 @@ export class SOSCancellation {
   async cancel(): Promise<void> {
     const session = this._session;
     session.startRun();
+    session.silent = false;
     session.setState("cancelled");
     // An incident still being opened is given up: a restart must not open it after all.
     await PendingSOSStore.clear();

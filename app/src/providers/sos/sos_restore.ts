@@ -6,6 +6,7 @@ import { SOSService } from "../../services/sos_service";
 import { debugLog, errorText } from "../../utils/debug_log";
 import { UNKNOWN_NAME, type SOSActivation } from "./sos_activation";
 import type { SOSCancellation } from "./sos_cancellation";
+import type { SOSDuress } from "./sos_duress";
 import type { SOSSession } from "./sos_session";
 import { RESTORE_STATUS_WAIT_MS } from "./sos_timing";
 
@@ -21,6 +22,7 @@ export class SOSRestore {
     private readonly _session: SOSSession,
     private readonly _activation: SOSActivation,
     private readonly _cancellation: SOSCancellation,
+    private readonly _duress: SOSDuress,
   ) {}
 
   /** Runs once; later calls wait for it. */
@@ -53,8 +55,11 @@ export class SOSRestore {
     if (run !== session.run || session.state !== "idle") return;
     session.incidentId = incidentId;
     session.practice = tracked.practice;
+    session.silent = tracked.silent;
     session.alert = secureToken === null ? null : { name, token: secureToken, position: null };
     session.setState("active");
+    // A reload may have cut off the word to the server; saying it again changes nothing.
+    if (tracked.silent) void this._duress.tellServer(incidentId);
   }
 
   /**

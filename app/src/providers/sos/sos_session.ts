@@ -35,6 +35,11 @@ export class SOSSession extends ChangeNotifier {
   serverReach: ServerReach = "waiting";
   /** The SOS running now is a practice: nobody is alerted, and every screen says so. */
   practice = false;
+  /**
+   * She was made to cancel: the SOS goes on (tracking, the server's alerts) while this phone
+   * shows it as ended. Screens read `shownState`; what keeps her tracked reads `state`.
+   */
+  silent = false;
   protected _contacts: ContactModel[] = [];
   private _run = 0;
 
@@ -52,6 +57,11 @@ export class SOSSession extends ChangeNotifier {
   /** The phone's last copy of the guardian list, when no list was loaded. */
   async useGuardianCopy(): Promise<void> {
     this._contacts = await GuardianCopy.load(AuthService.currentUser?.uid ?? "");
+  }
+
+  /** The state as the screens show it: an SOS she was made to cancel looks idle. */
+  get shownState(): SOSState {
+    return this.silent ? "idle" : this.state;
   }
 
   get hasContacts(): boolean {
@@ -79,7 +89,7 @@ export class SOSSession extends ChangeNotifier {
   }
 
   /** What the screens show of the alert changed (the position came, the incident exists, the server answered). */
-  update(change: Partial<Pick<SOSSession, "alert" | "serverReach" | "incidentId">>): void {
+  update(change: Partial<Pick<SOSSession, "alert" | "serverReach" | "incidentId" | "silent">>): void {
     Object.assign(this, change);
     this.notifyListeners();
   }

@@ -33,7 +33,7 @@ export function HomeScreen() {
   const _triggerSOS = useCallback(() => {
     if (!mounted.current) return;
     // One SOS runs one countdown and one SOS screen, however often a trigger fires.
-    if (sosProvider.state !== "idle") return;
+    if (sosProvider.shownState !== "idle") return;
     const name = userProvider.user?.name || UNKNOWN_NAME;
     void sosProvider.startSOSCountdown(name);
     void navigator.pushNamed("/sos-active");

@@ -1,5 +1,5 @@
 import type { LucideIcon } from "lucide-react";
-import { BadgeCheck, FileText, Hospital, LifeBuoy, MessageSquareWarning, Mic, ShieldCheck, ShieldUser, User } from "lucide-react";
+import { BadgeCheck, FileText, Hospital, KeyRound, LifeBuoy, MessageSquareWarning, Mic, ShieldCheck, ShieldUser, User } from "lucide-react";
 
 /** A section and an entry name their texts in the "settings" catalogue (sections.<section>, entries.<key>). */
 export type SettingsSection = "account" | "security" | "legal";
@@ -16,6 +16,7 @@ export const SETTINGS_ENTRIES: readonly SettingsEntry[] = [
   { section: "account", key: "editProfile", route: "/edit-profile", icon: User },
   { section: "account", key: "guardians", route: "/contacts", icon: ShieldUser },
   { section: "security", key: "practiceSos", route: "/sos-practice", icon: LifeBuoy },
+  { section: "security", key: "duressPin", route: "/duress-pin", icon: KeyRound },
   { section: "security", key: "helplines", route: "/helpline", icon: Hospital },
   { section: "security", key: "incidentReports", route: "/incident-report", icon: MessageSquareWarning },
   { section: "security", key: "checkIn", route: "/safe-checkin", icon: BadgeCheck },

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Timestamp, type DocData } from "@mireva/cloud";
 import { alertDeliveryFromMap, type AlertDelivery } from "../../models/alert_delivery";
@@ -9,6 +9,7 @@ import { FAKE_APP_CONFIG } from "../../platform/backend/fake";
 import { fakePlatform } from "../../platform/fake_platform";
 import { fakePosition } from "../../platform/position/fake";
 import { AlertDeliveries } from "../../services/alert_deliveries";
+import { DuressPinService } from "../../services/duress_pin_service";
 import { liveStream } from "../../utils/live_stream";
 import { bindStateHolder } from "../../providers/state_holder_scope";
 import { SOSProvider } from "../../providers/sos_provider";
@@ -230,5 +231,52 @@ describe("SOSActiveScreen in Hindi", () => {
     openOverHome();
     expect(screen.getByRole("button", { name: new RegExp(button) })).toBeTruthy();
     expect(latinTextsOn(screen.getByTestId("sos-active"))).toEqual([]);
+  });
+});
+
+describe("with the duress PIN on", () => {
+  beforeEach(async () => {
+    vi.useRealTimers();
+    await DuressPinService.enable("2468", "1357");
+    sos.state = "active";
+    sos.incidentId = "i1";
+  });
+
+  async function enterPin(pin: string) {
+    fireEvent.change(screen.getByLabelText("PIN"), { target: { value: pin } });
+    fireEvent.click(screen.getByRole("button", { name: "Confirm" }));
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Checking…" })).toBeNull());
+  }
+
+  it("I am safe now asks for a PIN in a dialog that takes the focus, and Back leaves the SOS as it was", async () => {
+    const navigator = openOverHome();
+    const cancel = vi.spyOn(sos, "cancelSOS");
+    await act(async () => fireEvent.click(screen.getByText("I am safe now")));
+    const dialog = await screen.findByRole("dialog", { name: "Enter your PIN" });
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    expect(document.activeElement).toBe(screen.getByLabelText("PIN"));
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(navigator.stack).toHaveLength(2);
+    expect(cancel).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["the cancel PIN cancels", ["2468"], "cancelSOS"],
+    ["the duress PIN only seems to", ["1357"], "cancelUnderDuress"],
+    ["three wrong PINs count as the duress PIN", ["0000", "1111", "2222"], "cancelUnderDuress"],
+  ] as const)("%s, and the screen closes to home as a cancel does", async (_case, pins, called) => {
+    const navigator = openOverHome();
+    const spies = { cancelSOS: vi.spyOn(sos, "cancelSOS").mockResolvedValue(), cancelUnderDuress: vi.spyOn(sos, "cancelUnderDuress").mockResolvedValue() };
+    await act(async () => fireEvent.click(screen.getByText("I am safe now")));
+    await screen.findByRole("dialog");
+    for (const [index, pin] of pins.entries()) {
+      await enterPin(pin);
+      if (index < pins.length - 1) expect(screen.getByRole("alert").textContent).toBe("That PIN is not right. Try again.");
+    }
+    expect(navigator.stack).toHaveLength(1);
+    expect(screen.getByText("home")).toBeTruthy();
+    expect(spies[called]).toHaveBeenCalledTimes(1);
+    expect(spies[called === "cancelSOS" ? "cancelUnderDuress" : "cancelSOS"]).not.toHaveBeenCalled();
   });
 });

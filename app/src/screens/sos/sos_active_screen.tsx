@@ -1,14 +1,16 @@
 import { useTranslation } from "react-i18next";
-import { useEffect } from "react";
+import { useEffect, useRef, useState } from "react";
 import { Check, ShieldCheck } from "lucide-react";
 import { SOSProvider, UNKNOWN_NAME } from "../../providers/sos_provider";
 import { useReadStateHolder, useStateHolder } from "../../providers/state_holder_scope";
 import { UserProvider } from "../../providers/user_provider";
+import { DuressPinService, WRONG_PINS_AS_DURESS } from "../../services/duress_pin_service";
 import { SOSService } from "../../services/sos_service";
 import { guardianReach, reachSummary } from "../../widgets/guardian_reach/guardian_reach";
 import { GuardianReachList, SendSmsToAllButton } from "../../widgets/guardian_reach/guardian_reach_list";
 import { useAlertDeliveries } from "../../widgets/guardian_reach/use_alert_deliveries";
 import { useMessageBar } from "../../widgets/message_bar/message_bar";
+import { PinDialog } from "../../widgets/pin_dialog/pin_dialog";
 import { PracticeBand } from "../../widgets/practice_band/practice_band";
 import { useMountedRef, useNavigator, usePopGuard } from "../../widgets/navigator/navigator";
 import { usePulse } from "./use_pulse";
@@ -34,14 +36,52 @@ export function SOSActiveScreen() {
     // Opened straight by its route: this screen starts the countdown itself, unless an SOS from
     // before a reload turns out to be running still.
     void sos.restoreActiveSOS().then(() => {
-      if (mounted.current && sos.state === "idle") void sos.startSOSCountdown(users.user?.name || UNKNOWN_NAME);
+      if (mounted.current && sos.shownState === "idle") void sos.startSOSCountdown(users.user?.name || UNKNOWN_NAME);
     });
     // Only at creation: a state change later must not start a second SOS.
   }, []);
 
+  const close = () => {
+    if (!navigator.pop()) void navigator.pushReplacementNamed("/home");
+  };
   const cancelAndClose = () => {
     void sos.cancelSOS();
-    if (!navigator.pop()) void navigator.pushReplacementNamed("/home");
+    close();
+  };
+  // Made to cancel: the screen closes exactly as it does for a real cancel, while the SOS goes on.
+  // A practice ends either way: it must never be left running.
+  const cancelUnderDuressAndClose = () => {
+    void (sos.practice ? sos.cancelSOS() : sos.cancelUnderDuress());
+    close();
+  };
+
+  const [askingPin, setAskingPin] = useState(false);
+  const [pinError, setPinError] = useState<string | null>(null);
+  const [checkingPin, setCheckingPin] = useState(false);
+  // Counted over the whole SOS: closing the dialog does not start the count again.
+  const wrongPins = useRef(0);
+  // Known before her tap, so that without a PIN the screen closes at once, as it always did.
+  const pinRequired = useRef<boolean | null>(null);
+  useEffect(() => {
+    void DuressPinService.isEnabled().then((required) => (pinRequired.current = required));
+  }, []);
+
+  const endTapped = async () => {
+    const required = pinRequired.current ?? (await DuressPinService.isEnabled());
+    if (!mounted.current) return;
+    if (!required) return cancelAndClose();
+    setPinError(null);
+    setAskingPin(true);
+  };
+
+  const pinEntered = async (pin: string) => {
+    setCheckingPin(true);
+    const meaning = await DuressPinService.check(pin);
+    if (!mounted.current) return;
+    setCheckingPin(false);
+    if (meaning === "cancel") return cancelAndClose();
+    if (meaning === "wrong" && ++wrongPins.current < WRONG_PINS_AS_DURESS) return setPinError(t("duress_pin:wrongPin"));
+    cancelUnderDuressAndClose();
   };
 
   const callPolice = () => {
@@ -59,7 +99,7 @@ export function SOSActiveScreen() {
           <div className="sos-active__number" data-testid="sos-countdown" style={{ transform: `scale(${1 + 0.15 * Math.sin(Math.PI * phase)})` }}>
             {sos.countdown}
           </div>
-          <button type="button" className="sos-active__cancel" onClick={cancelAndClose}>
+          <button type="button" className="sos-active__cancel" onClick={() => void endTapped()}>
             {t("cancelAlert")}
           </button>
         </div>
@@ -76,13 +116,26 @@ export function SOSActiveScreen() {
               <ShieldCheck aria-hidden size={22} />
               {t("callPolice")}
             </button>
-            <button type="button" className="sos-active__safe" onClick={cancelAndClose}>
+            <button type="button" className="sos-active__safe" onClick={() => void endTapped()}>
               <Check aria-hidden size={20} />
               {t("safeNow")}
             </button>
           </div>
         </div>
       )}
+      {askingPin ? (
+        <PinDialog
+          title={t("duress_pin:dialogTitle")}
+          label={t("duress_pin:dialogLabel")}
+          confirmLabel={t("duress_pin:dialogConfirm")}
+          cancelLabel={t("duress_pin:dialogCancel")}
+          busyLabel={t("duress_pin:checking")}
+          error={pinError}
+          busy={checkingPin}
+          onSubmit={(pin) => void pinEntered(pin)}
+          onCancel={() => setAskingPin(false)}
+        />
+      ) : null}
       {bar}
     </div>
   );

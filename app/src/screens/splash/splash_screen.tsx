@@ -47,7 +47,7 @@ export function SplashScreen() {
       if (!mounted.current) return;
       const next = !signedIn ? "/onboarding" : users.user && !users.user.isProfileComplete ? "/profile-setup" : "/home";
       void navigator.pushReplacementNamed(next);
-      if (sos.state === "active") void navigator.pushNamed("/sos-active");
+      if (sos.shownState === "active") void navigator.pushNamed("/sos-active");
       else if (walk.state !== "idle") void navigator.pushNamed("/zidirado");
     }, Math.max(0, SPLASH_DURATION_MS - HOME_HANDOVER_MS - shownForMs));
     return () => clearTimeout(timer);

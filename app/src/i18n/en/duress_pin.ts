@@ -1,0 +1,22 @@
+export default {
+  title: "Duress PIN",
+  explanation:
+    'While this is on, "I am safe now" and "CANCEL ALERT" ask for a PIN. Your cancel PIN ends the SOS. Your duress PIN looks exactly as if it ended, but the SOS goes on silently and your guardians are told you were made to cancel. A wrong PIN three times counts as the duress PIN.',
+  switchLabel: "Ask for a PIN to cancel an SOS",
+  cancelPin: "Cancel PIN",
+  duressPin: "Duress PIN",
+  pinHint: "4 to 8 digits",
+  save: "Save PINs",
+  saving: "Saving…",
+  saved: "Your PINs are set. From now on a PIN is asked before an SOS ends.",
+  turnedOff: "The duress PIN is off. An SOS ends without a PIN again.",
+  formatProblem: "Each PIN must have 4 to 8 digits.",
+  sameProblem: "Your cancel PIN and your duress PIN must be different.",
+  isOn: "On: an SOS asks for a PIN before it ends.",
+  dialogTitle: "Enter your PIN",
+  dialogLabel: "PIN",
+  dialogConfirm: "Confirm",
+  dialogCancel: "Back",
+  wrongPin: "That PIN is not right. Try again.",
+  checking: "Checking…",
+} as const;
