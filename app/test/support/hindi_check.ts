@@ -12,7 +12,8 @@ export function latinTextsOn(root: Element): string[] {
   for (let node: Node | null = walker.currentNode; node; node = walker.nextNode()) {
     if (node.nodeType === Node.TEXT_NODE) {
       const parent = node.parentElement;
-      if (parent && (parent.closest("script, style") || parent.closest("[aria-hidden=true]"))) continue;
+      // translate="no" marks text kept as written in any language (the map tiles' licence notice).
+      if (parent && (parent.closest("script, style") || parent.closest("[aria-hidden=true]") || parent.closest("[translate=no]"))) continue;
       const words = latinWordsOutsideAllowed(node.textContent ?? "");
       if (words.length) found.push(`text "${node.textContent?.trim()}"`);
     } else if (node instanceof Element) {

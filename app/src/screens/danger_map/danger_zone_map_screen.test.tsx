@@ -3,7 +3,9 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import L from "leaflet";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { cellCover, type GeoBounds, type GeoPoint } from "@mireva/cloud";
+import { appI18n } from "../../i18n/app_i18n";
 import { DangerZoneRecord } from "../../models/danger_zone_record";
+import { latinTextsOn } from "../../../test/support/hindi_check";
 import { fakePosition } from "../../platform/position/fake";
 import type { FakePlatform } from "../../platform/fake_platform";
 import { bindStateHolder } from "../../providers/state_holder_scope";
@@ -90,6 +92,20 @@ describe("DangerZoneMapScreen", () => {
     sheet = screen.getByRole("dialog", { name: "Danger Zone Reported" });
     expect(within(sheet).getByText("5/3 21:45")).toBeTruthy();
     expect(within(sheet).getByText("Unlit underpass, men loitering")).toBeTruthy();
+  });
+
+  it("speaks Hindi: the map's controls and notice, the zones' names and their details", async () => {
+    await appI18n.use("hi");
+    await open();
+    await waitFor(() => expect(circles()).toHaveLength(2));
+    document.querySelectorAll("img.leaflet-tile").forEach((tile) => fireEvent.error(tile));
+    expect(screen.getByRole("status").textContent).toBe("नक्शा लोड नहीं हो सका। ख़तरे की जगहें उसके बिना दिखाई जा रही हैं।");
+    expect(latinTextsOn(document.body).filter((found) => !found.includes("FLOODING"))).toEqual([]);
+    fireEvent.click(screen.getByRole("button", { name: "ज़्यादा ख़तरे की जगह" }));
+    const sheet = screen.getByRole("dialog", { name: "ख़तरे की जगह की रिपोर्ट" });
+    expect(within(sheet).getByText("ज़्यादा")).toBeTruthy();
+    // What the reporter wrote is shown as written.
+    expect(latinTextsOn(sheet)).toEqual(['text "Unlit underpass, men loitering"']);
   });
 
   it.each<[string, (platform: FakePlatform) => void, number]>([

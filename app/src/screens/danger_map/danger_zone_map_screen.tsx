@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type L from "leaflet";
+import { useTranslation } from "react-i18next";
 import { ArrowLeft, LocateFixed, MapPin } from "lucide-react";
 import { cellCover, type GeoBounds } from "@mireva/cloud";
 import type { DangerZoneRecord } from "../../models/danger_zone_record";
@@ -11,7 +12,7 @@ import { MapsService } from "../../services/maps_service";
 import { useMountedRef, useNavigator } from "../../widgets/navigator/navigator";
 import { Spinner } from "../../widgets/spinner";
 import { queryAreaAround } from "./map_query_area";
-import { ZoneDetailsSheet } from "./zone_details_sheet";
+import { severityName, ZoneDetailsSheet } from "./zone_details_sheet";
 import "./danger_map.css";
 
 // Leaflet loads with the first screen that shows a map, not with the app. The screen starts
@@ -46,6 +47,7 @@ const queryKeyOf = (area: GeoBounds | null): string | null => {
 /** The community's danger zones as circles around her, each telling its details on a tap. */
 export function DangerZoneMapScreen() {
   const navigator = useNavigator();
+  const { t } = useTranslation("danger_map");
   const service = useReadStateHolder(DangerZoneService);
   const mounted = useMountedRef();
   const [loading, setLoading] = useState(true);
@@ -93,6 +95,7 @@ export function DangerZoneMapScreen() {
 
   const onViewChanged = useCallback((view: GeoBounds) => setArea(queryAreaAround(view)), []);
   const onReady = useCallback((map: L.Map) => mapReady.current.complete(map), []);
+  const zoneLabel = useCallback((zone: DangerZoneRecord) => t("zoneLabel", { severity: severityName(t, zone.severity) }), [t]);
 
   const recenter = () => {
     if (!position) return;
@@ -107,15 +110,15 @@ export function DangerZoneMapScreen() {
   return (
     <div className="danger-map" data-testid="danger-map-screen">
       <header className="danger-map__bar">
-        <button className="danger-map__icon-button" aria-label="Back" onClick={() => navigator.pop()}>
+        <button className="danger-map__icon-button" aria-label={t("widgets:back")} onClick={() => navigator.pop()}>
           <ArrowLeft size={22} />
         </button>
-        <h1 className="danger-map__title">Heatmap of Danger Zones</h1>
+        <h1 className="danger-map__title">{t("title")}</h1>
       </header>
       <div className="danger-map__body">
         {loading ? (
           <div className="danger-map__center">
-            <Spinner size={36} color={ACCENT} label="Finding your position" />
+            <Spinner size={36} color={ACCENT} label={t("findingPosition")} />
           </div>
         ) : (
           mapView ? (
@@ -123,6 +126,7 @@ export function DangerZoneMapScreen() {
               center={center}
               me={me}
               zones={zones}
+              zoneLabel={zoneLabel}
               tileUrl={MapsService.tileUrl}
               tileAttribution={MapsService.tileAttribution}
               onZoneTap={setSelected}
@@ -136,16 +140,16 @@ export function DangerZoneMapScreen() {
         )}
         {!loading && tilesFailed && (
           <p className="danger-map__notice" role="status">
-            The map could not be loaded. Danger zones are shown without it.
+            {t("tilesFailed")}
           </p>
         )}
         <div className="danger-map__buttons">
-          <button className="danger-map__recenter" aria-label="Recenter" onClick={recenter}>
+          <button className="danger-map__recenter" aria-label={t("recenter")} onClick={recenter}>
             <LocateFixed size={20} />
           </button>
           <button className="danger-map__report" onClick={() => void navigator.pushNamed("/report-danger-zone")}>
             <MapPin size={20} aria-hidden />
-            REPORT ZONE
+            {t("reportZone")}
           </button>
         </div>
       </div>

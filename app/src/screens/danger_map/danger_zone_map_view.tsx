@@ -17,6 +17,8 @@ export interface DangerZoneMapViewProps {
   tileUrl: string | null;
   tileAttribution: string;
   onZoneTap: (zone: DangerZoneRecord) => void;
+  /** What a screen reader calls a zone's circle. */
+  zoneLabel: (zone: DangerZoneRecord) => string;
   /** The Leaflet map once created. */
   onReady: (map: L.Map) => void;
   /** What the map shows, at the start and after every move. */
@@ -31,7 +33,7 @@ const boundsOf = (map: L.Map): GeoBounds => {
 };
 
 /** The danger map: one circle per zone over dark tiles (or a plain dark ground without them). */
-export default function DangerZoneMapView({ center, me, zones, tileUrl, tileAttribution, onZoneTap, onReady, onViewChanged, onTilesFailed }: DangerZoneMapViewProps) {
+export default function DangerZoneMapView({ center, me, zones, zoneLabel, tileUrl, tileAttribution, onZoneTap, onReady, onViewChanged, onTilesFailed }: DangerZoneMapViewProps) {
   const element = useRef<HTMLDivElement>(null);
   const map = useRef<L.Map | null>(null);
   const circles = useRef<L.LayerGroup | null>(null);
@@ -44,6 +46,8 @@ export default function DangerZoneMapView({ center, me, zones, tileUrl, tileAttr
     const start = initialCenter.current;
     const created = L.map(element.current!, { center: [start.latitude, start.longitude], zoom: MAP_ZOOM, zoomControl: false, attributionControl: true, worldCopyJump: true });
     created.attributionControl.setPrefix(false).setPosition("topright");
+    // The tile provider's licence notice, shown as the operator wrote it whatever the language.
+    created.attributionControl.getContainer()?.setAttribute("translate", "no");
     let loadedTiles = 0;
     if (tileUrl) {
       L.tileLayer(tileUrl, { maxZoom: 19, attribution: tileAttribution })
@@ -89,10 +93,10 @@ export default function DangerZoneMapView({ center, me, zones, tileUrl, tileAttr
       group.addLayer(circle);
       const path = circle.getElement();
       path?.setAttribute("role", "button");
-      path?.setAttribute("aria-label", `${zone.severity.toUpperCase()} danger zone`);
+      path?.setAttribute("aria-label", zoneLabel(zone));
       path?.setAttribute("data-zone-id", zone.id);
     }
-  }, [zones, tileUrl]);
+  }, [zones, zoneLabel, tileUrl]);
 
   useEffect(() => {
     const current = map.current;

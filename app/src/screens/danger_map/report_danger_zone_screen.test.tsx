@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { appI18n } from "../../i18n/app_i18n";
 import { fakePosition } from "../../platform/position/fake";
+import { latinTextsOn } from "../../../test/support/hindi_check";
 import { PositionError } from "../../platform/position/types";
 import type { FakePlatform } from "../../platform/fake_platform";
 import { bindStateHolder, StateHolderScope } from "../../providers/state_holder_scope";
@@ -106,5 +108,17 @@ describe("ReportDangerZoneScreen", () => {
     expect(screen.getByDisplayValue("Second lane")).toBeTruthy();
     expect(severity("LOW").getAttribute("aria-checked")).toBe("true");
     expect(submitButton().disabled).toBe(false);
+  });
+
+  it("speaks Hindi: the form, the chips, the radius and the note after reporting", async () => {
+    await appI18n.use("hi");
+    const { navigator } = await open("+919812000299");
+    await waitFor(() => expect(screen.getByText("28.61395, 77.20902")).toBeTruthy());
+    expect(screen.getByRole("radio", { name: "मध्यम" }).getAttribute("aria-checked")).toBe("true");
+    expect(screen.getByRole("slider", { name: "इलाक़े का दायरा" }).getAttribute("aria-valuetext")).toBe("500 मीटर");
+    expect(latinTextsOn(document.querySelector(".danger-report")!)).toEqual([]);
+    await act(async () => void fireEvent.click(screen.getByRole("button", { name: "रिपोर्ट भेजें" })));
+    await waitFor(() => expect(navigator.current.name).toBe("/danger-map"));
+    expect(screen.getByRole("status").textContent).toBe("ख़तरे की जगह की रिपोर्ट भेज दी गई!");
   });
 });

@@ -1,4 +1,5 @@
-import { useEffect, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { MapPin, X } from "lucide-react";
 import { SEVERITY_HUES } from "../../models/danger_zone_record";
 import { Platform } from "../../platform/registry";
@@ -23,19 +24,11 @@ export const RADIUS = { min: 100, max: 2000, step: 100, initial: 500 } as const;
 
 const SEVERITIES = ["low", "medium", "high"] as const;
 type Severity = (typeof SEVERITIES)[number];
-const SEVERITY_CHIPS: readonly ChoiceChip<Severity>[] = SEVERITIES.map((severity) => ({
-  value: severity,
-  label: severity.toUpperCase(),
-  color: SEVERITY_HUES[severity],
-  selectedTextColor: severity === "high" ? "#FFFFFF" : "#000000",
-}));
-
-const locationLine = (fetching: boolean, position: Position | null): string =>
-  fetching ? "Fetching location..." : position ? `${position.latitude.toFixed(5)}, ${position.longitude.toFixed(5)}` : "Location not available";
 
 /** A new danger zone at her current position: severity, radius and what makes it unsafe. */
 export function ReportDangerZoneScreen() {
   const navigator = useNavigator();
+  const { t } = useTranslation("danger_map");
   const service = useReadStateHolder(DangerZoneService);
   const mounted = useMountedRef();
   const { bar, show } = useMessageBar();
@@ -46,6 +39,12 @@ export function ReportDangerZoneScreen() {
   const [position, setPosition] = useState<Position | null>(null);
   const [fetching, setFetching] = useState(true);
   const [submitting, setSubmitting] = useState(false);
+  const severityChips = useMemo<readonly ChoiceChip<Severity>[]>(
+    () =>
+      SEVERITIES.map((value) => ({ value, label: t(`severities.${value}`), color: SEVERITY_HUES[value], selectedTextColor: value === "high" ? "#FFFFFF" : "#000000" })),
+    [t],
+  );
+  const locationLine = fetching ? t("report.fetchingLocation") : position ? `${position.latitude.toFixed(5)}, ${position.longitude.toFixed(5)}` : t("report.locationUnavailable");
 
   useEffect(() => {
     void (async () => {
@@ -57,10 +56,10 @@ export function ReportDangerZoneScreen() {
       } catch {
         if (!mounted.current) return;
         setFetching(false);
-        show("Failed to get current location", MESSAGE_COLORS.error);
+        show(t("report.locationFailed"), MESSAGE_COLORS.error);
       }
     })();
-  }, [mounted, show]);
+  }, [mounted, show, t]);
 
   const submit = async () => {
     if (!position) return;
@@ -69,11 +68,11 @@ export function ReportDangerZoneScreen() {
     try {
       await service.reportDangerZone(description.trim(), reporterId, severity, position.latitude, position.longitude, radius);
       if (!mounted.current) return;
-      showAfterClose("Danger zone reported successfully!", MESSAGE_COLORS.success);
+      showAfterClose(t("report.reported"), MESSAGE_COLORS.success);
       navigator.pop();
     } catch (error) {
       if (!mounted.current) return;
-      show(`Failed to report: ${errorText(error)}`, MESSAGE_COLORS.error);
+      show(t("report.failed", { reason: errorText(error) }), MESSAGE_COLORS.error);
     } finally {
       if (mounted.current) setSubmitting(false);
     }
@@ -82,40 +81,40 @@ export function ReportDangerZoneScreen() {
   return (
     <div className="danger-map danger-report">
       <header className="danger-map__bar">
-        <button className="danger-map__icon-button" aria-label="Close" onClick={() => navigator.pop()}>
+        <button className="danger-map__icon-button" aria-label={t("report.close")} onClick={() => navigator.pop()}>
           <X size={22} />
         </button>
-        <h1 className="danger-map__title">Report Suspect/Danger Zone</h1>
+        <h1 className="danger-map__title">{t("report.title")}</h1>
       </header>
       <div className="danger-report__form">
-        <p className="danger-report__intro">Help protect the community by reporting high-risk areas.</p>
-        <section className="danger-report__card" aria-label="Report Location">
+        <p className="danger-report__intro">{t("report.intro")}</p>
+        <section className="danger-report__card" aria-label={t("report.location")}>
           <MapPin size={24} color={ACCENT} aria-hidden />
           <div>
-            <h2 className="danger-report__heading">Report Location</h2>
-            <p className="danger-report__location">{locationLine(fetching, position)}</p>
+            <h2 className="danger-report__heading">{t("report.location")}</h2>
+            <p className="danger-report__location">{locationLine}</p>
           </div>
         </section>
-        <h2 className="danger-report__heading">Severity Level</h2>
-        <ChoiceChips label="Severity Level" choices={SEVERITY_CHIPS} selected={severity} onSelect={setSeverity} accent={ACCENT} />
+        <h2 className="danger-report__heading">{t("report.severity")}</h2>
+        <ChoiceChips label={t("report.severity")} choices={severityChips} selected={severity} onSelect={setSeverity} accent={ACCENT} />
         <div className="danger-report__row">
-          <h2 className="danger-report__heading">Area Radius</h2>
-          <span className="danger-report__radius">{`${radius}m`}</span>
+          <h2 className="danger-report__heading">{t("report.radius")}</h2>
+          <span className="danger-report__radius">{t("report.radiusValue", { radius })}</span>
         </div>
-        <Slider min={RADIUS.min} max={RADIUS.max} step={RADIUS.step} value={radius} onChange={setRadius} label="Area Radius" valueText={(value) => `${value} metres`} accent={ACCENT} />
+        <Slider min={RADIUS.min} max={RADIUS.max} step={RADIUS.step} value={radius} onChange={setRadius} label={t("report.radius")} valueText={(value) => t("report.radiusSpoken", { radius: value })} accent={ACCENT} />
         <label className="danger-report__heading" htmlFor="danger-report-description">
-          Description (Optional)
+          {t("report.description")}
         </label>
         <textarea
           id="danger-report-description"
           className="danger-report__description"
           rows={4}
-          placeholder="E.g. Dark alley, poor lighting, frequent harassment reports..."
+          placeholder={t("report.descriptionPlaceholder")}
           value={description}
           onChange={(event) => setDescription(event.target.value)}
         />
         <button className="danger-map__wide-button" disabled={fetching || submitting || !position} onClick={() => void submit()}>
-          {submitting ? <Spinner color="#000000" label="Submitting" /> : "SUBMIT REPORT"}
+          {submitting ? <Spinner color="#000000" label={t("report.submitting")} /> : t("report.submit")}
         </button>
       </div>
       {bar}

@@ -39,6 +39,8 @@ export function LiveMap({ fix, youAreHere, tileUrl, tileAttribution, onMapChange
       worldCopyJump: true,
     });
     map.attributionControl.setPrefix(false).setPosition("topright");
+    // The tile provider's licence notice, shown as the operator wrote it whatever the language.
+    map.attributionControl.getContainer()?.setAttribute("translate", "no");
     if (tileUrl) L.tileLayer(tileUrl, { maxZoom: 19, attribution: tileAttribution }).addTo(map);
     const me = L.marker(center, { icon: meIcon, title: label.current, alt: label.current, zIndexOffset: 1000 }).bindPopup(label.current);
     const accuracy = L.circle(center, { radius: 0, stroke: false, fillColor: "#3B82F6", fillOpacity: 0.15, interactive: false });
