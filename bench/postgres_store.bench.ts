@@ -13,6 +13,7 @@ import WebSocket from "ws";
 import { CloudClient, encodeData, memorySessionStorage, Timestamp, type LiveSocket, type SessionStorage, type WriteData } from "@mireva/cloud";
 import { startPostgresCluster } from "../server/test/postgres_cluster";
 import { startServerProcess, type ServerProcess } from "../server/test/server_process";
+import { testDeploymentEnv } from "../server/test/test_engine";
 import { startSmsRelay } from "./support/sms_relay";
 import type { LoadSetup } from "./support/sos_position_load";
 import { positionWrites, sosIncident } from "./support/sos_writes";
@@ -32,7 +33,7 @@ const cluster = await startPostgresCluster({ durable: true });
 const dataDir = mkdtempSync(join(tmpdir(), "mireva-bench-pg-"));
 const sms = await startSmsRelay();
 // Every client of the benchmark shares one address: the per-address bounds are raised for it.
-const env = { SMS_GATEWAY: sms.url, SMS_CODES_PER_ADDRESS_PER_HOUR: "100000", LISTEN_SUBSCRIPTIONS_PER_ADDRESS: "5000", LISTEN_SOCKETS_PER_ADDRESS: "1000", POSITIONS_PER_INCIDENT_PER_MINUTE: "1000000", LOG_LEVEL: "warn", DATABASE_URL: cluster.url, DATABASE_SCHEMA: "bench" };
+const env = { SMS_GATEWAY: sms.url, SMS_CODES_PER_ADDRESS_PER_HOUR: "100000", LISTEN_SUBSCRIPTIONS_PER_ADDRESS: "5000", LISTEN_SOCKETS_PER_ADDRESS: "1000", POSITIONS_PER_INCIDENT_PER_MINUTE: "1000000", LOG_LEVEL: "warn", DATABASE_URL: cluster.url, DATABASE_SCHEMA: "bench", ...testDeploymentEnv("bench") };
 const a: ServerProcess = await startServerProcess(dataDir, env);
 const b: ServerProcess = await startServerProcess(dataDir, env);
 process.on("exit", () => {

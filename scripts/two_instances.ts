@@ -1,32 +1,44 @@
-// Starts two server instances on one PostgreSQL database, for a try of a deployment beyond one
-// process: DATABASE_URL when set, else a throwaway cluster that is removed on exit. Both share
-// one data folder on this machine (sessions, keys, files); Ctrl-C stops everything.
+// Starts two server instances of one deployment, for a try beyond one process: one PostgreSQL
+// database (DATABASE_URL when set, else a throwaway cluster), one S3 bucket for files (S3_BUCKET
+// when set, else a local stand-in), the same keys (the environment's, else a fresh set), and a
+// data folder of its own for each, so nothing is shared through this machine's disk. Ctrl-C
+// stops everything; the throwaway cluster and bucket are removed.
 import { spawn, type ChildProcess } from "node:child_process";
+import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
+import { secretSettingLines } from "../server/src/server_secrets";
 import { startPostgresCluster, type PostgresCluster } from "../server/test/postgres_cluster";
+import { startS3StandIn, type S3StandIn } from "../server/test/stand_ins/s3_stand_in";
 
 const checkout = resolve(import.meta.dirname, "..");
 const ports = [Number(process.env.PORT || 8080), Number(process.env.PORT || 8080) + 1];
 
 let cluster: PostgresCluster | null = null;
+let bucket: S3StandIn | null = null;
 const databaseUrl = process.env.DATABASE_URL || (cluster = await startPostgresCluster()).url;
-const dataDir = resolve(process.env.DATA_DIR || resolve(checkout, "data-two-instances"));
+const files = process.env.S3_BUCKET ? {} : (bucket = await startS3StandIn()).env;
+const keys = Object.fromEntries(secretSettingLines({}).map((line) => [line.slice(0, line.indexOf("=")), line.slice(line.indexOf("=") + 1)]));
+const dataRoot = resolve(process.env.DATA_DIR || resolve(checkout, "data-two-instances"));
 
-const instances: ChildProcess[] = ports.map((port) => {
+const instances: ChildProcess[] = ports.map((port, index) => {
+  const dataDir = resolve(dataRoot, `instance-${index + 1}`);
+  mkdirSync(dataDir, { recursive: true });
   const child = spawn(process.execPath, ["--import", "tsx", resolve(checkout, "server/src/main.ts")], {
     cwd: checkout,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: databaseUrl, PUBLIC_URL: process.env.PUBLIC_URL || `http://localhost:${port}` },
+    env: { ...keys, ...files, ...process.env, PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: databaseUrl, PUBLIC_URL: process.env.PUBLIC_URL || `http://localhost:${port}` },
     stdio: "inherit",
   });
-  console.log(`instance on http://localhost:${port}`);
+  console.log(`instance ${index + 1} on http://localhost:${port}, data folder ${dataDir}`);
   return child;
 });
-console.log(`documents in ${cluster ? "a throwaway PostgreSQL cluster" : "DATABASE_URL"}; data folder ${dataDir}`);
+console.log(`one database (${cluster ? "a throwaway PostgreSQL cluster" : "DATABASE_URL"}), one bucket (${bucket ? "a local stand-in" : "S3_BUCKET"})`);
 
-const stop = () => {
+const stop = async () => {
   for (const child of instances) child.kill("SIGTERM");
+  await Promise.all(instances.map((child) => new Promise((done) => (child.exitCode === null ? child.once("exit", done) : done(null)))));
   cluster?.stop();
+  await bucket?.close();
   process.exit(0);
 };
-process.on("SIGINT", stop);
-process.on("SIGTERM", stop);
+process.on("SIGINT", () => void stop());
+process.on("SIGTERM", () => void stop());

@@ -7,7 +7,7 @@ import { openSqlDatabase } from "./sql/open_sql_database";
 import type { SqlDatabase } from "./sql/sql_database";
 import { WindowCounters } from "./limits/window_counters";
 import { sharedRateLimitStore } from "./limits/route_rate_limit_store";
-import { GeneratedSecrets, makeJournalSecret } from "./generated_secrets";
+import { serverSecrets, type ServerSecrets } from "./server_secrets";
 import { installErrorHandler } from "./http/error_handler";
 import { registerHealthRoutes } from "./http/health_routes";
 import { registerCrashRoutes } from "./http/crash_routes";
@@ -22,10 +22,10 @@ import { registerAuthRoutes } from "./http/auth_routes";
 import { openFileStore } from "./files/file_store";
 import { openFileStorage } from "./files/file_storage";
 import { registerFileRoutes } from "./http/file_routes";
-import { makeTicketSecret, openVaultUploads } from "./files/vault_uploads";
+import { openVaultUploads } from "./files/vault_uploads";
 import { registerVaultUploadRoutes } from "./http/vault_upload_routes";
 import { openPushTokens, type PushTokens } from "./messaging/push_tokens";
-import { vapidKeys, type VapidKeys } from "./messaging/vapid_keys";
+import type { VapidKeys } from "./messaging/vapid_keys";
 import { registerPushRoutes } from "./http/push_routes";
 import { registerSosRoutes } from "./http/sos_routes";
 import { getGuardianFCMTokens } from "./messaging/guardian_tokens";
@@ -55,13 +55,13 @@ import type { Settings } from "./settings";
 
 export const SERVER_VERSION = "0.1.0";
 
-/** What every route module receives: the settings, the database and the generated secrets. */
+/** What every route module receives: the settings, the databases and the server's keys. */
 export interface ServerContext {
   settings: Settings;
   db: Db;
   /** The server's own tables (sessions, jobs, counters…) where the documents are: shared by every instance. */
   sql: SqlDatabase;
-  secrets: GeneratedSecrets;
+  secrets: ServerSecrets;
   appConfig: AppConfig;
   /** Sign-in and sessions; its clock and SMS sender can be replaced in tests. */
   auth: AuthService;
@@ -111,9 +111,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
   const db = openDatabase(settings.dataDir);
   const sql = await openSqlDatabase(db, settings);
-  const secrets = new GeneratedSecrets(settings.dataDir);
-  const vapid = vapidKeys(settings, secrets);
-  const pushTokens = openPushTokens(db);
+  const pushTokens = openPushTokens(sql);
+  const secrets = serverSecrets(settings);
+  const vapid: VapidKeys = { ...secrets.vapid, subject: settings.vapidSubject };
+  
   const appConfig: AppConfig = {
     trackingHost: settings.trackingHost,
     mapsWebUrl: settings.mapsWebUrl,
@@ -121,7 +122,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     mapTileAttribution: settings.mapTileAttribution,
     googleClientId: settings.googleClientId,
     vapidPublicKey: vapid.publicKey,
-    journalIntegritySecret: settings.journalIntegritySecret ?? secrets.get("journalIntegritySecret", makeJournalSecret),
+    journalIntegritySecret: secrets.journalIntegritySecret,
     vaultUploadBase: settings.vaultUploadBase,
     supportEmail: settings.supportEmail,
     supportWebsite: settings.supportWebsite,
@@ -129,9 +130,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     photoMaxBytes: settings.fileMaxBytes,
   };
   const sms = makeSmsSender(settings, app.log);
-  const auth = new AuthService({ db, settings, secrets, sms });
+  const auth = new AuthService({ sql, settings, secrets, sms });
   const counters = new WindowCounters(sql);
-  const documents = await openDocuments(db, settings, counters);
+  const documents = await openDocuments(db, sql, settings, counters);
   const clock = options.clock ?? systemClock;
   const log = (line: string) => app.log.info(line);
   const jobs = new Jobs({ sql, clock, log, leaseMs: settings.jobLeaseSeconds * 1000 });
@@ -193,7 +194,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.addHook("onClose", async () => storage.close());
   const files = openFileStore(sql, storage.photos);
   await registerFileRoutes(app, files, settings);
-  const vaultUploads = openVaultUploads(sql, storage.vault, secrets.get("vaultTicketSecret", makeTicketSecret));
+  const vaultUploads = openVaultUploads(sql, storage.vault, secrets.vaultTicketSecret);
   await registerVaultUploadRoutes(app, vaultUploads, documents.store, settings);
   registerPushRoutes(app, pushTokens, settings.pushTokensPerAddressPerHour, { hosts: settings.pushServiceHosts });
   registerSosRoutes(app, ctx);

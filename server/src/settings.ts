@@ -27,8 +27,14 @@ export interface Settings {
   mapTileUrl: string;
   /** MAP_TILE_ATTRIBUTION: the maps' credit line, naming who draws the tiles and whose data they show. */
   mapTileAttribution: string;
-  /** JOURNAL_INTEGRITY_SECRET: 20 characters (a–z, "_") mixed into journal hashes; generated once into DATA_DIR when unset. */
+  /** JOURNAL_INTEGRITY_SECRET: 20 characters (a–z, "_") mixed into journal hashes; generated once into DATA_DIR when unset (required with DATABASE_URL). */
   journalIntegritySecret: string | null;
+  /** SESSION_SIGNING_KEY: the key that signs ID tokens (base64url, 32 bytes or more); generated once into DATA_DIR when unset (required with DATABASE_URL). */
+  sessionSigningKey: string | null;
+  /** PHONE_CODE_KEY: the key sign-in codes are stored hashed with (base64url, 32 bytes or more); as SESSION_SIGNING_KEY. */
+  phoneCodeKey: string | null;
+  /** VAULT_TICKET_SECRET: signs the evidence vault's upload tickets (base64url, 32 bytes or more); as SESSION_SIGNING_KEY. */
+  vaultTicketSecret: string | null;
   /** VAULT_UPLOAD_BASE: base address of uploaded vault recordings (the upload id follows); default PUBLIC_URL + "/v1/vault/files/". */
   vaultUploadBase: string;
   /** GOOGLE_CLIENT_ID: OAuth client id whose ID tokens sign users in; "" turns Google sign-in off. */
@@ -83,7 +89,7 @@ export interface Settings {
   dangerZoneReportsPerUserPerHour: number;
   /** DANGER_ZONE_REPORTS_PER_ADDRESS_PER_HOUR: danger zones one network address may report per hour, signed in or not. */
   dangerZoneReportsPerAddressPerHour: number;
-  /** VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY: the Web Push key pair (base64url); generated once into DATA_DIR when both are unset. */
+  /** VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY: the Web Push key pair (base64url); generated once into DATA_DIR when both are unset (required with DATABASE_URL). */
   vapidPublicKey: string | null;
   vapidPrivateKey: string | null;
   /** VAPID_SUBJECT: contact the push services may reach (mailto: or https:); default PUBLIC_URL when it is https. */
@@ -137,6 +143,14 @@ export interface Settings {
 }
 
 type Env = Record<string, string | undefined>;
+
+/** A key given as a setting: base64url of at least 32 random bytes, or null when unset. */
+function key(env: Env, name: string): string | null {
+  const value = env[name];
+  if (!value) return null;
+  if (!/^[A-Za-z0-9_-]+$/.test(value) || Buffer.from(value, "base64url").length < 32) throw new Error(`${name} must be base64url of at least 32 random bytes ("npm run secrets" makes one)`);
+  return value;
+}
 
 function integer(env: Env, name: string, fallback: number): number {
   const raw = env[name];
@@ -268,6 +282,9 @@ export function loadSettings(env: Env = process.env): Settings {
     // The default tiles are CARTO's over OpenStreetMap data; other tiles are credited to the data alone unless told.
     mapTileAttribution: env.MAP_TILE_ATTRIBUTION || (env.MAP_TILE_URL ? "© OpenStreetMap contributors" : "© OpenStreetMap contributors © CARTO"),
     journalIntegritySecret: secret,
+    sessionSigningKey: key(env, "SESSION_SIGNING_KEY"),
+    phoneCodeKey: key(env, "PHONE_CODE_KEY"),
+    vaultTicketSecret: key(env, "VAULT_TICKET_SECRET"),
     vaultUploadBase: env.VAULT_UPLOAD_BASE || `${publicUrl}/v1/vault/files/`,
     googleClientId: env.GOOGLE_CLIENT_ID || "",
     googleJwksUrl: env.GOOGLE_JWKS_URL || "https://www.googleapis.com/oauth2/v3/certs",

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { buildApp, type BuildOptions } from "../src/app";
 import { testSettings, type Settings } from "../src/settings";
-import { testEngineSettings } from "./test_engine";
+import { testDeploymentKeys, testEngineSettings } from "./test_engine";
 
 export interface TestServer {
   app: FastifyInstance;
@@ -23,7 +23,9 @@ export interface TestServerOptions extends BuildOptions {
 /** The real server on 127.0.0.1, a free port and a fresh data folder. */
 export async function startTestServer(overrides: Partial<Settings> = {}, options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "mireva-server-"));
-  const settings = testSettings(dataDir, { ...testEngineSettings(dataDir), ...overrides });
+  // A test naming its own database is a deployment of its own, with keys of its own.
+  const engine = overrides.databaseUrl ? testDeploymentKeys(`${overrides.databaseUrl} ${overrides.databaseSchema ?? ""}`) : testEngineSettings(dataDir);
+  const settings = testSettings(dataDir, { ...engine, ...overrides });
   const app = await buildApp(settings, options);
   const url = await app.listen({ port: 0, host: "127.0.0.1" });
   // The port is known only now; addresses the server hands out (download URLs) must point here.

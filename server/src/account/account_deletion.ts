@@ -8,9 +8,9 @@ export interface AccountDeletionTargets {
   /** Removes her uploaded files (pictures and vault recordings); gives how many there were. */
   removeFiles(uid: string): Promise<number>;
   /** Forgets a push subscription by its token. */
-  forgetPushToken(token: string): void;
+  forgetPushToken(token: string): Promise<void>;
   /** Ends her sessions on every device and forgets her sign-in identities. */
-  removeAccount(uid: string): void;
+  removeAccount(uid: string): Promise<void>;
   log(line: string): void;
 }
 
@@ -38,7 +38,7 @@ export async function deleteAccount(targets: AccountDeletionTargets, uid: string
   }
 
   const pushToken = everything.find((document) => document.path === `users/${uid}`)?.data.fcmToken;
-  if (typeof pushToken === "string" && pushToken !== "") targets.forgetPushToken(pushToken);
+  if (typeof pushToken === "string" && pushToken !== "") await targets.forgetPushToken(pushToken);
 
   const deepestFirst = [...everything].sort((a, b) => b.path.split("/").length - a.path.split("/").length);
   for (let start = 0; start < deepestFirst.length; start += MAX_BATCH_WRITES) {
@@ -46,7 +46,7 @@ export async function deleteAccount(targets: AccountDeletionTargets, uid: string
     await store.commit(writes);
   }
   const files = await targets.removeFiles(uid);
-  targets.removeAccount(uid);
+  await targets.removeAccount(uid);
   log(`Account deleted: ${everything.length} documents, ${files} files, ${activeSos.length} active SOS resolved first`);
   return { documents: everything.length, files };
 }

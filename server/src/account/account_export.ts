@@ -6,7 +6,7 @@ import { readableValue } from "./readable_values";
 
 export interface AccountExportSources {
   store: DocumentStore;
-  account(uid: string): SessionUser | null;
+  account(uid: string): Promise<SessionUser | null>;
   files(uid: string): Promise<OwnedFile[]>;
 }
 
@@ -17,7 +17,7 @@ export interface AccountExportSources {
  */
 export async function* accountExport(sources: AccountExportSources, uid: string, now: Date): AsyncGenerator<string> {
   yield `{"format":"mireva-account-export","version":1,"exportedAt":${JSON.stringify(now.toISOString())},"uid":${JSON.stringify(uid)}`;
-  yield `,"account":${JSON.stringify(sources.account(uid))}`;
+  yield `,"account":${JSON.stringify(await sources.account(uid))}`;
   yield `,"files":${JSON.stringify(await sources.files(uid))}`;
   yield `,"collections":{`;
   let firstCollection = true;

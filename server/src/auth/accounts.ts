@@ -1,6 +1,6 @@
 import { randomInt } from "node:crypto";
 import type { SessionUser } from "@mireva/cloud/protocol";
-import type { Db } from "../database";
+import type { SqlDatabase } from "../sql/sql_database";
 
 export type Provider = "phone" | "google";
 
@@ -21,59 +21,31 @@ interface AccountRow {
   photo_url: string | null;
 }
 
-/** Sign-in identities: one stable uid per phone number and one per Google account. */
-export function openAccounts(db: Db) {
-  db.exec(`CREATE TABLE IF NOT EXISTS auth_accounts (
-    provider TEXT NOT NULL,
-    subject TEXT NOT NULL,
-    uid TEXT NOT NULL UNIQUE,
-    phone TEXT,
-    name TEXT,
-    email TEXT,
-    photo_url TEXT,
-    created_at INTEGER NOT NULL,
-    signed_in_at INTEGER NOT NULL,
-    PRIMARY KEY (provider, subject)
-  )`);
-  const byIdentity = db.prepare<[Provider, string], AccountRow>(
-    "SELECT uid, phone, name, email, photo_url FROM auth_accounts WHERE provider = ? AND subject = ?",
-  );
-  const byUid = db.prepare<[string], AccountRow>("SELECT uid, phone, name, email, photo_url FROM auth_accounts WHERE uid = ?");
-  const removeUid = db.prepare("DELETE FROM auth_accounts WHERE uid = ?");
-  const insert = db.prepare(
-    `INSERT INTO auth_accounts (provider, subject, uid, phone, name, email, photo_url, created_at, signed_in_at)
-     VALUES (@provider, @subject, @uid, @phone, @name, @email, @photoUrl, @now, @now)`,
-  );
-  // The provider's latest profile wins (a renamed Google account shows its new name).
-  const refresh = db.prepare(
-    `UPDATE auth_accounts SET phone = @phone, name = @name, email = @email, photo_url = @photoUrl, signed_in_at = @now
-     WHERE provider = @provider AND subject = @subject`,
-  );
-  const signIn = db.transaction((provider: Provider, subject: string, user: SessionUser, now: number): string => {
-    const row = { provider, subject, now, ...user };
-    const existing = byIdentity.get(provider, subject);
-    if (existing) {
-      refresh.run(row);
-      return existing.uid;
-    }
-    const uid = newUid();
-    insert.run({ ...row, uid });
-    return uid;
-  });
-
+/** Sign-in identities in the shared tables: one stable uid per phone number and one per Google account. */
+export function openAccounts(sql: SqlDatabase) {
   return {
     /** The uid of this identity, made on its first sign-in; stores the provider's current profile. */
-    signIn(provider: Provider, subject: string, user: SessionUser, now: number): string {
-      return signIn.immediate(provider, subject, user, now);
+    async signIn(provider: Provider, subject: string, user: SessionUser, now: number): Promise<string> {
+      // One statement, so two instances signing in one new identity at once agree on its uid;
+      // the provider's latest profile wins (a renamed Google account shows its new name).
+      const row = await sql.one<{ uid: string }>(
+        `INSERT INTO auth_accounts (provider, subject, uid, phone, name, email, photo_url, created_at, signed_in_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (provider, subject) DO UPDATE SET
+           phone = excluded.phone, name = excluded.name, email = excluded.email, photo_url = excluded.photo_url, signed_in_at = excluded.signed_in_at
+         RETURNING uid`,
+        [provider, subject, newUid(), user.phone, user.name, user.email, user.photoUrl, now, now],
+      );
+      return row!.uid;
     },
 
     /** Forgets the identity behind a uid; signing in with it again makes a new, empty account. */
-    remove(uid: string): void {
-      removeUid.run(uid);
+    async remove(uid: string): Promise<void> {
+      await sql.run("DELETE FROM auth_accounts WHERE uid = ?", [uid]);
     },
 
-    user(uid: string): SessionUser | null {
-      const row = byUid.get(uid);
+    async user(uid: string): Promise<SessionUser | null> {
+      const row = await sql.one<AccountRow>("SELECT uid, phone, name, email, photo_url FROM auth_accounts WHERE uid = ?", [uid]);
       return row ? { phone: row.phone, name: row.name, email: row.email, photoUrl: row.photo_url } : null;
     },
   };

@@ -1,6 +1,6 @@
 import type { PhoneCodeSent, Session, SessionUser } from "@mireva/cloud/protocol";
-import type { Db } from "../database";
-import type { GeneratedSecrets } from "../generated_secrets";
+import type { SqlDatabase } from "../sql/sql_database";
+import type { ServerSecrets } from "../server_secrets";
 import { badRequest, HttpError } from "../http/errors";
 import type { Settings } from "../settings";
 import { openAccounts, type Accounts, type Provider } from "./accounts";
@@ -8,7 +8,7 @@ import { GoogleIdTokenVerifier, GoogleKeysUnavailable, InvalidGoogleToken } from
 import { CODE_LIFETIME_MS, codeMessage, hashCode, newCode, newVerificationId } from "./one_time_codes";
 import { openPhoneVerifications, type PhoneVerifications } from "./phone_verifications";
 import { phoneNumberProblem } from "./phone_numbers";
-import { newSigningKey, openSessions, type IssuedTokens, type Sessions } from "./sessions";
+import { openSessions, type IssuedTokens, type Sessions } from "./sessions";
 import type { SmsSender } from "../messaging/sms_gateway";
 
 // The texts people see on the sign-in screens.
@@ -18,9 +18,9 @@ export const SESSION_EXPIRED = "Your session has expired. Please sign in again."
 const refuseCode = (code = "invalid-verification-code") => new HttpError(400, code, INVALID_CODE);
 
 export interface AuthServiceOptions {
-  db: Db;
+  sql: SqlDatabase;
   settings: Settings;
-  secrets: GeneratedSecrets;
+  secrets: Pick<ServerSecrets, "sessionSigningKey" | "phoneCodeKey">;
   sms: SmsSender;
 }
 
@@ -38,13 +38,13 @@ export class AuthService {
   private readonly _codeKey: string;
   private readonly _settings: Settings;
 
-  constructor({ db, settings, secrets, sms }: AuthServiceOptions) {
+  constructor({ sql, settings, secrets, sms }: AuthServiceOptions) {
     this.sms = sms;
     this._settings = settings;
-    this._verifications = openPhoneVerifications(db, settings.smsCodesPerAddressPerHour);
-    this._accounts = openAccounts(db);
-    this._sessions = openSessions(db, secrets.get("sessionSigningKey", newSigningKey));
-    this._codeKey = secrets.get("phoneCodeKey", newSigningKey);
+    this._verifications = openPhoneVerifications(sql, settings.smsCodesPerAddressPerHour);
+    this._accounts = openAccounts(sql);
+    this._sessions = openSessions(sql, secrets.sessionSigningKey);
+    this._codeKey = secrets.phoneCodeKey;
     this._google = settings.googleClientId
       ? new GoogleIdTokenVerifier(settings.googleJwksUrl, settings.googleClientId, () => this.now())
       : null;
@@ -56,7 +56,7 @@ export class AuthService {
     const id = newVerificationId();
     const code = newCode();
     const createdAt = this.now();
-    const reserved = this._verifications.reserve({
+    const reserved = await this._verifications.reserve({
       id,
       phone,
       address,
@@ -69,7 +69,7 @@ export class AuthService {
       await this.sms.send({ to: phone, message: codeMessage(code, this._settings.publicUrl) });
     } catch {
       // Nobody got this code; forgetting it lets the person try again at once.
-      this._verifications.remove(id);
+      await this._verifications.remove(id);
       throw new HttpError(503, "sms-unavailable", "Could not send the OTP right now. Please try again.");
     }
     return { verificationId: id };
@@ -77,7 +77,7 @@ export class AuthService {
 
   async verifyPhoneCode(verificationId: string, code: string): Promise<Session> {
     if (!/^\d{6}$/.test(code)) throw refuseCode();
-    const check = this._verifications.check(verificationId, (phone) => hashCode(this._codeKey, verificationId, phone, code), this.now());
+    const check = await this._verifications.check(verificationId, (phone) => hashCode(this._codeKey, verificationId, phone, code), this.now());
     switch (check.outcome) {
       case "accepted":
         return this._signIn("phone", check.phone, { phone: check.phone, name: null, email: null, photoUrl: null });
@@ -109,13 +109,13 @@ export class AuthService {
   /** A new session for a refresh token; the old refresh token stops working. */
   async refresh(refreshToken: string): Promise<Session> {
     const exchanged = await this._sessions.exchange(refreshToken, this.now());
-    const user = exchanged && this._accounts.user(exchanged.uid);
+    const user = exchanged && (await this._accounts.user(exchanged.uid));
     if (!exchanged || !user) throw new HttpError(401, "unauthenticated", SESSION_EXPIRED);
     return session(exchanged.uid, exchanged, user);
   }
 
-  signOut(refreshToken: string): void {
-    this._sessions.revoke(refreshToken);
+  signOut(refreshToken: string): Promise<void> {
+    return this._sessions.revoke(refreshToken);
   }
 
   /** The uid behind an ID token, or null when it is not one of ours, has expired or was signed out. */
@@ -127,23 +127,23 @@ export class AuthService {
   async verifyIdTokenUntil(idToken: string): Promise<{ uid: string; expiresAt: number } | null> {
     const verified = await this._sessions.verifyIdToken(idToken, this.now());
     // A deleted account's ID tokens end with it, not when they expire.
-    return verified !== null && this._accounts.user(verified.uid) ? verified : null;
+    return verified !== null && (await this._accounts.user(verified.uid)) ? verified : null;
   }
 
   /** Signs the user out on every device and forgets her sign-in identities. */
-  removeAccount(uid: string): void {
-    this._sessions.revokeAll(uid);
-    this._accounts.remove(uid);
+  async removeAccount(uid: string): Promise<void> {
+    await this._sessions.revokeAll(uid);
+    await this._accounts.remove(uid);
   }
 
   /** The sign-in profile the account holds (for her export); null for no such account. */
-  accountOf(uid: string): SessionUser | null {
+  accountOf(uid: string): Promise<SessionUser | null> {
     return this._accounts.user(uid);
   }
 
   private async _signIn(provider: Provider, subject: string, user: SessionUser): Promise<Session> {
     const now = this.now();
-    const uid = this._accounts.signIn(provider, subject, user, now);
+    const uid = await this._accounts.signIn(provider, subject, user, now);
     return session(uid, await this._sessions.issue(uid, now), user);
   }
 }

@@ -58,7 +58,7 @@ function unsignedToken(subject: string): string {
   return `${part({ alg: "none", kid: KEY_ID, typ: "JWT" })}.${part(claims)}.`;
 }
 
-const googleAccount = (subject: string) => server.app.mireva.db.prepare("SELECT uid FROM auth_accounts WHERE provider = 'google' AND subject = ?").get(subject);
+const googleAccount = (subject: string) => server.app.mireva.sql.one("SELECT uid FROM auth_accounts WHERE provider = 'google' AND subject = ?", [subject]);
 
 describe("Google sign-in", () => {
   it.each<[string, number, (subject: string) => Promise<string> | string]>([
@@ -78,10 +78,10 @@ describe("Google sign-in", () => {
     expect(response.status).toBe(status);
     if (status === 200) {
       expect(body).toMatchObject({ user: { phone: null, name: "Asha Rao", email: "asha@example.com" } });
-      expect(googleAccount(name)).toEqual({ uid: (body as Session).uid });
+      expect(await googleAccount(name)).toEqual({ uid: (body as Session).uid });
     } else {
       expect(body).toEqual({ code: "invalid-credential", message: "Google sign-in could not be verified. Please try again." });
-      expect(googleAccount(name)).toBeUndefined();
+      expect(await googleAccount(name)).toBeUndefined();
     }
   });
 });

@@ -53,7 +53,7 @@ describe("phone sign-in", () => {
     expect(session.uid).toMatch(/^[A-Za-z0-9]{28}$/);
 
     // Only a keyed hash of the code is kept.
-    const rows = server.app.mireva.db.prepare("SELECT * FROM auth_phone_verifications").all();
+    const rows = await server.app.mireva.sql.all("SELECT * FROM auth_phone_verifications");
     expect(JSON.stringify(rows)).not.toContain(first.code);
 
     clock += MINUTE;

@@ -1,12 +1,12 @@
-import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
+import { sqlInMemory } from "../../test/sql_in_memory";
 import { ID_TOKEN_LIFETIME_S, newSigningKey, openSessions } from "./sessions";
 
 const NOW = Date.UTC(2026, 11, 19, 12);
 
 describe("ID tokens", () => {
   it("stay valid until they expire, also once they have been checked before", async () => {
-    const sessions = openSessions(new Database(":memory:"), newSigningKey());
+    const sessions = openSessions(await sqlInMemory(), newSigningKey());
     const { idToken } = await sessions.issue("u1", NOW);
     expect((await sessions.verifyIdToken(idToken, NOW))?.uid).toBe("u1");
     expect((await sessions.verifyIdToken(idToken, NOW + ID_TOKEN_LIFETIME_S * 1000 - 1000))?.uid).toBe("u1");
@@ -14,8 +14,8 @@ describe("ID tokens", () => {
   });
 
   it("are refused when forged or signed with another key", async () => {
-    const sessions = openSessions(new Database(":memory:"), newSigningKey());
-    const other = openSessions(new Database(":memory:"), newSigningKey());
+    const sessions = openSessions(await sqlInMemory(), newSigningKey());
+    const other = openSessions(await sqlInMemory(), newSigningKey());
     const { idToken } = await sessions.issue("u1", NOW);
     const [header, , signature] = idToken.split(".");
     const claims = Buffer.from(JSON.stringify({ sub: "u2", iss: "mireva", aud: "mireva", exp: NOW / 1000 + 60 })).toString("base64url");

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import { errors, jwtVerify, SignJWT } from "jose";
-import type { Db } from "../database";
+import type { SqlDatabase, SqlQueries } from "../sql/sql_database";
 
 export const ID_TOKEN_LIFETIME_S = 60 * 60;
 const ISSUER = "mireva";
@@ -12,7 +12,7 @@ export interface IssuedTokens {
   expiresIn: number;
 }
 
-/** A 32-byte key, made once per data folder: it signs every ID token (HS256). */
+/** A 32-byte key: it signs every ID token (HS256). */
 export function newSigningKey(): string {
   return randomBytes(32).toString("base64url");
 }
@@ -40,48 +40,40 @@ interface RefreshRow {
 }
 
 /**
- * Short-lived signed ID tokens, and refresh tokens kept only as hashes. Each refresh token is
- * exchanged once for a successor; all tokens descending from one sign-in form a family, which
- * signing out revokes as a whole.
+ * Short-lived signed ID tokens, and refresh tokens kept only as hashes in the shared tables. Each
+ * refresh token is exchanged once for a successor; all tokens descending from one sign-in form a
+ * family, which signing out revokes as a whole, on every instance at once.
  */
-export function openSessions(db: Db, signingKey: string) {
-  db.exec(`CREATE TABLE IF NOT EXISTS auth_refresh_tokens (
-    token_hash BLOB PRIMARY KEY,
-    family TEXT NOT NULL,
-    uid TEXT NOT NULL,
-    created_at INTEGER NOT NULL,
-    replaced_at INTEGER
-  );
-  CREATE INDEX IF NOT EXISTS auth_refresh_tokens_by_family ON auth_refresh_tokens (family);
-  CREATE INDEX IF NOT EXISTS auth_refresh_tokens_by_replacement ON auth_refresh_tokens (replaced_at)`);
+export function openSessions(sql: SqlDatabase, signingKey: string) {
   const key = Buffer.from(signingKey, "base64url");
-  const insert = db.prepare("INSERT INTO auth_refresh_tokens (token_hash, family, uid, created_at) VALUES (?, ?, ?, ?)");
-  const select = db.prepare<[Buffer], RefreshRow>("SELECT family, uid, replaced_at FROM auth_refresh_tokens WHERE token_hash = ?");
-  const markReplaced = db.prepare("UPDATE auth_refresh_tokens SET replaced_at = ? WHERE token_hash = ?");
-  const purgeReplaced = db.prepare("DELETE FROM auth_refresh_tokens WHERE replaced_at < ?");
-  const revokeFamily = db.prepare("DELETE FROM auth_refresh_tokens WHERE family = ?");
-  const revokeUid = db.prepare("DELETE FROM auth_refresh_tokens WHERE uid = ?");
-  const familyAlive = db.prepare<[string], { alive: number }>("SELECT 1 AS alive FROM auth_refresh_tokens WHERE family = ? LIMIT 1");
+  const select = (tx: SqlQueries, hash: Buffer) => tx.one<RefreshRow>("SELECT family, uid, replaced_at FROM auth_refresh_tokens WHERE token_hash = ?", [hash]);
+  const revokeFamily = (tx: SqlQueries, family: string) => tx.run("DELETE FROM auth_refresh_tokens WHERE family = ?", [family]);
+  const familyAlive = async (family: string) => (await sql.one("SELECT 1 AS alive FROM auth_refresh_tokens WHERE family = ? LIMIT 1", [family])) !== undefined;
 
-  const newRefreshToken = (family: string, uid: string, now: number): string => {
+  const newRefreshToken = async (tx: SqlQueries, family: string, uid: string, now: number): Promise<string> => {
     const token = randomBytes(32).toString("base64url");
-    insert.run(digest(token), family, uid, now);
+    await tx.run("INSERT INTO auth_refresh_tokens (token_hash, family, uid, created_at) VALUES (?, ?, ?, ?)", [digest(token), family, uid, now]);
     return token;
   };
-  // Checking the old token and storing its successor is one write transaction. A token used
-  // again after its grace was stolen or copied: the whole sign-in ends, as token rotation asks.
-  const rotate = db.transaction((refreshToken: string, now: number) => {
-    purgeReplaced.run(now - REPLACED_KEPT_MS);
+  // Checking the old token and storing its successor happen alone for that token, on every
+  // instance. A token used again after its grace was stolen or copied: the whole sign-in ends, as
+  // token rotation asks. The successor is stored before the old token is marked, so a run cut off
+  // between the two leaves the old token usable rather than the sign-in lost.
+  const rotate = async (refreshToken: string, now: number) => {
+    await sql.run("DELETE FROM auth_refresh_tokens WHERE replaced_at < ?", [now - REPLACED_KEPT_MS]);
     const hash = digest(refreshToken);
-    const row = select.get(hash);
-    if (!row) return null;
-    if (row.replaced_at !== null && now - row.replaced_at > REUSE_GRACE_MS) {
-      revokeFamily.run(row.family);
-      return null;
-    }
-    if (row.replaced_at === null) markReplaced.run(now, hash);
-    return { uid: row.uid, family: row.family, refreshToken: newRefreshToken(row.family, row.uid, now) };
-  });
+    return sql.exclusive(`refresh token ${hash.toString("base64url")}`, async (tx) => {
+      const row = await select(tx, hash);
+      if (!row) return null;
+      if (row.replaced_at !== null && now - row.replaced_at > REUSE_GRACE_MS) {
+        await revokeFamily(tx, row.family);
+        return null;
+      }
+      const successor = await newRefreshToken(tx, row.family, row.uid, now);
+      if (row.replaced_at === null) await tx.run("UPDATE auth_refresh_tokens SET replaced_at = ? WHERE token_hash = ?", [now, hash]);
+      return { uid: row.uid, family: row.family, refreshToken: successor };
+    });
+  };
 
   // Every request carries an ID token, and checking its signature through Web Crypto costs a
   // thread-pool round trip; a token that verified once is remembered until it expires.
@@ -92,7 +84,7 @@ export function openSessions(db: Db, signingKey: string) {
   };
   // An ID token names its sign-in ("sid"), so signing out ends it at once, not when it expires.
   // Tokens issued before they carried one end when they expire.
-  const signedIn = (sid: string | null) => sid === null || familyAlive.get(sid) !== undefined;
+  const signedIn = async (sid: string | null) => sid === null || (await familyAlive(sid));
 
   const signIdToken = (uid: string, family: string, now: number): Promise<string> => {
     const issuedAt = Math.floor(now / 1000);
@@ -109,25 +101,25 @@ export function openSessions(db: Db, signingKey: string) {
   return {
     async issue(uid: string, now: number): Promise<IssuedTokens> {
       const family = randomBytes(16).toString("base64url");
-      return { idToken: await signIdToken(uid, family, now), refreshToken: newRefreshToken(family, uid, now), expiresIn: ID_TOKEN_LIFETIME_S };
+      return { idToken: await signIdToken(uid, family, now), refreshToken: await newRefreshToken(sql, family, uid, now), expiresIn: ID_TOKEN_LIFETIME_S };
     },
 
     /** A fresh pair for a refresh token, which stops working after the grace; null when it is unknown, revoked or used up. */
     async exchange(refreshToken: string, now: number): Promise<(IssuedTokens & { uid: string }) | null> {
-      const rotated = rotate.immediate(refreshToken, now);
+      const rotated = await rotate(refreshToken, now);
       if (!rotated) return null;
       return { uid: rotated.uid, idToken: await signIdToken(rotated.uid, rotated.family, now), refreshToken: rotated.refreshToken, expiresIn: ID_TOKEN_LIFETIME_S };
     },
 
     /** Ends the sign-in this token belongs to: it and every token exchanged from or for it. */
-    revoke(refreshToken: string): void {
-      const row = select.get(digest(refreshToken));
-      if (row) revokeFamily.run(row.family);
+    async revoke(refreshToken: string): Promise<void> {
+      const row = await select(sql, digest(refreshToken));
+      if (row) await revokeFamily(sql, row.family);
     },
 
     /** Ends every sign-in of a user, on every device. */
-    revokeAll(uid: string): void {
-      revokeUid.run(uid);
+    async revokeAll(uid: string): Promise<void> {
+      await sql.run("DELETE FROM auth_refresh_tokens WHERE uid = ?", [uid]);
       for (const [idToken, known] of remembered) if (known.uid === uid) remembered.delete(idToken);
     },
 
@@ -135,7 +127,7 @@ export function openSessions(db: Db, signingKey: string) {
     async verifyIdToken(idToken: string, now: number): Promise<{ uid: string; expiresAt: number } | null> {
       const known = remembered.get(idToken);
       // The same test as the full check: valid while "exp" is after the current second.
-      if (known) return known.exp > Math.floor(now / 1000) && signedIn(known.sid) ? { uid: known.uid, expiresAt: known.exp * 1000 } : null;
+      if (known) return known.exp > Math.floor(now / 1000) && (await signedIn(known.sid)) ? { uid: known.uid, expiresAt: known.exp * 1000 } : null;
       try {
         const { payload } = await jwtVerify(idToken, key, {
           algorithms: ["HS256"],
@@ -147,7 +139,7 @@ export function openSessions(db: Db, signingKey: string) {
         if (typeof payload.sub !== "string" || !payload.sub) return null;
         const sid = typeof payload.sid === "string" ? payload.sid : null;
         remember(idToken, payload.sub, payload.exp!, sid);
-        return signedIn(sid) ? { uid: payload.sub, expiresAt: payload.exp! * 1000 } : null;
+        return (await signedIn(sid)) ? { uid: payload.sub, expiresAt: payload.exp! * 1000 } : null;
       } catch (error) {
         if (error instanceof errors.JOSEError) return null;
         throw error;

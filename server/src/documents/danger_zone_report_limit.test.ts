@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { countersInMemory } from "../../test/window_counters";
+import { sqlInMemory } from "../../test/sql_in_memory";
+import { WindowCounters } from "../limits/window_counters";
 import { DangerZoneReportLimit } from "./danger_zone_report_limit";
 
 describe("DangerZoneReportLimit", () => {
   it("counts per user and per address, a refusal taking from neither, and opens again after the window", async () => {
     let now = 0;
-    const limit = new DangerZoneReportLimit(await countersInMemory(() => now), { perUser: 1, perAddress: 2, windowMs: 1000 });
+    const limit = new DangerZoneReportLimit(new WindowCounters(await sqlInMemory(), () => now), { perUser: 1, perAddress: 2, windowMs: 1000 });
     const asha = { uid: "asha" };
     await limit.take(asha, "10.0.0.1");
     await expect(limit.take(asha, "10.0.0.1")).rejects.toThrow(expect.objectContaining({ status: 429, message: expect.stringContaining("You have reported") }));

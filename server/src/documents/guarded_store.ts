@@ -20,6 +20,7 @@ import { withServerExpiry } from "../rules/collections/incidents";
 
 const isIncidentPath = (path: string) => /^incidents\/[^/]+$/.test(path);
 const POSITION_PATH = /^incidents\/([^/]+)\/locations\/[^/]+$/;
+const USER_PATH = /^users\/([^/]+)$/;
 
 export interface GuardedStoreOptions {
   store: DocumentStore;
@@ -33,7 +34,7 @@ export interface GuardedStoreOptions {
   positionTotal: WindowLimit;
   reportLimit: DangerZoneReportLimit;
   /** The phone number an account signed in with ("" for none), null for no such account. */
-  accountPhone(uid: string): string | null;
+  accountPhone(uid: string): Promise<string | null>;
   /** Every query is bounded: a default limit, and a largest one (smaller without a session). */
   queryLimits: { defaultLimit: number; maxLimit: number; maxLimitSignedOut: number };
   /** Most guardians one user may keep. */
@@ -104,7 +105,7 @@ export class GuardedStore {
     paths.forEach((path) => documentAddress(path));
     // The documents above the paths are read inside the commit, where the rules judge by them.
     const parents = new Map<string, DocData | null>();
-    const rules = this._rulesOver(parents);
+    const rules = this._rulesOver(parents, await this._accountPhones(paths));
     const now = Date.now();
     const caps = await CollectionCaps.before(this._options.store, this._caps, paths);
     const writes = requested.map((asked, index): Write => {
@@ -215,18 +216,29 @@ export class GuardedStore {
     const wanted = [...new Set(paths.flatMap(ancestorDocuments))];
     const parents = new Map<string, DocData | null>();
     for (const path of wanted) parents.set(path, (await this._options.store.get(path))?.data ?? null);
-    return { rules: this._rulesOver(parents) };
+    return { rules: this._rulesOver(parents, new Map()) };
   }
 
-  /** The rules, judging by the documents in `parents` (those not in it were not read ahead). */
-  private _rulesOver(parents: ReadonlyMap<string, DocData | null>): AccessRules {
+  /** A profile written may claim only its account's number: the accounts of written profiles, read ahead. */
+  private async _accountPhones(paths: string[]): Promise<Map<string, string | null>> {
+    const phones = new Map<string, string | null>();
+    for (const uid of new Set(paths.flatMap((path) => USER_PATH.exec(path)?.[1] ?? []))) phones.set(uid, await this._options.accountPhone(uid));
+    return phones;
+  }
+
+  /** The rules, judging by the documents in `parents` and the accounts in `phones` (those not in them were not read ahead). */
+  private _rulesOver(parents: ReadonlyMap<string, DocData | null>, phones: ReadonlyMap<string, string | null>): AccessRules {
     const services: RuleServices = {
       readDocument(path) {
         const doc = parents.get(path);
         if (doc === undefined) throw new HttpError(500, "internal", `The rules asked for "${path}", which was not read ahead.`);
         return doc;
       },
-      accountPhone: (uid) => this._options.accountPhone(uid),
+      accountPhone(uid) {
+        const phone = phones.get(uid);
+        if (phone === undefined) throw new HttpError(500, "internal", `The rules asked for the account of "${uid}", which was not read ahead.`);
+        return phone;
+      },
     };
     return createAccessRules(services);
   }

@@ -1,5 +1,6 @@
 import type { Db } from "../database";
 import type { WindowCounters } from "../limits/window_counters";
+import type { SqlDatabase } from "../sql/sql_database";
 import { openAccounts } from "../auth/accounts";
 import type { Settings } from "../settings";
 import { LiveQueries } from "../store/live_queries";
@@ -42,11 +43,11 @@ async function openStores(db: Db, settings: Settings): Promise<{ store: Document
 }
 
 /** The document store, with its live queries and its rules. */
-export async function openDocuments(db: Db, settings: Settings, counters: WindowCounters): Promise<Documents> {
+export async function openDocuments(db: Db, sql: SqlDatabase, settings: Settings, counters: WindowCounters): Promise<Documents> {
   const { store, replica } = await openStores(db, settings);
   const live = new LiveQueries(store, { maxHeldBytes: settings.liveQueriesMaxBytes });
   const lagging = replica ? { store: replica, live: new LiveQueries(replica, { maxHeldBytes: settings.liveQueriesMaxBytes }) } : { store, live };
-  const accounts = openAccounts(db);
+  const accounts = openAccounts(sql);
   const guarded = new GuardedStore({
     store,
     live,
@@ -72,8 +73,8 @@ export async function openDocuments(db: Db, settings: Settings, counters: Window
     queryLimits: { defaultLimit: settings.queryDefaultLimit, maxLimit: settings.queryMaxLimit, maxLimitSignedOut: settings.queryMaxLimitSignedOut },
     maxGuardians: settings.maxGuardiansPerUser,
     maxUserListDocuments: settings.documentsPerUserList,
-    accountPhone: (uid) => {
-      const account = accounts.user(uid);
+    accountPhone: async (uid) => {
+      const account = await accounts.user(uid);
       return account ? (account.phone ?? "") : null;
     },
   });

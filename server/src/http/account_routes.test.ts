@@ -98,7 +98,7 @@ describe("account deletion", () => {
     const { incidentId, uploadId } = await fillAccount(user, "Kavya");
     const store = server.app.mireva.store;
     const otherBefore = (await ownedDocuments(store, other.uid)).flatMap((collection) => collection.documents).length;
-    const pushToken = server.app.mireva.pushTokens.register({ endpoint: "https://fcm.googleapis.com/fcm/send/kavya", expirationTime: null, keys: { p256dh: "B".repeat(87), auth: "A".repeat(22) } }, Date.now());
+    const pushToken = await server.app.mireva.pushTokens.register({ endpoint: "https://fcm.googleapis.com/fcm/send/kavya", expirationTime: null, keys: { p256dh: "B".repeat(87), auth: "A".repeat(22) } }, Date.now());
     await user.client.docs.doc(`users/${user.uid}`).update({ fcmToken: pushToken });
     const refreshToken = (JSON.parse(storedSession ?? "{}") as { refreshToken?: string }).refreshToken ?? "";
     const idToken = await user.client.auth.getIdToken();
@@ -118,7 +118,7 @@ describe("account deletion", () => {
     expect(readdirSync(join(server.dataDir, "vault")).filter((name) => name.startsWith(uploadId))).toEqual([]);
     expect(watched[0]).toBe("RESOLVED");
     expect(await ownedDocuments(store, user.uid)).toSatisfy((collections: { documents: unknown[] }[]) => collections.every((collection) => collection.documents.length === 0));
-    expect(server.app.mireva.pushTokens.subscriptionFor(pushToken)).toBeNull();
+    expect(await server.app.mireva.pushTokens.subscriptionFor(pushToken)).toBeNull();
     const raw = (method: string, path: string, headers: Record<string, string> = {}, body?: string) => fetch(`${server.url}${path}`, { method, headers, body });
     expect((await raw("GET", `/v1/files/profile_photos/${user.uid}.jpg?token=x`)).status).toBe(404);
     expect((await raw("GET", `/track/${incidentId}?token=${TOKEN}`)).status).toBe(404);

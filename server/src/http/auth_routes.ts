@@ -26,7 +26,7 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService): voi
     auth.refresh(request.body.refreshToken),
   );
   app.post<{ Body: SignOutRequest }>("/v1/auth/signout", { schema: { body: body({ refreshToken: 100 }) } }, async (request, reply) => {
-    auth.signOut(request.body.refreshToken);
+    await auth.signOut(request.body.refreshToken);
     return reply.status(204).send();
   });
 }

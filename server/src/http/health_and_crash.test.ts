@@ -14,13 +14,10 @@ describe("health, app settings and crash reports", () => {
     const config = await new CloudClient({ baseUrl: server.url }).initialize();
     expect(config.journalIntegritySecret).toMatch(/^[a-z_]{20}$/);
     expect(config.trackingHost).toMatch(/^http/);
-    await server.app.close();
-    const { buildApp } = await import("../app");
-    const { testSettings } = await import("../settings");
-    const again = await buildApp(testSettings(server.dataDir));
-    const response = await again.inject({ url: "/config.json" });
-    expect(response.json().journalIntegritySecret).toBe(config.journalIntegritySecret);
-    await again.close();
+    await server.stop();
+    server = await startTestServer({}, { dataDir: server.dataDir });
+    const response = await fetch(`${server.url}/config.json`);
+    expect(((await response.json()) as AppConfig).journalIntegritySecret).toBe(config.journalIntegritySecret);
   });
 
   it("an unreachable backend fails the check with a clear text, unless an earlier start left its settings", async () => {

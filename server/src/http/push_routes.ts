@@ -42,7 +42,7 @@ export function registerPushRoutes(app: FastifyInstance, pushTokens: PushTokens,
       const problem = subscriptionProblem(request.body.subscription, endpoints);
       if (problem) throw badRequest(problem, "invalid-push-subscription");
       reply.status(201);
-      return { token: pushTokens.register(request.body.subscription, Date.now()) };
+      return { token: await pushTokens.register(request.body.subscription, Date.now()) };
     },
   );
 }

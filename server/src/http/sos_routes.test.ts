@@ -44,7 +44,7 @@ beforeAll(async () => {
 
   await put(`users/${ownerUid}`, { ...userDoc(ownerUid), phone: "+919876500001" });
   // Ravi has the app in a browser (Web Push), Meera on a phone with a device token, Kiran has no app.
-  const webPushToken = server.app.mireva.pushTokens.register(pushReceiver.subscription, Date.now());
+  const webPushToken = await server.app.mireva.pushTokens.register(pushReceiver.subscription, Date.now());
   await put("users/ravi", { ...userDoc("ravi"), phone: "+919876500002", fcmToken: webPushToken });
   await put("users/meera", { ...userDoc("meera"), phone: "+919876500003", fcmToken: "meera-device-token" });
   const guardians = [
@@ -124,12 +124,12 @@ describe("POST /v1/sos/<incidentId>/notify", () => {
   it("forgets a Web Push token whose subscription the push service reports gone", async () => {
     const gone = await startWebPushReceiver(410);
     try {
-      const token = server.app.mireva.pushTokens.register(gone.subscription, Date.now());
+      const token = await server.app.mireva.pushTokens.register(gone.subscription, Date.now());
       await put("users/ravi", { ...userDoc("ravi"), phone: "+919876500002", fcmToken: token });
       await put("incidents/sos-gone", sosIncident(ownerUid));
       await alertsSettled(server.app);
       expect(gone.received).toHaveLength(1);
-      expect(server.app.mireva.pushTokens.subscriptionFor(token)).toBeNull();
+      expect(await server.app.mireva.pushTokens.subscriptionFor(token)).toBeNull();
       const ravi = (await deliveryRecords(server.app, ownerUid)).find((record) => record.data.incidentId === "sos-gone" && record.data.channel === "push" && record.data.guardianName === "Ravi");
       expect(ravi?.data).toMatchObject({ status: "failed", reason: "The guardian's app no longer takes pushes" });
     } finally {

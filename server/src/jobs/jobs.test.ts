@@ -129,7 +129,7 @@ describe("durable jobs", () => {
         async run(job) {
           runs.push(`${job.key}@${runner}`);
           // Give the other runner every chance to claim the same job meanwhile.
-          await new Promise((wake) => setImmediate(wake));
+          await new Promise((wake) => setTimeout(wake, 5));
         },
       });
       cleanups.push(() => jobs.stop());

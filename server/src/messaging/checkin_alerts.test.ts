@@ -131,7 +131,7 @@ describe("check-in delivery", () => {
     await setUp(GUARDIANS.slice(0, 1));
     const pushes = await startWebPushReceiver();
     try {
-      const token = server.app.mireva.pushTokens.register(pushes.subscription, Date.now());
+      const token = await server.app.mireva.pushTokens.register(pushes.subscription, Date.now());
       await server.app.mireva.store.commit([{ op: "set", path: "users/ravi", data: { uid: "ravi", name: "Ravi", phone: "+919876500002", fcmToken: token } }]);
       const id = await checkIn(0, "Home safe");
       expect(pushes.received.map((push) => push.payload)).toEqual([

@@ -35,7 +35,7 @@ beforeEach(async () => {
     await asha.client.docs.collection(`users/${asha.uid}/trusted_contacts`).add({ name: `Guardian ${phone}`, phone, relation: "Friend", photoUrl: "", isPrimary: false, userId: asha.uid });
   }
   // The first guardian has the app: a push would reach this push service.
-  const pushToken = server.app.mireva.pushTokens.register(push.subscription, Date.now());
+  const pushToken = await server.app.mireva.pushTokens.register(push.subscription, Date.now());
   await server.app.mireva.store.commit([{ op: "set", path: "users/ravi", data: { uid: "ravi", name: "Ravi", phone: GUARDIAN_NUMBERS[0]!, fcmToken: pushToken } }]);
 });
 

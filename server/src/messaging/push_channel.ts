@@ -24,7 +24,7 @@ export class PushChannel {
 
   async send(token: string, content: SOSPushContent): Promise<void> {
     const { pushTokens, vapid, endpoints, fcm, log } = this._options;
-    const subscription = pushTokens.subscriptionFor(token);
+    const subscription = await pushTokens.subscriptionFor(token);
     if (subscription) {
       let answer;
       try {
@@ -36,7 +36,7 @@ export class PushChannel {
       if (answer.status >= 200 && answer.status < 300) return;
       // The browser dropped this subscription; its token will never reach anyone again.
       if (answer.status === 404 || answer.status === 410) {
-        pushTokens.forget(token);
+        await pushTokens.forget(token);
         throw new DeliveryFailure("The guardian's app no longer takes pushes", true);
       }
       throw new DeliveryFailure(`The push service answered ${answer.status}`, !isTransientStatus(answer.status));

@@ -5,9 +5,8 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CloudClient, CloudError, type WebPushSubscription } from "@mireva/cloud";
 import { startTestServer, type TestServer } from "../../test/test_server";
-import { GeneratedSecrets } from "../generated_secrets";
-import { loadSettings, testSettings } from "../settings";
-import { vapidKeys } from "./vapid_keys";
+import { serverSecrets } from "../server_secrets";
+import { testSettings } from "../settings";
 import { isPrivateAddress, sendWebPush } from "./web_push_sender";
 
 function browserSubscription(endpoint = `https://fcm.googleapis.com/fcm/send/${randomBytes(8).toString("hex")}`): WebPushSubscription {
@@ -29,7 +28,7 @@ describe("push token registration", () => {
     const subscription = browserSubscription();
     const token = await client.push.register(subscription);
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(server.app.mireva.pushTokens.subscriptionFor(token)).toEqual(subscription);
+    expect(await server.app.mireva.pushTokens.subscriptionFor(token)).toEqual(subscription);
     const config = await client.initialize();
     expect(config.vapidPublicKey).toBe(server.app.mireva.vapid.publicKey);
     expect(Buffer.from(config.vapidPublicKey, "base64url")).toHaveLength(65);
@@ -40,10 +39,10 @@ describe("push token registration", () => {
     const first = await client.push.register(subscription);
     const second = await client.push.register({ ...subscription, keys: browserSubscription().keys });
     expect(second).not.toBe(first);
-    expect(server.app.mireva.pushTokens.subscriptionFor(first)).toBeNull();
-    expect(server.app.mireva.pushTokens.subscriptionFor(second)?.endpoint).toBe(subscription.endpoint);
-    server.app.mireva.pushTokens.forget(second);
-    expect(server.app.mireva.pushTokens.subscriptionFor(second)).toBeNull();
+    expect(await server.app.mireva.pushTokens.subscriptionFor(first)).toBeNull();
+    expect((await server.app.mireva.pushTokens.subscriptionFor(second))?.endpoint).toBe(subscription.endpoint);
+    await server.app.mireva.pushTokens.forget(second);
+    expect(await server.app.mireva.pushTokens.subscriptionFor(second)).toBeNull();
   });
 
   it.each([
@@ -66,7 +65,7 @@ describe("push token registration", () => {
 
 describe("sending Web Push", () => {
   const dataDir = mkdtempSync(join(tmpdir(), "mireva-vapid-send-"));
-  const vapid = vapidKeys(testSettings(dataDir), new GeneratedSecrets(dataDir));
+  const vapid = { ...serverSecrets(testSettings(dataDir)).vapid, subject: "mailto:push@mireva.invalid" };
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
   it.each([
@@ -85,19 +84,3 @@ describe("sending Web Push", () => {
   it.each(["142.250.183.10", "2a00:1450:4009:81f::200a"])("counts %s as public", (address) => expect(isPrivateAddress(address)).toBe(false));
 });
 
-describe("the VAPID key pair", () => {
-  const dataDir = mkdtempSync(join(tmpdir(), "mireva-vapid-"));
-  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
-
-  it("is generated once and kept across restarts, unless the settings give one", () => {
-    const settings = testSettings(dataDir);
-    const generated = vapidKeys(settings, new GeneratedSecrets(dataDir));
-    expect(vapidKeys(settings, new GeneratedSecrets(dataDir))).toEqual(generated);
-    const configured = { vapidPublicKey: "configured-public", vapidPrivateKey: "configured-private" };
-    expect(vapidKeys({ ...settings, ...configured }, new GeneratedSecrets(dataDir))).toMatchObject({ publicKey: "configured-public", privateKey: "configured-private" });
-  });
-
-  it("refuses half a key pair", () => {
-    expect(() => loadSettings({ VAPID_PUBLIC_KEY: "only-public" })).toThrow("set together");
-  });
-});

@@ -3,7 +3,8 @@
 // A phone registers its Push API subscription at POST /v1/push/tokens and gets back a push token:
 // an opaque random id that stands for the subscription. The app stores that token as a user's
 // "fcmToken", and whoever sends a push later (the SOS notify route) turns it back into the
-// subscription with `subscriptionFor(token)`, reading the `push_subscriptions` table:
+// subscription with `subscriptionFor(token)`, reading the `push_subscriptions` table (in the
+// shared tables, so a token registered on one instance pushes from every other):
 //
 //   token TEXT PRIMARY KEY    the push token handed to the phone
 //   endpoint TEXT UNIQUE      the push service address of the subscription (always https)
@@ -15,7 +16,7 @@
 // working, so nobody who merely knows an endpoint can learn the token already in use for it.
 import { randomBytes } from "node:crypto";
 import type { WebPushSubscription } from "@mireva/cloud/protocol";
-import type { Db } from "../database";
+import type { SqlDatabase } from "../sql/sql_database";
 import { endpointProblem, type PushEndpoints } from "./web_push_sender";
 
 interface SubscriptionRow {
@@ -47,47 +48,28 @@ export function subscriptionProblem(subscription: WebPushSubscription, endpoints
 
 const newPushToken = () => randomBytes(32).toString("base64url");
 
-export function openPushTokens(db: Db) {
-  db.exec(`CREATE TABLE IF NOT EXISTS push_subscriptions (
-    token TEXT PRIMARY KEY,
-    endpoint TEXT NOT NULL UNIQUE,
-    p256dh TEXT NOT NULL,
-    auth TEXT NOT NULL,
-    expiration_time INTEGER,
-    created_at INTEGER NOT NULL
-  )`);
-  const upsert = db.prepare(
-    `INSERT INTO push_subscriptions (token, endpoint, p256dh, auth, expiration_time, created_at)
-     VALUES (@token, @endpoint, @p256dh, @auth, @expirationTime, @createdAt)
-     ON CONFLICT (endpoint) DO UPDATE SET token = excluded.token, p256dh = excluded.p256dh, auth = excluded.auth,
-       expiration_time = excluded.expiration_time, created_at = excluded.created_at`,
-  );
-  const select = db.prepare<[string], SubscriptionRow>("SELECT endpoint, p256dh, auth, expiration_time FROM push_subscriptions WHERE token = ?");
-  const remove = db.prepare("DELETE FROM push_subscriptions WHERE token = ?");
-
+export function openPushTokens(sql: SqlDatabase) {
   return {
     /** Stores the subscription (checked with subscriptionProblem first) and gives its new push token. */
-    register(subscription: WebPushSubscription, now: number): string {
+    async register(subscription: WebPushSubscription, now: number): Promise<string> {
       const token = newPushToken();
-      upsert.run({
-        token,
-        endpoint: subscription.endpoint,
-        p256dh: subscription.keys.p256dh,
-        auth: subscription.keys.auth,
-        expirationTime: subscription.expirationTime ?? null,
-        createdAt: now,
-      });
+      await sql.run(
+        `INSERT INTO push_subscriptions (token, endpoint, p256dh, auth, expiration_time, created_at) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (endpoint) DO UPDATE SET token = excluded.token, p256dh = excluded.p256dh, auth = excluded.auth,
+           expiration_time = excluded.expiration_time, created_at = excluded.created_at`,
+        [token, subscription.endpoint, subscription.keys.p256dh, subscription.keys.auth, subscription.expirationTime ?? null, now],
+      );
       return token;
     },
     /** The subscription behind a push token, in the form web-push sends to; null for an unknown token. */
-    subscriptionFor(token: string): WebPushSubscription | null {
-      const row = select.get(token);
+    async subscriptionFor(token: string): Promise<WebPushSubscription | null> {
+      const row = await sql.one<SubscriptionRow>("SELECT endpoint, p256dh, auth, expiration_time FROM push_subscriptions WHERE token = ?", [token]);
       if (!row) return null;
       return { endpoint: row.endpoint, expirationTime: row.expiration_time, keys: { p256dh: row.p256dh, auth: row.auth } };
     },
     /** Drops a token whose subscription the push service reports gone (404 or 410). */
-    forget(token: string): void {
-      remove.run(token);
+    async forget(token: string): Promise<void> {
+      await sql.run("DELETE FROM push_subscriptions WHERE token = ?", [token]);
     },
   };
 }

@@ -81,7 +81,7 @@ describe("the web push token", () => {
     const push = await messaging();
     const token = await push.getToken();
     expect(base64url(new Uint8Array(pushManager.current!.options.applicationServerKey!))).toBe(server.app.mireva.vapid.publicKey);
-    expect(server.app.mireva.pushTokens.subscriptionFor(token!)?.endpoint).toBe(pushManager.current!.endpoint);
+    expect((await server.app.mireva.pushTokens.subscriptionFor(token!))?.endpoint).toBe(pushManager.current!.endpoint);
     expect(await push.getToken()).toBe(token);
     expect(pushManager.subscribeCalls).toBe(1);
   });
@@ -92,7 +92,7 @@ describe("the web push token", () => {
     pushManager.current = stale;
     const token = await push.getToken();
     expect(stale.unsubscribed).toBe(true);
-    expect(server.app.mireva.pushTokens.subscriptionFor(token!)?.endpoint).toBe(pushManager.current!.endpoint);
+    expect((await server.app.mireva.pushTokens.subscriptionFor(token!))?.endpoint).toBe(pushManager.current!.endpoint);
   });
 
   it("registers the subscription the push service put in place of the old one, and hands on its token", async () => {
@@ -104,7 +104,7 @@ describe("the web push token", () => {
     workerMessage({ type: PUSH_SUBSCRIPTION_CHANGED_MESSAGE });
     await vi.waitFor(() => expect(refreshed).toHaveLength(1));
     expect(refreshed[0]).not.toBe(first);
-    expect(server.app.mireva.pushTokens.subscriptionFor(refreshed[0]!)?.endpoint).toBe(pushManager.current!.endpoint);
+    expect((await server.app.mireva.pushTokens.subscriptionFor(refreshed[0]!))?.endpoint).toBe(pushManager.current!.endpoint);
   });
 
   it("gives no token without permission, or while the backend cannot be reached", async () => {
