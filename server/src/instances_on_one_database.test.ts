@@ -11,6 +11,7 @@ import { CloudClient, FieldValue, GeoPoint, memorySessionStorage, Timestamp } fr
 import type { TrackingSnapshot } from "@mireva/cloud/protocol";
 import { openEventStream, type EventStream } from "../test/event_stream";
 import { ManualClock } from "../test/manual_clock";
+import { raceGate } from "../test/race_gate";
 import { startServerProcess, type ServerProcess } from "../test/server_process";
 import { signInTestUser } from "../test/sign_in";
 import { testDeploymentEnv } from "../test/test_engine";
@@ -91,13 +92,13 @@ describe.skipIf(postgresUrl === null || process.env.MIREVA_STORE_ENGINE === "pos
     const clock = new ManualClock();
     const [a, b] = await startPair({}, { clock });
     const runs: string[] = [];
+    const gate = raceGate(["A", "B"]);
     for (const [name, server] of [["A", a], ["B", b]] as const) {
       server.app.mireva.jobs.register("count", {
         retry: { firstDelayMs: 1000, maxDelayMs: 1000, giveUpAfterMs: 60_000 },
         async run(job) {
           runs.push(`${job.key}@${name}`);
-          // Gives the other instance every chance to claim the same job meanwhile.
-          await new Promise((wake) => setTimeout(wake, 5));
+          await gate(name);
         },
       });
     }

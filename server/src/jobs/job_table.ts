@@ -88,11 +88,14 @@ export class JobTable {
   async claimDue(now: number, leaseMs: number, limit: number): Promise<ClaimedJob[]> {
     const claimId = randomUUID();
     const skipLocked = this._sql.engine === "postgres" ? "FOR UPDATE SKIP LOCKED" : "";
+    // The due rows are chosen once, in the CTE: as a subquery of the UPDATE, PostgreSQL may run the
+    // locking SELECT again for rows it rechecks, and claim more than the limit.
     const rows = await this._sql.all<JobRow>(
-      `UPDATE jobs SET state = 'running', lease_until = ?, claim_id = ?, attempts = attempts + 1
-       WHERE (kind, key) IN (SELECT kind, key FROM jobs WHERE ${DUE} ORDER BY due_at LIMIT ? ${skipLocked}) AND ${DUE}
-       RETURNING kind, key, payload, attempts, created_at, generation`,
-      [now + leaseMs, claimId, now, now, limit, now, now],
+      `WITH due AS (SELECT kind, key FROM jobs WHERE ${DUE} ORDER BY due_at LIMIT ? ${skipLocked})
+       UPDATE jobs SET state = 'running', lease_until = ?, claim_id = ?, attempts = attempts + 1
+       FROM due WHERE jobs.kind = due.kind AND jobs.key = due.key
+       RETURNING jobs.kind, jobs.key, jobs.payload, jobs.attempts, jobs.created_at, jobs.generation`,
+      [now, now, limit, now + leaseMs, claimId],
     );
     return rows.map((row) => ({ kind: row.kind, key: row.key, payload: JSON.parse(row.payload) as JobPayload, attempts: row.attempts, createdAt: row.created_at, generation: row.generation, claimId }));
   }

@@ -7,6 +7,7 @@ import { afterEach, describe, expect, inject, it } from "vitest";
 import { CloudClient, FieldValue, GeoPoint, Timestamp } from "@mireva/cloud";
 import { alertsSettled, deliveryRecords } from "../../test/alerts";
 import { ManualClock } from "../../test/manual_clock";
+import { raceGate } from "../../test/race_gate";
 import { startServerProcess, type ServerProcess } from "../../test/server_process";
 import { signInTestUser } from "../../test/sign_in";
 import { startSmsGatewayStandIn, type SmsGatewayStandIn } from "../../test/stand_ins/sms_gateway_stand_in";
@@ -122,14 +123,14 @@ describe("durable jobs", () => {
   it.each(engines)("never runs one job twice when two runners share the database (%s)", async (_engine, openTwo) => {
     const clock = new ManualClock();
     const runs: string[] = [];
+    const gate = raceGate(["0", "1"]);
     const runners = (await openTwo()).map((sql, runner) => {
       const jobs = new Jobs({ sql, clock, log: () => {}, leaseMs: 60_000 });
       jobs.register("count", {
         retry: { firstDelayMs: 1000, maxDelayMs: 1000, giveUpAfterMs: 60_000 },
         async run(job) {
           runs.push(`${job.key}@${runner}`);
-          // Give the other runner every chance to claim the same job meanwhile.
-          await new Promise((wake) => setTimeout(wake, 5));
+          await gate(String(runner));
         },
       });
       cleanups.push(() => jobs.stop());
