@@ -1,3 +1,4 @@
+import { t } from "../i18n/app_i18n";
 import { CloudError, VaultUploads, type RunningVaultUpload } from "@mireva/cloud";
 import { EvidenceRecord, type EvidenceType } from "../models/evidence_record";
 import type { RecordingFormat } from "../platform/audio_recorder/types";
@@ -51,6 +52,12 @@ const pad2 = (value: number) => String(value).padStart(2, "0");
 export function failureText(error: unknown): string {
   if (error instanceof CloudError) return failureDetail(error.message).trim();
   return error instanceof Error ? `Exception: ${error.message}` : String(error);
+}
+
+/** A failure as the screens tell her: `failureText` with its "Exception: " in the language shown. */
+export function shownFailureText(error: unknown): string {
+  if (error instanceof Error && !(error instanceof CloudError)) return t("evidence_vault:failure", { message: error.message });
+  return failureText(error);
 }
 
 /**
@@ -135,9 +142,10 @@ export class EvidenceVaultService extends ChangeNotifier {
     return `${pad2(Math.floor(seconds / 60))}:${pad2(seconds % 60)}`;
   }
 
-  private _autoLabel(): string {
+  private _autoLabel(type: EvidenceType): string {
     const now = new Date();
-    return `Recording ${now.getDate()}/${now.getMonth() + 1} at ${pad2(now.getHours())}:${pad2(now.getMinutes())}`;
+    // Named in the language shown when it is made; the name is stored with it.
+    return t(`evidence_vault:labels.${type}`, { day: now.getDate(), month: now.getMonth() + 1, time: `${pad2(now.getHours())}:${pad2(now.getMinutes())}` });
   }
 
   /** During an SOS every recording, and one already running, uploads while it is made. */
@@ -151,7 +159,7 @@ export class EvidenceVaultService extends ChangeNotifier {
     if (this.isRecording || this._starting) return;
     this._starting = true;
     try {
-      if (!(await Platform.current.mediaPermissions.requestMicrophone())) throw new Error("Microphone permission denied");
+      if (!(await Platform.current.mediaPermissions.requestMicrophone())) throw new Error(t("evidence_vault:errors.microphoneDenied"));
       if (!this._recorderReady) {
         await this._recorder.open();
         this._recorderReady = true;
@@ -209,7 +217,7 @@ export class EvidenceVaultService extends ChangeNotifier {
     this.notifyListeners();
     if (path === "" || !writer) return null;
     await writer.close();
-    const record = await this._register("audio", path, duration, this._startedAt ?? new Date(), this._autoLabel());
+    const record = await this._register("audio", path, duration, this._startedAt ?? new Date(), this._autoLabel("audio"));
     debugLog("EvidenceVault: saved " + path);
     return record;
   }
@@ -236,7 +244,7 @@ export class EvidenceVaultService extends ChangeNotifier {
   }
 
   async saveVideo(path: string, durationSeconds: number): Promise<EvidenceRecord> {
-    const record = await this._register("video", path, durationSeconds, new Date(), this._autoLabel().replaceAll("Recording", "Video"));
+    const record = await this._register("video", path, durationSeconds, new Date(), this._autoLabel("video"));
     debugLog("EvidenceVault: saved video " + path);
     return record;
   }
@@ -328,7 +336,7 @@ export class EvidenceVaultService extends ChangeNotifier {
   }
 
   private async _upload(record: EvidenceRecord, state: UploadState): Promise<string> {
-    if (!this._uid) throw new Error("Sign in to upload recordings");
+    if (!this._uid) throw new Error(t("evidence_vault:errors.signInToUpload"));
     const reader = await this._openLocal(record);
     const running = uploadFile(reader, mediaTypeOf(record.filePath, record.type), (sent, total) => this._progress(state, sent, total));
     const [uploadId, checksum] = await Promise.all([running.done, fileChecksum(reader)]);
@@ -388,7 +396,7 @@ export class EvidenceVaultService extends ChangeNotifier {
   }
 
   private async _openLocal(record: EvidenceRecord): Promise<EvidenceFileReader> {
-    if (!record.filePath || !(await Platform.current.privateFiles.exists(record.filePath))) throw new Error("The recording is not on this phone");
+    if (!record.filePath || !(await Platform.current.privateFiles.exists(record.filePath))) throw new Error(t("evidence_vault:errors.notOnPhone"));
     return EvidenceFileReader.open(record.filePath);
   }
 
@@ -399,7 +407,7 @@ export class EvidenceVaultService extends ChangeNotifier {
       return { kind: "chunks", mimeType: mediaTypeOf(record.filePath, record.type), chunks: () => reader.chunks() };
     }
     const uploadId = VaultUploads.uploadIdOf(record.cloudUrl);
-    if (!uploadId || !this._uid) throw new Error("The recording is not on this phone");
+    if (!uploadId || !this._uid) throw new Error(t("evidence_vault:errors.notOnPhone"));
     const { url } = await Platform.current.backend.client.vault.playbackTicket(uploadId);
     return { kind: "url", url };
   }

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appI18n } from "../../i18n/app_i18n";
 import { createFakePlatform, fakePlatform } from "../../platform/fake_platform";
+import { latinTextsOn } from "../../../test/support/hindi_check";
 import { Platform } from "../../platform/registry";
 import { bindStateHolder } from "../../providers/state_holder_scope";
 import { EvidenceVaultService } from "../../services/evidence_vault_service";
@@ -35,6 +37,27 @@ afterEach(() => {
 });
 
 describe("EvidenceVaultScreen", () => {
+  it("speaks Hindi: idle, recording, the saved recording named in Hindi, its deletion and a refusal", async () => {
+    await appI18n.use("hi");
+    vi.useFakeTimers({ now: new Date(2026, 11, 1, 14, 5), toFake: ["Date"] });
+    await openVault();
+    expect(latinTextsOn(document.body)).toEqual([]);
+    fireEvent.click(screen.getByRole("button", { name: "रिकॉर्डिंग शुरू करें" }));
+    await screen.findByText("रिकॉर्डिंग चल रही है… 00:00");
+    expect(latinTextsOn(document.body)).toEqual([]);
+    fakePlatform().audioRecorder.emit(new Uint8Array([1]));
+    fireEvent.click(screen.getByRole("button", { name: "रिकॉर्डिंग रोकें" }));
+    await waitFor(() => expect(message()).toBe("🔒 सबूत सुरक्षित सहेज लिया गया!"));
+    expect(screen.getByLabelText("रिकॉर्डिंग 1/12, 14:05 बजे")).toBeTruthy();
+    expect(latinTextsOn(document.body)).toEqual([]);
+    fireEvent.click(screen.getByRole("button", { name: "मिटाएँ" }));
+    expect(latinTextsOn(screen.getByRole("alertdialog"))).toEqual([]);
+    fireEvent.click(within(screen.getByRole("alertdialog")).getByRole("button", { name: "रद्द करें" }));
+    fakePlatform().mediaPermissions.microphone = false;
+    fireEvent.click(screen.getByRole("button", { name: "रिकॉर्डिंग शुरू करें" }));
+    await waitFor(() => expect(message()).toBe("रिकॉर्ड नहीं हो सकता: गड़बड़ी: माइक की अनुमति नहीं मिली"));
+  });
+
   it("shows HOW TO USE only while idle with an empty vault", async () => {
     await openVault();
     expect(screen.getByText("HOW TO USE")).toBeTruthy();
@@ -155,6 +178,19 @@ describe("VideoRecordScreen", () => {
     await screen.findByRole("button", { name: "Record video" });
     return view;
   };
+
+  it("speaks Hindi while filming, and names the video in Hindi", async () => {
+    await appI18n.use("hi");
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    const view = showScreen(() => <p />, { holders: holders() });
+    act(() => void view.navigator.push(<VideoRecordScreen />));
+    fireEvent.click(await screen.findByRole("button", { name: "वीडियो रिकॉर्ड करें" }));
+    await screen.findByText("00:00");
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(latinTextsOn(document.body)).toEqual([]);
+    await act(async () => void fireEvent.click(screen.getByRole("button", { name: "वीडियो रोकें" })));
+    await waitFor(() => expect(EvidenceVaultService.i.vault.map((record) => record.label)).toEqual([expect.stringMatching(/^वीडियो \d+\/\d+, \d\d:\d\d बजे$/)]));
+  });
 
   it("films with the back camera; × while recording saves the video and closes", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });

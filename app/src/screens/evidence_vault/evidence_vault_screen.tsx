@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { AudioLines, CloudUpload, Lock, Mic, Pause, Play, Shield, Square, Timer, Trash2, Video } from "lucide-react";
 import type { EvidenceRecord } from "../../models/evidence_record";
 import { Platform } from "../../platform/registry";
 import { useListenable } from "../../providers/state_holder_scope";
-import { EvidenceVaultService, failureText } from "../../services/evidence_vault_service";
+import { EvidenceVaultService, shownFailureText } from "../../services/evidence_vault_service";
 import { HapticFeedback } from "../../services/haptic_feedback";
 import { CollapsingHeaderPage } from "../../widgets/collapsing_header/collapsing_header";
 import { ConfirmDialog } from "../../widgets/confirm_dialog/confirm_dialog";
@@ -20,16 +21,18 @@ export const SUCCESS_GREEN = "#10B981";
 export const ERROR_RED = "#EF4444";
 const PLAYING_AMBER = "#F59E0B";
 
+/** The "how to use" lines: a sign and the catalogue's how.<key>. */
 const HOW_TO_USE: readonly [string, string][] = [
-  ["🎙️", "Tap the red orb to start recording silently"],
-  ["📱", "Keep phone in pocket — mic records everything"],
-  ["🔴", "Tap orb again to stop. Auto-saved to vault."],
-  ["☁️", "Optionally upload to cloud (25GB free)"],
+  ["🎙️", "start"],
+  ["📱", "pocket"],
+  ["🔴", "stop"],
+  ["☁️", "upload"],
 ];
 
 /** Silent audio recording, the list of recordings, playback, upload and deletion. */
 export function EvidenceVaultScreen() {
   const navigator = useNavigator();
+  const { t } = useTranslation("evidence_vault");
   const mounted = useMountedRef();
   const service = useListenable(EvidenceVaultService.i);
   const { bar, show } = useMessageBar();
@@ -61,16 +64,16 @@ export function EvidenceVaultScreen() {
     HapticFeedback.heavyImpact();
     if (service.isRecording) {
       const record = await service.stopRecording().catch((error: unknown) => {
-        if (mounted.current) show("Cannot record: " + failureText(error), ERROR_RED);
+        if (mounted.current) show(t("cannotRecord", { reason: shownFailureText(error) }), ERROR_RED);
         return null;
       });
-      if (record && mounted.current) show("🔒 Evidence saved securely!", SUCCESS_GREEN);
+      if (record && mounted.current) show(t("saved"), SUCCESS_GREEN);
       return;
     }
     try {
       await service.startRecording();
     } catch (error) {
-      if (mounted.current) show("Cannot record: " + failureText(error), ERROR_RED);
+      if (mounted.current) show(t("cannotRecord", { reason: shownFailureText(error) }), ERROR_RED);
     }
   };
 
@@ -92,7 +95,7 @@ export function EvidenceVaultScreen() {
     try {
       await audio.play(await service.playableMedia(record));
     } catch (error) {
-      if (mounted.current) show("Cannot play recording: " + failureText(error), ERROR_RED);
+      if (mounted.current) show(t("cannotPlay", { reason: shownFailureText(error) }), ERROR_RED);
     }
   };
 
@@ -100,9 +103,9 @@ export function EvidenceVaultScreen() {
     setUploading((marks) => new Set(marks).add(record.id));
     try {
       await service.uploadToCloud(record);
-      if (mounted.current) show("☁️ Uploaded to cloud!", SUCCESS_GREEN);
+      if (mounted.current) show(t("uploaded"), SUCCESS_GREEN);
     } catch (error) {
-      if (mounted.current) show("Upload failed: " + failureText(error), ERROR_RED);
+      if (mounted.current) show(t("uploadFailed", { reason: shownFailureText(error) }), ERROR_RED);
     } finally {
       if (mounted.current)
         setUploading((marks) => {
@@ -119,7 +122,7 @@ export function EvidenceVaultScreen() {
     if (!confirmed || !record) return;
     if (_playingId === record.id) player.current.stop();
     await service.deleteEvidence(record);
-    if (mounted.current) show("Deleted", SUCCESS_GREEN);
+    if (mounted.current) show(t("deleted"), SUCCESS_GREEN);
   };
 
   const _startVideoRecording = async () => {
@@ -137,8 +140,8 @@ export function EvidenceVaultScreen() {
       <CollapsingHeaderPage
         data-testid="evidence-vault"
         expandedHeight={250}
-        title="Evidence Vault"
-        subtitle="Silent recording. Encrypted. Private."
+        title={t("title")}
+        subtitle={t("subtitle")}
         onBack={() => navigator.maybePop()}
         leading={
           <div className="vault__shield-tile" aria-hidden>
@@ -150,21 +153,21 @@ export function EvidenceVaultScreen() {
           <GlassCard className="vault__lock-card">
             <Lock size={22} color={SUCCESS_GREEN} aria-hidden />
             <div>
-              <div className="vault__lock-title">All recordings stay on your device</div>
-              <div className="vault__lock-text">Only file names & duration go to Firestore. Audio never leaves your phone unless you upload.</div>
+              <div className="vault__lock-title">{t("lockTitle")}</div>
+              <div className="vault__lock-text">{t("lockText")}</div>
             </div>
           </GlassCard>
 
-          <section className="vault__record" aria-label="Record">
+          <section className="vault__record" aria-label={t("record")}>
             <p className={recording ? "vault__status vault__status--recording" : "vault__status"} role="timer">
-              {recording ? "Recording… " + EvidenceVaultService.formatDuration(service.elapsedSeconds) : "Tap to start silent recording"}
+              {recording ? t("recording", { elapsed: EvidenceVaultService.formatDuration(service.elapsedSeconds) }) : t("tapToRecord")}
             </p>
             <div className="vault__orb-frame">
               {recording && <span className="vault__halo" aria-hidden />}
               <button
                 type="button"
                 className={recording ? "vault__orb vault__orb--recording" : "vault__orb"}
-                aria-label={recording ? "Stop recording" : "Start recording"}
+                aria-label={recording ? t("stopRecording") : t("startRecording")}
                 onClick={() => void _toggleRecording()}
               >
                 {recording ? <Square size={44} fill="#FFFFFF" /> : <Mic size={52} />}
@@ -173,30 +176,30 @@ export function EvidenceVaultScreen() {
             {recording && (
               <>
                 <WaveRow />
-                <p className="vault__hint">Tap orb again to stop and save</p>
-                {liveSent !== null && <p className="vault__live">☁️ Uploading while recording · {formatBytes(liveSent)} sent</p>}
+                <p className="vault__hint">{t("stopHint")}</p>
+                {liveSent !== null && <p className="vault__live">{t("uploadingLive", { sent: formatBytes(liveSent, t) })}</p>}
               </>
             )}
           </section>
 
           {!recording && (
             <button type="button" className="vault__video-button" onClick={() => void _startVideoRecording()}>
-              <Video size={20} /> Capture Video Evidence
+              <Video size={20} /> {t("captureVideo")}
             </button>
           )}
 
           {!recording && vault.length === 0 && (
-            <GlassCard className="vault__how" aria-label="How to use">
-              <h2 className="vault__section">HOW TO USE</h2>
-              {HOW_TO_USE.map(([sign, text]) => (
-                <div key={text} className="vault__how-line">
-                  <span aria-hidden>{sign}</span> <span>{text}</span>
+            <GlassCard className="vault__how" aria-label={t("howToUse")}>
+              <h2 className="vault__section">{t("howToUseHeading")}</h2>
+              {HOW_TO_USE.map(([sign, key]) => (
+                <div key={key} className="vault__how-line">
+                  <span aria-hidden>{sign}</span> <span>{t(`how.${key}`)}</span>
                 </div>
               ))}
             </GlassCard>
           )}
 
-          {vault.length > 0 && <h2 className="vault__section">{`MY VAULT (${vault.length})`}</h2>}
+          {vault.length > 0 && <h2 className="vault__section">{t("myVault", { count: vault.length })}</h2>}
           {vault.map((record) => (
             <VaultItem
               key={record.id}
@@ -215,9 +218,9 @@ export function EvidenceVaultScreen() {
         <ConfirmDialog
           blurBackdrop
           icon={<Trash2 size={30} color={ERROR_RED} />}
-          title="Delete Evidence?"
-          message={`"${deleting.label}" will be permanently deleted from your device and cloud.`}
-          confirmLabel="Delete"
+          title={t("deleteTitle")}
+          message={t("deleteMessage", { label: deleting.label })}
+          confirmLabel={t("delete")}
           confirmColor={ERROR_RED}
           onAnswer={(confirmed) => void _answerDelete(confirmed)}
         />
@@ -227,9 +230,9 @@ export function EvidenceVaultScreen() {
   );
 }
 
-function formatBytes(bytes: number): string {
-  if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} KB`;
-  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+function formatBytes(bytes: number, t: (key: string, values: { count: string }) => string): string {
+  if (bytes < 1024 * 1024) return t("kilobytes", { count: String(Math.round(bytes / 1024)) });
+  return t("megabytes", { count: (bytes / (1024 * 1024)).toFixed(1) });
 }
 
 interface VaultItemProps {
@@ -243,6 +246,7 @@ interface VaultItemProps {
 }
 
 function VaultItem({ record, playing, upload, onPlay, onUpload, onDelete }: VaultItemProps) {
+  const { t } = useTranslation("evidence_vault");
   const uploading = upload !== undefined;
   const percent = upload === null || upload === undefined ? null : Math.round(upload * 100);
   return (
@@ -254,21 +258,21 @@ function VaultItem({ record, playing, upload, onPlay, onUpload, onDelete }: Vaul
         <div className="vault-item__label">{record.label}</div>
         <div className="vault-item__facts">
           <Timer size={13} aria-hidden /> {EvidenceVaultService.formatDuration(record.durationSeconds)}
-          {record.isUploaded ? <span className="vault-item__badge vault-item__badge--cloud">☁️ Cloud</span> : <span className="vault-item__badge">📲 Local</span>}
+          {record.isUploaded ? <span className="vault-item__badge vault-item__badge--cloud">{t("item.cloud")}</span> : <span className="vault-item__badge">{t("item.local")}</span>}
         </div>
       </div>
-      <button type="button" className="vault-item__button" aria-label={playing ? "Pause" : "Play"} onClick={onPlay}>
+      <button type="button" className="vault-item__button" aria-label={playing ? t("item.pause") : t("item.play")} onClick={onPlay}>
         {playing ? <Pause size={20} color={PLAYING_AMBER} /> : <Play size={20} />}
       </button>
       {!record.isUploaded &&
         (uploading ? (
-          <span className="vault-item__progress" role="progressbar" aria-label="Uploading" aria-valuenow={percent ?? undefined} aria-valuemin={0} aria-valuemax={100} style={{ ["--progress" as string]: `${percent ?? 25}%` }} />
+          <span className="vault-item__progress" role="progressbar" aria-label={t("item.uploading")} aria-valuenow={percent ?? undefined} aria-valuemin={0} aria-valuemax={100} style={{ ["--progress" as string]: `${percent ?? 25}%` }} />
         ) : (
-          <button type="button" className="vault-item__button" aria-label="Upload" onClick={onUpload}>
+          <button type="button" className="vault-item__button" aria-label={t("item.upload")} onClick={onUpload}>
             <CloudUpload size={20} />
           </button>
         ))}
-      <button type="button" className="vault-item__button" aria-label="Delete" onClick={onDelete}>
+      <button type="button" className="vault-item__button" aria-label={t("delete")} onClick={onDelete}>
         <Trash2 size={20} />
       </button>
     </GlassCard>

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { Play, X } from "lucide-react";
 import type { EvidenceRecord } from "../../models/evidence_record";
 import { Platform } from "../../platform/registry";
-import { EvidenceVaultService, failureText } from "../../services/evidence_vault_service";
+import { EvidenceVaultService, shownFailureText } from "../../services/evidence_vault_service";
 import { Spinner } from "../../widgets/spinner";
 import { useMountedRef, useNavigator } from "../../widgets/navigator/navigator";
 import "./video_screens.css";
@@ -10,6 +11,7 @@ import "./video_screens.css";
 /** Plays one video, from the phone (decrypted in the page) or streamed from the server; a tap pauses. */
 export function VideoPlaybackScreen({ record }: { record: EvidenceRecord }) {
   const navigator = useNavigator();
+  const { t } = useTranslation("evidence_vault");
   const mounted = useMountedRef();
   const video = useRef<HTMLVideoElement>(null);
   const [url, setUrl] = useState<string | null>(null);
@@ -26,11 +28,11 @@ export function VideoPlaybackScreen({ record }: { record: EvidenceRecord }) {
         release = source.release;
         setUrl(source.url);
       } catch (error) {
-        if (mounted.current) setFailure("Cannot play recording: " + failureText(error));
+        if (mounted.current) setFailure(t("cannotPlay", { reason: shownFailureText(error) }));
       }
     })();
     return () => release?.();
-  }, [record, mounted]);
+  }, [record, mounted, t]);
 
   const _toggle = () => {
     const element = video.current;
@@ -60,15 +62,15 @@ export function VideoPlaybackScreen({ record }: { record: EvidenceRecord }) {
       )}
       {!_isInitialized && (
         <div className="video-screen__loading">
-          {failure ? <p className="video-screen__failure" role="alert">{failure}</p> : <Spinner size={36} label="Loading video" />}
+          {failure ? <p className="video-screen__failure" role="alert">{failure}</p> : <Spinner size={36} label={t("video.loading")} />}
         </div>
       )}
       {_isInitialized && paused && (
-        <div className="video-screen__paused" aria-label="Paused">
+        <div className="video-screen__paused" aria-label={t("video.paused")}>
           <Play size={72} fill="#FFFFFF" />
         </div>
       )}
-      <button type="button" className="video-screen__close" aria-label="Close" onClick={() => navigator.pop()}>
+      <button type="button" className="video-screen__close" aria-label={t("video.close")} onClick={() => navigator.pop()}>
         <X size={26} />
       </button>
     </div>

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { X } from "lucide-react";
 import type { OpenCamera } from "../../platform/camera/types";
 import { Platform } from "../../platform/registry";
@@ -24,6 +25,7 @@ interface Running {
 /** Films with the back camera, with sound, for at most 300 seconds, and hands the video to the vault. */
 export function VideoRecordScreen() {
   const navigator = useNavigator();
+  const { t } = useTranslation("evidence_vault");
   const mounted = useMountedRef();
   const service = useListenable(useReadStateHolder(EvidenceVaultService));
   const preview = useRef<HTMLVideoElement>(null);
@@ -127,11 +129,11 @@ export function VideoRecordScreen() {
       <video ref={preview} className="video-screen__preview" playsInline muted hidden={!_isInitialized} />
       {!_isInitialized ? (
         <div className="video-screen__loading">
-          <Spinner size={36} label="Starting camera" />
+          <Spinner size={36} label={t("video.startingCamera")} />
         </div>
       ) : (
         <>
-          <button type="button" className="video-screen__close" aria-label="Close" onClick={_close}>
+          <button type="button" className="video-screen__close" aria-label={t("video.close")} onClick={_close}>
             <X size={26} />
           </button>
           {_isRecording && (
@@ -139,11 +141,11 @@ export function VideoRecordScreen() {
               <span className="video-screen__dot" aria-hidden /> {_timeString(_seconds)}
             </div>
           )}
-          {_isRecording && liveSent !== null && <div className="video-screen__live">☁️ Uploading while filming · {(liveSent / (1024 * 1024)).toFixed(1)} MB sent</div>}
+          {_isRecording && liveSent !== null && <div className="video-screen__live">{t("video.uploadingLive", { megabytes: (liveSent / (1024 * 1024)).toFixed(1) })}</div>}
           <button
             type="button"
             className={_isRecording ? "video-screen__record video-screen__record--on" : "video-screen__record"}
-            aria-label={_isRecording ? "Stop video" : "Record video"}
+            aria-label={_isRecording ? t("video.stop") : t("video.record")}
             onClick={() => void (_isRecording ? _stopRecording() : _startRecording())}
           >
             <span className="video-screen__record-mark" />
