@@ -3,7 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FAKE_APP_CONFIG, FakeBackendApp } from "../platform/backend/fake";
 import { createFakePlatform, fakePlatform } from "../platform/fake_platform";
 import { Platform } from "../platform/registry";
-import { AuthService, GOOGLE_NOT_CONFIGURED } from "../services/auth_service";
+import { AuthService } from "../services/auth_service";
+import english from "../i18n/en/auth";
+
+const GOOGLE_NOT_CONFIGURED = english.googleNotConfigured;
 import { debugLogLines } from "../utils/debug_log";
 import { AuthProvider } from "./auth_provider";
 

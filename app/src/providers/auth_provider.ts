@@ -1,3 +1,4 @@
+import { t } from "../i18n/app_i18n";
 import type { AuthUser } from "@mireva/cloud";
 import { AuthService } from "../services/auth_service";
 import { ChangeNotifier } from "../utils/change_notifier";
@@ -58,7 +59,7 @@ export class AuthProvider extends ChangeNotifier {
       const user = await AuthService.verifyOTP(code, this.verificationId);
       if (!user) {
         this.status = "error";
-        this.errorMessage = "Invalid OTP. Please try again.";
+        this.errorMessage = t("auth:invalidOtp");
         this.notifyListeners();
         return false;
       }

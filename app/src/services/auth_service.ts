@@ -1,3 +1,4 @@
+import { currentLanguage, t } from "../i18n/app_i18n";
 import { CloudError, FieldValue, type AuthStateListener, type AuthUser } from "@mireva/cloud";
 import { Platform } from "../platform/registry";
 import { debugLog, errorText } from "../utils/debug_log";
@@ -9,12 +10,16 @@ export const CURRENT_DEVICE_ID_KEY = "currentDeviceId";
 /** How long the device binding waits for the push token and for the user document. */
 export const DEVICE_BINDING_WAIT_MS = 5000;
 
-export const GOOGLE_NOT_CONFIGURED = "Google sign-in is not set up for this app yet. Please continue with your phone number.";
 
-/** The text the backend gave, without the "[code] " that the cloud client puts before it. */
+/**
+ * The text the backend gave, without the "[code] " that the cloud client puts before it; in
+ * another language the app's own words for a refusal it knows by its code.
+ */
 function serviceMessage(error: CloudError): string {
   const prefix = `[${error.code}] `;
-  return error.message.startsWith(prefix) ? error.message.slice(prefix.length) : error.message;
+  const given = error.message.startsWith(prefix) ? error.message.slice(prefix.length) : error.message;
+  if (currentLanguage() === "en" || given === "") return given;
+  return t(`auth:serverErrors.${error.code}`, { defaultValue: given });
 }
 
 export interface SignInProfile {
@@ -68,7 +73,7 @@ export class AuthService {
         debugLog(`Phone Auth Error [${error.code}]: ${message}`);
         onError(message || "OTP verification failed. Please try again.");
       } else {
-        onError(`Failed to send OTP: ${errorText(error)}`);
+        onError(t("auth:sendFailedBecause", { reason: errorText(error) }));
       }
       return;
     }
@@ -85,8 +90,8 @@ export class AuthService {
     try {
       return await AuthService._auth.verifyPhoneCode(verificationId, code);
     } catch (error) {
-      if (error instanceof CloudError) throw new Error(serviceMessage(error) || "Invalid OTP. Please try again.");
-      throw new Error("Login failed. Please try again.");
+      if (error instanceof CloudError) throw new Error(serviceMessage(error) || t("auth:invalidOtp"));
+      throw new Error(t("auth:loginFailed"));
     }
   }
 
@@ -94,7 +99,7 @@ export class AuthService {
   static async signInWithGoogle(): Promise<AuthUser | null> {
     try {
       const clientId = Platform.current.backend.client.config.googleClientId;
-      if (!clientId) throw new Error(GOOGLE_NOT_CONFIGURED);
+      if (!clientId) throw new Error(t("auth:googleNotConfigured"));
       const account = await AuthService._googleSignIn.signIn(clientId);
       if (!account) return null;
       return await AuthService._auth.signInWithGoogle(account.idToken);

@@ -6,10 +6,12 @@
  */
 export const LATIN_WORDS_ALLOWED_IN_HINDI: ReadonlySet<string> = new Set(["SOS", "OTP", "Mireva", "Diruveza", "Zidirado", "ZidiRado", "English", "WhatsApp", "SMS", "Google"]);
 
-/** The Latin-script words of a text that are not allowed on a Hindi screen (numbers and signs are not words). */
+const ALLOWED_LOWER_CASE = new Set([...LATIN_WORDS_ALLOWED_IN_HINDI].map((word) => word.toLowerCase()));
+
+/** The Latin-script words of a text that are not allowed on a Hindi screen (numbers and signs are not words; "MIREVA" is "Mireva"). */
 export function latinWordsOutsideAllowed(text: string): string[] {
   // Blood groups are written A+, B-, AB+, O- in Hindi as well.
   return (text.replace(/(?<![A-Za-z])(?:AB|A|B|O)[+-]/g, "").match(/[A-Za-z][A-Za-z'’.-]*/g) ?? [])
     .map((word) => word.replace(/[.'’-]+$/, ""))
-    .filter((word) => !LATIN_WORDS_ALLOWED_IN_HINDI.has(word));
+    .filter((word) => !ALLOWED_LOWER_CASE.has(word.toLowerCase()));
 }

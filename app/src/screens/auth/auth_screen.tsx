@@ -1,3 +1,4 @@
+import { useTranslation } from "react-i18next";
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { AuthProvider } from "../../providers/auth_provider";
 import { useStateHolder } from "../../providers/state_holder_scope";
@@ -20,6 +21,7 @@ function AuthPicture() {
 
 /** Sign-in by an Indian mobile number and a texted code, or with Google. */
 export function AuthScreen() {
+  const { t } = useTranslation("auth");
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const auth = useStateHolder(AuthProvider);
@@ -41,7 +43,7 @@ export function AuthScreen() {
   const sendOtp = (event: FormEvent) => {
     event.preventDefault();
     if (loading) return;
-    if (phone.trim().length !== 10) return setPhoneError("Enter a valid 10-digit number");
+    if (phone.trim().length !== 10) return setPhoneError(t("invalidNumber"));
     setPhoneError(null);
     _fullPhone.current = "+91" + phone.trim();
     if (_authListener.current) auth.removeListener(_authListener.current);
@@ -55,7 +57,7 @@ export function AuthScreen() {
         auth.removeListener(listener);
         void navigator.pushNamed("/otp", _fullPhone.current);
       } else if (auth.status === "error") {
-        show(auth.errorMessage || "Failed to send OTP", SignInColors.errorBar);
+        show(auth.errorMessage || t("sendFailed"), SignInColors.errorBar);
       }
     };
     _authListener.current = listener;
@@ -76,12 +78,12 @@ export function AuthScreen() {
       <div className="auth__fade" aria-hidden />
       <form className="auth__card" onSubmit={sendOtp} noValidate>
         <div className="auth__handle" aria-hidden />
-        <h1 className="auth__title">Welcome to Mireva</h1>
-        <p className="auth__tagline">Your shield. Your safety. Always.</p>
+        <h1 className="auth__title">{t("welcome")}</h1>
+        <p className="auth__tagline">{t("tagline")}</p>
         <label className="auth__phone" aria-invalid={phoneError !== null}>
           <span className="auth__prefix">+91</span>
           <input
-            aria-label="Mobile number"
+            aria-label={t("mobileNumber")}
             type="tel"
             inputMode="tel"
             autoComplete="tel-national"
@@ -96,17 +98,17 @@ export function AuthScreen() {
           </p>
         )}
         <button type="submit" className="auth__send" disabled={loading}>
-          {loading ? <Spinner label="Sending OTP" /> : "Send OTP →"}
+          {loading ? <Spinner label={t("sending")} /> : t("sendOtp")}
         </button>
         <div className="auth__or">
-          <span>OR</span>
+          <span>{t("or")}</span>
         </div>
         <button type="button" className="auth__google" disabled={loading} onClick={() => void signInWithGoogle()}>
           {loading ? (
-            <Spinner label="Signing in" />
+            <Spinner label={t("signingIn")} />
           ) : (
             <>
-              <b className="auth__google-g">G</b> Continue with Google
+              <b className="auth__google-g" aria-hidden>G</b> {t("google")}
             </>
           )}
         </button>

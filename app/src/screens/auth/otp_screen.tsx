@@ -1,3 +1,4 @@
+import { useTranslation } from "react-i18next";
 import { ArrowLeft, Timer } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { AuthProvider } from "../../providers/auth_provider";
@@ -16,6 +17,7 @@ const SUCCESS_PAUSE_MS = 300;
 
 /** Takes the six-digit code texted to the number it was opened with, and offers a new code after 60 s. */
 export function OTPScreen() {
+  const { t } = useTranslation("auth");
   const argument = useRouteArgument<unknown>();
   const phone = typeof argument === "string" ? argument : "";
   const navigator = useNavigator();
@@ -59,7 +61,7 @@ export function OTPScreen() {
           await new Promise((resolve) => setTimeout(resolve, SUCCESS_PAUSE_MS));
           if (mounted.current) await afterSignIn();
         } else {
-          show(auth.errorMessage || "Invalid OTP. Please try again.", SignInColors.errorBar);
+          show(auth.errorMessage || t("invalidOtp"), SignInColors.errorBar);
         }
       } finally {
         verifying.current = false;
@@ -113,15 +115,15 @@ export function OTPScreen() {
         <span className="otp__orb otp__orb--blue" />
       </div>
       <div className="otp__content">
-        <button className="otp__back" aria-label="Back" onClick={() => navigator.pop()}>
+        <button className="otp__back" aria-label={t("back")} onClick={() => navigator.pop()}>
           <ArrowLeft size={22} />
         </button>
         <div className="otp__badge" aria-hidden>
           🔐
         </div>
-        <h1 className="otp__title">Verify OTP</h1>
+        <h1 className="otp__title">{t("verifyTitle")}</h1>
         <p className="otp__subtitle">
-          Enter the 6-digit code sent to
+          {t("codeSentTo")}
           <br />
           <b className="otp__phone">{phone}</b>
         </p>
@@ -129,7 +131,7 @@ export function OTPScreen() {
           <input
             ref={input}
             className="otp__input"
-            aria-label="OTP code"
+            aria-label={t("codeLabel")}
             inputMode="numeric"
             autoComplete="one-time-code"
             autoFocus
@@ -145,18 +147,18 @@ export function OTPScreen() {
         <button
           className="otp__verify"
           disabled={busy}
-          onClick={() => (_code.length > CODE_LENGTH - 1 ? void _verify(_code) : show("Enter the 6-digit OTP", SignInColors.errorBar))}
+          onClick={() => (_code.length > CODE_LENGTH - 1 ? void _verify(_code) : show(t("enterCode"), SignInColors.errorBar))}
         >
-          {busy ? <Spinner label="Verifying" /> : "Verify & Continue"}
+          {busy ? <Spinner label={t("verifying")} /> : t("verify")}
         </button>
         <div className="otp__resend">
           {_canResend ? (
             <button className="otp__resend-button" disabled={_isResending} onClick={() => void resend()}>
-              Resend OTP
+              {t("resend")}
             </button>
           ) : (
             <span className="otp__countdown">
-              <Timer size={16} aria-hidden /> {`Resend in ${_secondsLeft}s`}
+              <Timer size={16} aria-hidden /> {t("resendIn", { seconds: _secondsLeft })}
             </span>
           )}
         </div>

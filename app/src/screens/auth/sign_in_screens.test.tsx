@@ -15,6 +15,8 @@ import { Navigator } from "../../widgets/navigator/navigator";
 import { NavigatorState } from "../../widgets/navigator/navigator_state";
 import { AuthScreen } from "./auth_screen";
 import { OTPScreen } from "./otp_screen";
+import { appI18n } from "../../i18n/app_i18n";
+import { latinTextsOn } from "../../../test/support/hindi_check";
 
 const ASHA: AuthUser = { uid: "u1", phone: "+919876543210", name: null, email: null, photoUrl: null };
 const holders = [bindStateHolder(AuthProvider, () => new AuthProvider()), bindStateHolder(UserProvider, () => new UserProvider())];
@@ -183,5 +185,32 @@ describe("OTPScreen", () => {
     expect(screen.getByRole("status").textContent).toContain("Too many requests");
     expect(screen.queryByText(/^Resend in/)).toBeNull();
     expect((screen.getByRole("button", { name: "Resend OTP" }) as HTMLButtonElement).disabled).toBe(false);
+  });
+});
+
+describe("the sign-in screens in Hindi", () => {
+  it("sign-in shows no English, its refusal of a short number included", async () => {
+    await act(() => appI18n.use("hi"));
+    showScreen(() => <AuthScreen />, { holders, routes: ["/otp"] });
+    fireEvent.change(screen.getByLabelText("मोबाइल नंबर"), { target: { value: "98765" } });
+    fireEvent.click(screen.getByRole("button", { name: "OTP भेजें →" }));
+    expect(screen.getByRole("alert").textContent).toBe("सही 10 अंकों का नंबर डालें");
+    expect(latinTextsOn(document.body)).toEqual([]);
+  });
+
+  it("the code screen tells the server's refusal of a wrong code in Hindi", async () => {
+    await act(() => appI18n.use("hi"));
+    vi.spyOn(session(), "verifyPhoneCode").mockRejectedValue(new CloudError("invalid-verification-code", "[invalid-verification-code] Invalid OTP. Please try again.", 400));
+    const navigator = new NavigatorState({ "/auth": () => <p />, "/otp": () => <OTPScreen /> }, "/auth");
+    render(
+      <StateHolderScope holders={holders}>
+        <Navigator state={navigator} />
+      </StateHolderScope>,
+    );
+    act(() => void navigator.pushNamed("/otp", "+919876543210"));
+    fireEvent.change(screen.getByLabelText("OTP कोड"), { target: { value: "000000" } });
+    await settle();
+    expect(screen.getByRole("status").textContent).toBe("OTP ग़लत है। कृपया फिर से कोशिश करें।");
+    expect(latinTextsOn(document.body)).toEqual([]);
   });
 });

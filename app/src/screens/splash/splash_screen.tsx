@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { SOSProvider } from "../../providers/sos_provider";
 import { useReadStateHolder } from "../../providers/state_holder_scope";
 import { UserProvider } from "../../providers/user_provider";
@@ -25,6 +26,7 @@ const USER_WAIT_MS = 3000;
 export function SplashScreen() {
   const navigator = useNavigator();
   const mounted = useMountedRef();
+  const { t } = useTranslation("splash");
   const sos = useReadStateHolder(SOSProvider);
   const walk = useReadStateHolder(ZidiRadoService);
   const users = useReadStateHolder(UserProvider);
@@ -58,12 +60,12 @@ export function SplashScreen() {
       <div className="splash__glow" aria-hidden />
       <div className="splash__logo-fade">
         <div className="splash__logo">
-          <img src="/assets/images/app_logo.png" alt="Mireva logo" />
+          <img src="/assets/images/app_logo.png" alt={t("logo")} />
         </div>
       </div>
       <div className="splash__words">
-        <h1 className="splash__name">MIREVA</h1>
-        <div className="splash__tag">YOUR PERSONAL GUARDIAN</div>
+        <h1 className="splash__name">{t("name")}</h1>
+        <div className="splash__tag">{t("tagline")}</div>
       </div>
       <div className="splash__progress" role="progressbar" aria-label="Loading" />
     </div>

@@ -1,0 +1,5 @@
+export default {
+  logo: "Mireva logo",
+  name: "MIREVA",
+  tagline: "YOUR PERSONAL GUARDIAN",
+} as const;

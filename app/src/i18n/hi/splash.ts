@@ -1,0 +1,8 @@
+import type { TranslationOf } from "../catalogue_types";
+import type en from "../en/splash";
+
+export default {
+  logo: "Mireva का चिह्न",
+  name: "MIREVA",
+  tagline: "आपकी अपनी रक्षक",
+} satisfies TranslationOf<typeof en>;
