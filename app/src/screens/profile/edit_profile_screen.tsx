@@ -5,17 +5,20 @@ import { UserProvider } from "../../providers/user_provider";
 import { useMessageBar } from "../../widgets/message_bar/message_bar";
 import { useMountedRef, useNavigator } from "../../widgets/navigator/navigator";
 import { ProfileForm } from "./profile_form";
-import { bloodGroupChoice, DEFAULT_BLOOD_GROUP, EDIT_TEXTS, ProfileColors } from "./profile_texts";
+import { bloodGroupChoice, DEFAULT_BLOOD_GROUP, ProfileColors, profileVariant } from "./profile_texts";
+import { useTranslation } from "react-i18next";
 import { useProfileSave, type ProfileDraft } from "./use_profile_save";
 
 /** Changes the stored emergency profile; returns to where it was opened from. */
 export function EditProfileScreen() {
+  const { t } = useTranslation("profile");
+  const texts = profileVariant("edit");
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const users = useReadStateHolder(UserProvider);
   const { bar, show } = useMessageBar();
   const [draft, setDraft] = useState<ProfileDraft>({ name: "", address: "", medicalInfo: "", bloodGroup: DEFAULT_BLOOD_GROUP, pickedPhoto: null, keptPhotoUrl: "" });
-  const { saving, save } = useProfileSave(EDIT_TEXTS, mounted, show, () => navigator.pop());
+  const { saving, save } = useProfileSave(texts, mounted, show, () => navigator.pop());
 
   // Filled once, from the profile held when the screen opens.
   useEffect(() => {
@@ -29,23 +32,23 @@ export function EditProfileScreen() {
       <ProfileForm
         header={
           <header className="profile-form__header">
-            <button type="button" className="profile-form__back" aria-label="Back" onClick={() => navigator.pop()}>
+            <button type="button" className="profile-form__back" aria-label={t("widgets:back")} onClick={() => navigator.pop()}>
               <ArrowLeft size={22} />
             </button>
             <div>
-              <h1>Identity Setup</h1>
-              <p>{EDIT_TEXTS.subtitle}</p>
+              <h1>{t("title")}</h1>
+              <p>{texts.subtitle}</p>
             </div>
           </header>
         }
-        texts={EDIT_TEXTS}
+        texts={texts}
         draft={draft}
         onChange={setDraft}
         saving={saving}
         onSave={() => void save(draft)}
         onPickFailed={(text) => show(text, ProfileColors.error)}
         existingPhotoUrl={draft.keptPhotoUrl || null}
-        caption="Tap to change photo"
+        caption={t("changePhoto")}
         buttonIcon={<Save size={20} aria-hidden />}
         enterMs={650}
       />

@@ -1,3 +1,4 @@
+import { useTranslation } from "react-i18next";
 import { Camera, User } from "lucide-react";
 import { useState, type ReactNode } from "react";
 import type { PickedImage } from "../../platform/image_picker/types";
@@ -26,12 +27,13 @@ export interface ProfileFormProps {
 }
 
 function RemotePhoto({ url }: { url: string }) {
+  const { t } = useTranslation("profile");
   const [state, setState] = useState<"loading" | "shown" | "failed">("loading");
-  if (state === "failed") return <User size={48} aria-label="No photo" />;
+  if (state === "failed") return <User size={48} aria-label={t("noPhoto")} />;
   return (
     <>
-      {state === "loading" && <Spinner color="#E91E8C" label="Loading photo" />}
-      <img src={url} alt="Profile photo" hidden={state === "loading"} onLoad={() => setState("shown")} onError={() => setState("failed")} />
+      {state === "loading" && <Spinner color="#E91E8C" label={t("loadingPhoto")} />}
+      <img src={url} alt={t("photo")} hidden={state === "loading"} onLoad={() => setState("shown")} onError={() => setState("failed")} />
     </>
   );
 }
@@ -47,6 +49,7 @@ function Avatar({
   onPicked: (photo: PickedImage) => void;
   onPickFailed: (message: string) => void;
 }) {
+  const { t } = useTranslation("profile");
   const pick = async () => {
     let photo: PickedImage | null;
     try {
@@ -57,11 +60,11 @@ function Avatar({
     }
     if (photo) onPicked(photo);
   };
-  let content: ReactNode = <User size={48} aria-label="No photo" />;
-  if (picked) content = <img src={picked.previewUrl} alt="Profile photo" />;
+  let content: ReactNode = <User size={48} aria-label={t("noPhoto")} />;
+  if (picked) content = <img src={picked.previewUrl} alt={t("photo")} />;
   else if (existingPhotoUrl) content = <RemotePhoto url={existingPhotoUrl} />;
   return (
-    <button type="button" className="profile-form__avatar" aria-label="Choose a photo" onClick={() => void pick()}>
+    <button type="button" className="profile-form__avatar" aria-label={t("choosePhoto")} onClick={() => void pick()}>
       {content}
       <span className="profile-form__camera" aria-hidden>
         <Camera size={16} />
@@ -72,6 +75,7 @@ function Avatar({
 
 /** The emergency profile form both profile screens share. */
 export function ProfileForm({ header, texts, draft, onChange, saving, onSave, existingPhotoUrl, caption, buttonIcon, onPickFailed, enterMs }: ProfileFormProps) {
+  const { t } = useTranslation("profile");
   const set = (change: Partial<ProfileDraft>) => onChange({ ...draft, ...change });
   return (
     <div className="profile-form" style={{ ["--enter-ms" as string]: `${enterMs}ms` }}>
@@ -89,23 +93,23 @@ export function ProfileForm({ header, texts, draft, onChange, saving, onSave, ex
           {caption && <p className="profile-form__caption">{caption}</p>}
         </div>
         <section className="profile-form__card">
-          <h2>Guardian Profile</h2>
+          <h2>{t("card")}</h2>
           <label>
-            <span>Full Name</span>
-            <input className="text-field" placeholder="Enter your full name" value={draft.name} onChange={(event) => set({ name: event.target.value })} />
+            <span>{t("fullName")}</span>
+            <input className="text-field" placeholder={t("fullNameHint")} value={draft.name} onChange={(event) => set({ name: event.target.value })} />
           </label>
           <label>
-            <span>Primary Address</span>
-            <input className="text-field" placeholder="Your home / primary address" value={draft.address} onChange={(event) => set({ address: event.target.value })} />
+            <span>{t("address")}</span>
+            <input className="text-field" placeholder={t("addressHint")} value={draft.address} onChange={(event) => set({ address: event.target.value })} />
           </label>
           <label>
-            <span>Medical Info (Optional)</span>
-            <textarea className="text-field" rows={2} placeholder="Allergies, conditions, medications..." value={draft.medicalInfo} onChange={(event) => set({ medicalInfo: event.target.value })} />
+            <span>{t("medical")}</span>
+            <textarea className="text-field" rows={2} placeholder={t("medicalHint")} value={draft.medicalInfo} onChange={(event) => set({ medicalInfo: event.target.value })} />
           </label>
         </section>
         <section className="profile-form__card">
-          <h2>Blood Group</h2>
-          <select className="text-field" aria-label="Blood Group" value={draft.bloodGroup} onChange={(event) => set({ bloodGroup: event.target.value })}>
+          <h2>{t("bloodGroup")}</h2>
+          <select className="text-field" aria-label={t("bloodGroup")} value={draft.bloodGroup} onChange={(event) => set({ bloodGroup: event.target.value })}>
             {BLOOD_GROUPS.map((group) => (
               <option key={group} value={group}>
                 {group}
@@ -115,7 +119,7 @@ export function ProfileForm({ header, texts, draft, onChange, saving, onSave, ex
         </section>
         <button type="submit" className="filled-button profile-form__save" disabled={saving}>
           {saving ? (
-            <Spinner label="Saving" />
+            <Spinner label={t("saving")} />
           ) : (
             <>
               {buttonIcon} {texts.button}

@@ -72,6 +72,9 @@ const type = (label: string, value: string) => fireEvent.change(screen.getByPlac
 const message = () => screen.queryByRole("status")?.textContent;
 const names = (navigator: NavigatorState) => navigator.stack.map((entry) => entry.name);
 
+import { appI18n } from "../../i18n/app_i18n";
+import { latinTextsOn } from "../../../test/support/hindi_check";
+
 describe("ProfileSetupScreen", () => {
   it("merges the eight profile keys with the photo URL and B+, keeps the rest, and goes home", async () => {
     const { user } = await installCloudPhone(server, nextPhone());
@@ -169,5 +172,16 @@ describe("the failure text", () => {
     ["Exception: no code here", "Exception: no code here"],
   ])("%s shows %s after the prefix", (text, shown) => {
     expect(failureDetail(text)).toBe(shown);
+  });
+});
+
+describe("the profile screens in Hindi", () => {
+  it.each(["/profile-setup", "/edit-profile"] as const)("%s shows no English, its refusal of an empty name included", async (route) => {
+    await installCloudPhone(server, nextPhone());
+    await act(() => appI18n.use("hi"));
+    open(route);
+    fireEvent.click(screen.getByRole("button", { name: /सहेजें/ }));
+    expect(message()).toBe("कृपया अपना पूरा नाम लिखें।");
+    expect(latinTextsOn(document.body)).toEqual([]);
   });
 });

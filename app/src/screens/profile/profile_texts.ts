@@ -1,3 +1,5 @@
+import { t } from "../../i18n/app_i18n";
+
 export const BLOOD_GROUPS = ["A+", "A-", "B+", "B-", "AB+", "AB-", "O+", "O-"] as const;
 export const DEFAULT_BLOOD_GROUP = "B+";
 
@@ -16,20 +18,14 @@ export interface ProfileVariant {
   button: string;
 }
 
-export const SETUP_TEXTS: ProfileVariant = {
-  subtitle: "Keep your details updated for emergencies.",
-  sessionExpired: "Session expired — please login again.",
-  photoFailed: "Photo upload failed after 3 attempts. Profile saved without photo.",
-  success: (name) => `Profile saved! Welcome, ${name}`,
-  failurePrefix: "Save failed: ",
-  button: "Save & Continue",
-};
-
-export const EDIT_TEXTS: ProfileVariant = {
-  subtitle: "Update your emergency identity",
-  sessionExpired: "Session expired. Please login again.",
-  photoFailed: "Photo upload failed. Profile saved without new photo.",
-  success: () => "Profile updated successfully!",
-  failurePrefix: "Update failed: ",
-  button: "Save Changes",
-};
+/** The first-time setup's or the later edit's texts, in the language shown now. */
+export function profileVariant(name: "setup" | "edit"): ProfileVariant {
+  return {
+    subtitle: t(`profile:${name}.subtitle`),
+    sessionExpired: t(`profile:${name}.sessionExpired`),
+    photoFailed: t(`profile:${name}.photoFailed`),
+    success: (user) => t(`profile:${name}.success`, { name: user }),
+    failurePrefix: t(`profile:${name}.failurePrefix`),
+    button: t(`profile:${name}.button`),
+  };
+}

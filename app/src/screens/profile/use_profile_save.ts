@@ -1,3 +1,4 @@
+import { t } from "../../i18n/app_i18n";
 import { useState } from "react";
 import { UserModel } from "../../models/user_model";
 import type { PickedImage } from "../../platform/image_picker/types";
@@ -34,7 +35,7 @@ export function useProfileSave(texts: ProfileVariant, mounted: { readonly curren
 
   const save = async (draft: ProfileDraft) => {
     const name = draft.name.trim();
-    if (!name) return show("Please enter your full name.", ProfileColors.error);
+    if (!name) return show(t("profile:nameMissing"), ProfileColors.error);
     if (saving) return;
     setSaving(true);
     try {
