@@ -1,3 +1,4 @@
+import { useTranslation } from "react-i18next";
 import { useState } from "react";
 import { Phone, User } from "lucide-react";
 import { ContactModel } from "../../models/contact_model";
@@ -20,6 +21,7 @@ export function GuardianSheet({
   onClose: () => void;
   showMessage: (text: string, background: string) => void;
 }) {
+  const { t } = useTranslation("contacts");
   const mounted = useMountedRef();
   const [name, setName] = useState(editing?.name ?? "");
   const [phone, setPhone] = useState(editing?.phone ?? "");
@@ -32,12 +34,12 @@ export function GuardianSheet({
     const trimmedPhone = phone.trim();
     // Ten digits or nothing: five digits, or a pasted number with digits to spare, reach nobody she meant.
     if (!trimmedName || !trimmedPhone || !isGuardianPhone(trimmedPhone)) {
-      showMessage("Please enter name and phone", MESSAGE_COLORS.error);
+      showMessage(t("sheet.missing"), MESSAGE_COLORS.error);
       return;
     }
     const user = AuthService.currentUser;
     if (!user) {
-      showMessage("Error: User not logged in", MESSAGE_COLORS.failure);
+      showMessage(t("sheet.notSignedIn"), MESSAGE_COLORS.failure);
       return;
     }
     setSaving(true);
@@ -47,10 +49,10 @@ export function GuardianSheet({
       else await FirestoreService.updateContact(contact);
       if (!mounted.current) return;
       onClose();
-      showMessage(isNew ? "Guardian added successfully!" : "Guardian updated successfully!", MESSAGE_COLORS.success);
+      showMessage(isNew ? t("sheet.added") : t("sheet.updated"), MESSAGE_COLORS.success);
     } catch (error) {
       if (!mounted.current) return;
-      showMessage(`Error: ${errorText(error)}`, MESSAGE_COLORS.failure);
+      showMessage(t("error", { reason: errorText(error) }), MESSAGE_COLORS.failure);
       setSaving(false);
     }
   };
@@ -61,7 +63,7 @@ export function GuardianSheet({
       <form
         className="guardian-sheet"
         role="dialog"
-        aria-label={isNew ? "Add Guardian" : "Edit Guardian"}
+        aria-label={isNew ? t("sheet.addTitle") : t("sheet.editTitle")}
         onKeyDown={(event) => event.key === "Escape" && !saving && onClose()}
         onSubmit={(event) => {
           event.preventDefault();
@@ -69,17 +71,17 @@ export function GuardianSheet({
         }}
       >
         <div className="guardian-sheet__handle" aria-hidden />
-        <h2 className="guardian-sheet__title">{isNew ? "Add Guardian" : "Edit Guardian"}</h2>
-        <p className="guardian-sheet__line">Protect those who protect you.</p>
+        <h2 className="guardian-sheet__title">{isNew ? t("sheet.addTitle") : t("sheet.editTitle")}</h2>
+        <p className="guardian-sheet__line">{t("sheet.line")}</p>
         <label className="guardian-sheet__field">
           <User size={20} aria-hidden />
-          <input placeholder="Full Name" aria-label="Full Name" value={name} autoComplete="name" onChange={(event) => setName(event.target.value)} />
+          <input placeholder={t("sheet.name")} aria-label={t("sheet.name")} value={name} autoComplete="name" onChange={(event) => setName(event.target.value)} />
         </label>
         <label className="guardian-sheet__field">
           <Phone size={20} aria-hidden />
           <input
-            placeholder="WhatsApp / Phone"
-            aria-label="WhatsApp / Phone"
+            placeholder={t("sheet.phone")}
+            aria-label={t("sheet.phone")}
             type="tel"
             inputMode="numeric"
             value={phone}
@@ -87,15 +89,15 @@ export function GuardianSheet({
             onChange={(event) => setPhone(phoneFieldText(event.target.value, phone))}
           />
         </label>
-        <select className="guardian-sheet__relation" aria-label="Relation" value={relation} onChange={(event) => setRelation(event.target.value)}>
+        <select className="guardian-sheet__relation" aria-label={t("sheet.relation")} value={relation} onChange={(event) => setRelation(event.target.value)}>
           {relationChoices(editing).map((choice) => (
             <option key={choice} value={choice}>
-              {choice}
+              {t(`relations.${choice}`, { defaultValue: choice })}
             </option>
           ))}
         </select>
         <button className="guardian-sheet__save" type="submit" disabled={saving}>
-          {saving ? <span className="contacts__spinner" aria-label="Saving" /> : isNew ? "Save Guardian" : "Update Guardian"}
+          {saving ? <span className="contacts__spinner" aria-label={t("sheet.saving")} /> : isNew ? t("sheet.save") : t("sheet.update")}
         </button>
       </form>
     </div>

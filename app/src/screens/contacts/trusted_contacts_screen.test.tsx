@@ -10,7 +10,12 @@ import { GuardianCopy } from "../../services/guardian_copy";
 import { installCloudPhone, signIn, startCloudServer, type RunningServer } from "../../../test/support/cloud_phone";
 import { showScreen } from "../../../test/support/screen_harness";
 import { badgeLetter, isGuardianPhone, phoneFieldText } from "./guardian_form";
-import { COPY_AFTER_MS, NOT_REFRESHED_TEXT, TrustedContactsScreen } from "./trusted_contacts_screen";
+import { COPY_AFTER_MS, TrustedContactsScreen } from "./trusted_contacts_screen";
+import english from "../../i18n/en/contacts";
+
+const NOT_REFRESHED_TEXT = english.notRefreshed;
+import { appI18n } from "../../i18n/app_i18n";
+import { latinTextsOn } from "../../../test/support/hindi_check";
 
 let server: RunningServer;
 let phones = 0;
@@ -186,4 +191,21 @@ describe("guardian form rules", () => {
     ["91990011223344", false],
     ["98765abcde", false],
   ])("a saved guardian number %j is %s", (phone, valid) => expect(isGuardianPhone(phone)).toBe(valid));
+});
+
+describe("TrustedContactsScreen in Hindi", () => {
+  it("shows no English: the list, a guardian's relation and the sheet with its refusal", async () => {
+    await installCloudPhone(server, nextPhone());
+    await act(() => appI18n.use("hi"));
+    showScreen(() => <TrustedContactsScreen />);
+    await screen.findByText("आपकी रक्षक सूची ख़ाली है");
+    fireEvent.click(screen.getByRole("button", { name: "रक्षक जोड़ें" }));
+    const sheet = screen.getByRole("dialog");
+    fireEvent.change(within(sheet).getByLabelText("पूरा नाम"), { target: { value: "रवि" } });
+    fireEvent.change(within(sheet).getByLabelText("WhatsApp / फ़ोन"), { target: { value: "9876500002" } });
+    fireEvent.change(within(sheet).getByLabelText("रिश्ता"), { target: { value: "Friend" } });
+    fireEvent.click(within(sheet).getByRole("button", { name: "रक्षक सहेजें" }));
+    await screen.findByText(/दोस्त/, {}, { timeout: 10_000 });
+    expect(latinTextsOn(document.body)).toEqual([]);
+  });
 });

@@ -1,3 +1,4 @@
+import { useTranslation } from "react-i18next";
 import { useEffect, useRef, useState } from "react";
 import { ArrowLeft, EllipsisVertical, UserPlus, Users } from "lucide-react";
 import type { ContactModel } from "../../models/contact_model";
@@ -23,7 +24,6 @@ type GuardianList =
 
 /** How long the list waits for the cloud before showing the phone's copy (offline, the socket never answers). */
 export const COPY_AFTER_MS = 4000;
-export const NOT_REFRESHED_TEXT = "Could not refresh your guardians. This is the list kept on this phone.";
 
 /**
  * The live guardian list: each snapshot of the store replaces the last. While the cloud does not
@@ -72,6 +72,7 @@ function useGuardians(): GuardianList {
 
 /** The circle of guardians alerted by an SOS: a live list with add, edit and remove. */
 export function TrustedContactsScreen() {
+  const { t } = useTranslation("contacts");
   const navigator = useNavigator();
   const guardians = useGuardians();
   const { bar, show } = useMessageBar();
@@ -79,7 +80,7 @@ export function TrustedContactsScreen() {
   const [sheetFor, setSheetFor] = useState<ContactModel | null | undefined>(undefined);
 
   const remove = (guardian: ContactModel) => {
-    FirestoreService.deleteContact(guardian.id).catch((error: unknown) => show(`Error: ${errorText(error)}`, MESSAGE_COLORS.failure));
+    FirestoreService.deleteContact(guardian.id).catch((error: unknown) => show(t("error", { reason: errorText(error) }), MESSAGE_COLORS.failure));
   };
 
   return (
@@ -87,12 +88,12 @@ export function TrustedContactsScreen() {
       <GlassBackground>
         <div className="contacts__scroll">
           <header className="contacts__header">
-            <button className="contacts__back" aria-label="Back" onClick={() => navigator.pop()}>
+            <button className="contacts__back" aria-label={t("back")} onClick={() => navigator.pop()}>
               <ArrowLeft size={22} />
             </button>
             <div className="contacts__heading">
-              <h1 className="contacts__title">Trusted Guardians</h1>
-              <p className="contacts__subtitle">They will be notified in SOS alerts.</p>
+              <h1 className="contacts__title">{t("title")}</h1>
+              <p className="contacts__subtitle">{t("subtitle")}</p>
             </div>
           </header>
           <NotificationPermissionPrompt />
@@ -101,7 +102,7 @@ export function TrustedContactsScreen() {
       </GlassBackground>
       <button className="contacts__add" onClick={() => setSheetFor(null)}>
         <UserPlus size={20} aria-hidden />
-        Add Guardian
+        {t("add")}
       </button>
       {sheetFor !== undefined && <GuardianSheet key={sheetFor?.id ?? ""} editing={sheetFor} onClose={() => setSheetFor(undefined)} showMessage={show} />}
       {bar}
@@ -110,15 +111,16 @@ export function TrustedContactsScreen() {
 }
 
 function GuardianListView({ list, onEdit, onRemove }: { list: GuardianList; onEdit: (guardian: ContactModel) => void; onRemove: (guardian: ContactModel) => void }) {
-  if (list.kind === "waiting") return <div className="contacts__spinner contacts__spinner--list" role="progressbar" aria-label="Loading guardians" />;
-  if (list.kind === "failed") return <p className="contacts__failure">Error: {list.error}</p>;
-  const note = list.kind === "copy" ? <p className="contacts__note" role="note">{NOT_REFRESHED_TEXT}</p> : null;
+  const { t } = useTranslation("contacts");
+  if (list.kind === "waiting") return <div className="contacts__spinner contacts__spinner--list" role="progressbar" aria-label={t("loading")} />;
+  if (list.kind === "failed") return <p className="contacts__failure">{t("error", { reason: list.error })}</p>;
+  const note = list.kind === "copy" ? <p className="contacts__note" role="note">{t("notRefreshed")}</p> : null;
   if (list.guardians.length === 0) {
     return (
       <div className="contacts__empty">
         <Users size={72} aria-hidden />
-        <p className="contacts__empty-title">Your Guardian list is empty</p>
-        <p className="contacts__empty-line">Add people you trust for emergencies</p>
+        <p className="contacts__empty-title">{t("emptyTitle")}</p>
+        <p className="contacts__empty-line">{t("emptyLine")}</p>
       </div>
     );
   }
@@ -137,6 +139,7 @@ function GuardianListView({ list, onEdit, onRemove }: { list: GuardianList; onEd
 }
 
 function GuardianCard({ guardian, onEdit, onRemove }: { guardian: ContactModel; onEdit: () => void; onRemove: () => void }) {
+  const { t } = useTranslation("contacts");
   const [menuOpen, setMenuOpen] = useState(false);
   const menu = useRef<HTMLDivElement>(null);
   // A touch anywhere else closes the menu.
@@ -167,20 +170,20 @@ function GuardianCard({ guardian, onEdit, onRemove }: { guardian: ContactModel; 
       <div className="contacts__card-text">
         <p className="contacts__name">{guardian.name}</p>
         <p className="contacts__details">
-          {guardian.phone} · {guardian.relation}
+          {guardian.phone} · {t(`relations.${guardian.relation}`, { defaultValue: guardian.relation })}
         </p>
       </div>
       <div className="contacts__menu" ref={menu}>
-        <button className="contacts__menu-button" aria-label={`Options for ${guardian.name}`} aria-expanded={menuOpen} onClick={() => setMenuOpen(!menuOpen)}>
+        <button className="contacts__menu-button" aria-label={t("options", { name: guardian.name })} aria-expanded={menuOpen} onClick={() => setMenuOpen(!menuOpen)}>
           <EllipsisVertical size={20} />
         </button>
         {menuOpen && (
           <div className="contacts__menu-list" role="menu">
             <button role="menuitem" onClick={choose(onEdit)}>
-              Edit
+              {t("edit")}
             </button>
             <button role="menuitem" className="contacts__remove" onClick={choose(onRemove)}>
-              Remove
+              {t("remove")}
             </button>
           </div>
         )}
