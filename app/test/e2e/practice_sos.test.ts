@@ -20,6 +20,7 @@ const GUARDIANS = [
 const GUARDIAN_NUMBERS = GUARDIANS.map((guardian) => `+91${guardian.phone}`);
 const HERE = { latitude: 28.6139, longitude: 77.209, accuracy: 10 };
 const BAND = "PRACTICE — nobody is alerted";
+const HINDI_BAND = "अभ्यास — किसी को ख़बर नहीं भेजी गई";
 
 let sms: SmsGatewayStandIn;
 let server: RunningServer;
@@ -54,7 +55,7 @@ async function incidentsOf(client: CloudClient, uid: string) {
 }
 
 describe("a practice SOS in Chromium", () => {
-  it("from settings: every screen of the road carries the band, her guardians' page says it is a practice, and nobody is messaged or left alerted", async () => {
+  it("she switches to Hindi in settings and practises: every screen of the road carries the band in Hindi, her guardians' page says it is a practice, and nobody is messaged or left alerted", async () => {
     const context = await newPhoneContext(browser, { permissions: ["geolocation", "notifications"], geolocation: HERE });
     await withMessagingApps(context);
     const page = await context.newPage();
@@ -67,17 +68,18 @@ describe("a practice SOS in Chromium", () => {
     await context.setGeolocation(HERE);
 
     await page.getByRole("button", { name: "Settings" }).first().click();
-    await page.getByText("Practice SOS", { exact: true }).click();
-    expect(await bandOn(page, "sos-practice")).toBe(BAND);
+    await page.getByRole("radio", { name: "हिन्दी" }).click();
+    await page.getByText("SOS का अभ्यास", { exact: true }).click();
+    expect(await bandOn(page, "sos-practice")).toBe(HINDI_BAND);
 
-    await home.holdOrb();
+    await home.holdOrb(page.getByTestId("sos-practice").getByRole("button", { name: /SOS/ }));
     const sos = new SOSPage(page);
     await sos.countdown().waitFor();
-    expect(await bandOn(page, "sos-active")).toBe(BAND);
-    await page.getByText("ALERT BROADCASTING").waitFor({ timeout: 15_000 });
-    expect(await bandOn(page, "sos-active")).toBe(BAND);
+    expect(await bandOn(page, "sos-active")).toBe(HINDI_BAND);
+    await page.getByText("अलर्ट भेजा जा रहा है").waitFor({ timeout: 15_000 });
+    expect(await bandOn(page, "sos-active")).toBe(HINDI_BAND);
 
-    // Her guardians' page, opened on her own phone from the practice link.
+    // Her guardians' page, opened on her own phone from the practice link: it follows the browser's language.
     const [guardiansPage] = await Promise.all([context.waitForEvent("page"), page.getByTestId("sos-practice-link").click()]);
     const tracking = new TrackingPage(guardiansPage);
     expect((await guardiansPage.getByTestId("track-practice").textContent({ timeout: 10_000 }))?.trim()).toBe(BAND);
@@ -86,7 +88,7 @@ describe("a practice SOS in Chromium", () => {
     await expect.poll(() => tracking.coordinates().textContent(), { timeout: 10_000 }).toBe("28.61450, 77.20900");
 
     await page.bringToFront();
-    await page.getByRole("button", { name: "I am safe now" }).click();
+    await page.getByRole("button", { name: "मैं अब सुरक्षित हूँ" }).click();
     await tracking.resolved().waitFor({ timeout: 10_000 });
     expect((await guardiansPage.getByTestId("track-practice").textContent())?.trim()).toBe(BAND);
     await page.getByTestId("sos-practice").waitFor();
