@@ -1,5 +1,6 @@
 import type { Db } from "../database";
 import type { Settings } from "../settings";
+import { carryDataFolderTables } from "./data_folder_import";
 import { migrate } from "./migrate";
 import { PostgresSqlDatabase } from "./postgres_database";
 import type { SqlDatabase } from "./sql_database";
@@ -12,6 +13,7 @@ export async function openSqlDatabase(db: Db, settings: Settings): Promise<SqlDa
     : new SqliteSqlDatabase(db);
   try {
     await migrate(sql);
+    if (sql.engine === "postgres") await carryDataFolderTables(db, sql);
   } catch (error) {
     await sql.close();
     throw error;
