@@ -2,7 +2,7 @@ import { CloudError, FieldValue } from "@mireva/cloud";
 import { Platform } from "../platform/registry";
 import type { SpeechRecognizer } from "../platform/speech/types";
 import { debugLog, errorText } from "../utils/debug_log";
-import { validateKeyword, wordsContainKeyword } from "./voice_keyword_rules";
+import { speechLocaleFor, validateKeyword, wordsContainKeyword } from "./voice_keyword_rules";
 
 export const VOICE_KEYWORD_PREFERENCE = "mireva_voice_keyword";
 
@@ -14,7 +14,6 @@ const ATTEMPT_MS = 5000;
 const LOOP_PAUSE_MS = 1000;
 const TEST_PAUSE_MS = 2000;
 const TEST_ANSWER_WITHIN_MS = 7000;
-const LOOP_LOCALE = "en_IN";
 
 export type SpeechMode = "onDevice" | "downloadable" | "browserService" | "unsupported";
 
@@ -64,7 +63,7 @@ export class VoiceKeywordService {
    */
   async speechMode(): Promise<SpeechMode> {
     if (!this._speech.isSupported) return "unsupported";
-    const onDevice = await this._speech.onDeviceSupport(LOOP_LOCALE);
+    const onDevice = await this._speech.onDeviceSupport(speechLocaleFor(this.keyword));
     this._onDevice = onDevice === "available";
     if (onDevice === "available") return "onDevice";
     return onDevice === "downloadable" ? "downloadable" : "browserService";
@@ -72,7 +71,7 @@ export class VoiceKeywordService {
 
   /** Downloads the language pack so that listening stays on the phone; true once it does. */
   async installOnDeviceSpeech(): Promise<boolean> {
-    const installed = await this._speech.installOnDevice(LOOP_LOCALE).catch(() => false);
+    const installed = await this._speech.installOnDevice(speechLocaleFor(this.keyword)).catch(() => false);
     return installed && (await this.speechMode()) === "onDevice";
   }
 
@@ -176,9 +175,13 @@ export class VoiceKeywordService {
   /**
    * One hearing for the setup screen: the words of the first final result, or null when nothing
    * final was heard within 7 s (or the recogniser cannot be used). Later answers are ignored.
+   * A keyword in Devanagari is listened for in Hindi.
    */
-  testListen(): Promise<string | null> {
+  testListen(keyword: string | null = this.keyword): Promise<string | null> {
     if (!this._isAvailable) return Promise.resolve(null);
+    const locale = speechLocaleFor(keyword);
+    // On-device support was asked for the kept keyword's language.
+    const onDevice = this._onDevice && locale === speechLocaleFor(this.keyword);
     return new Promise((resolve) => {
       let answered = false;
       const answer = (words: string | null) => {
@@ -195,12 +198,12 @@ export class VoiceKeywordService {
           onResult: (result) => {
             if (result.finalResult) answer(result.recognizedWords);
           },
-          ...(this._onDevice ? { localeId: LOOP_LOCALE } : {}),
+          ...(onDevice || locale === "hi_IN" ? { localeId: locale } : {}),
           listenForMs: ATTEMPT_MS,
           pauseForMs: TEST_PAUSE_MS,
           partialResults: true,
           listenMode: "confirmation",
-          onDevice: this._onDevice,
+          onDevice,
           cancelOnError: true,
         })
         .catch(() => answer(null));
@@ -231,7 +234,7 @@ export class VoiceKeywordService {
           onResult: (result) => {
             if (wordsContainKeyword(result.recognizedWords, this.keyword)) this._onKeywordDetected?.();
           },
-          localeId: LOOP_LOCALE,
+          localeId: speechLocaleFor(this.keyword),
           listenForMs: ATTEMPT_MS,
           pauseForMs: LOOP_PAUSE_MS,
           partialResults: true,

@@ -32,4 +32,5 @@ export default {
     text: "Allow notifications, so an SOS from someone who counts on you reaches you at once.",
     button: "Allow notifications",
   },
+  carousel: { row: "carousel", page: "slide" },
 } as const;

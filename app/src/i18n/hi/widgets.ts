@@ -35,4 +35,5 @@ export default {
     text: "सूचनाएँ चालू करें, ताकि आप पर भरोसा करने वाले किसी व्यक्ति का SOS आप तक तुरंत पहुँचे।",
     button: "सूचनाएँ चालू करें",
   },
+  carousel: { row: "स्लाइड शो", page: "स्लाइड" },
 } satisfies TranslationOf<typeof en>;

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { appI18n } from "../../i18n/app_i18n";
 import { fakePlatform } from "../../platform/fake_platform";
+import { latinTextsOn } from "../../../test/support/hindi_check";
 import { VOICE_KEYWORD_PREFERENCE, VoiceKeywordService } from "../../services/voice_keyword_service";
 import { installCloudPhone, startCloudServer, type RunningServer } from "../../../test/support/cloud_phone";
 import { showScreen } from "../../../test/support/screen_harness";
@@ -226,5 +228,21 @@ describe("opening for a user with a keyword in the cloud", () => {
     expect(input().value).toBe("Danger alert");
     expect(saveButton().textContent).toContain("Update Keyword");
     expect(selectedChips()).toEqual(["Danger alert"]);
+  });
+});
+
+describe("the setup screen in Hindi", () => {
+  it("suggests Hindi keywords, listens for a Devanagari keyword in Hindi, and says everything in Hindi", async () => {
+    await appI18n.use("hi");
+    await openSetup();
+    expect(latinTextsOn(document.body)).toEqual([]);
+    fireEvent.click(screen.getByRole("button", { name: "मुझे बचाओ" }));
+    fireEvent.click(screen.getByRole("button", { name: "गुप्त शब्द जाँचें" }));
+    await waitFor(() => expect(fakePlatform().speech.attempts).toHaveLength(1));
+    expect(fakePlatform().speech.attempts[0]).toMatchObject({ localeId: "hi_IN" });
+    expect(latinTextsOn(document.body)).toEqual([]);
+    await act(async () => fakePlatform().speech.hear("कोई मुझे बचाओ", true));
+    expect(screen.getByTestId("keyword-test-area").textContent).toBe('✅ गुप्त शब्द पहचाना गया!सुना: "कोई मुझे बचाओ"');
+    expect(latinTextsOn(document.body)).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { AlertTriangle, Check, Lock, Mic, RefreshCw, ShieldCheck, Square, Trash2, X } from "lucide-react";
 import { HapticFeedback } from "../../services/haptic_feedback";
 import { type SpeechMode, VoiceKeywordService } from "../../services/voice_keyword_service";
@@ -12,26 +13,15 @@ import { elasticOutEasing } from "../splash/elastic_easing";
 import { RemoveKeywordDialog } from "./remove_keyword_dialog";
 import "./voice_keyword_setup_screen.css";
 
-export const RECOMMENDED_KEYWORDS = ["Mireva Help", "Call Police", "I need help", "Safe word go", "Emergency now", "Help me please", "Save me", "Danger alert"] as const;
+/** The suggested keywords, the catalogue's recommended.<key>: said in the language she reads. */
+const RECOMMENDED_KEYS = ["k1", "k2", "k3", "k4", "k5", "k6", "k7", "k8"] as const;
 
 const SUCCESS_GREEN = "#10B981";
 const ACCENT_RED = "#FF4D6D";
 const ELASTIC_OUT = elasticOutEasing();
 
-/** Where this browser recognises her voice, said plainly. */
-const PRIVACY_LINES: Readonly<Record<SpeechMode, string>> = {
-  onDevice: "🔒  Your voice never leaves your device — all processing is local",
-  downloadable: "🌐  Until you download on-device recognition below, your browser's speech service hears what you say while Mireva listens",
-  browserService: "🌐  This browser recognises speech with its maker's online service: what you say while Mireva listens is sent there",
-  unsupported: "🚫  This browser has no speech recognition",
-};
-
-const howItWorks = (mode: SpeechMode): string[] => [
-  "🎙️  Mireva listens silently in the background while the app is open",
-  PRIVACY_LINES[mode],
-  "⚡  Say your keyword clearly → SOS fires within 2-3 seconds",
-  "🔄  You can change your keyword anytime from Settings",
-];
+/** The "how it works" lines, the second saying plainly where this browser recognises her voice. */
+const howItWorksKeys = (mode: SpeechMode): string[] => ["how.listens", `privacy.${mode}`, "how.fires", "how.change"];
 
 function counterColor(length: number): string | undefined {
   if (length < KEYWORD_MIN_LENGTH) return "#F97316";
@@ -42,6 +32,7 @@ function counterColor(length: number): string | undefined {
 /** Shows the keyword in force; picks, types, tests, saves and removes it. Never starts the listening loop. */
 export function VoiceKeywordSetupScreen() {
   const navigator = useNavigator();
+  const { t } = useTranslation("voice_keyword");
   const mounted = useMountedRef();
   const [service] = useState(() => VoiceKeywordService.instance);
   const [_isLoading, setIsLoading] = useState(true);
@@ -61,6 +52,7 @@ export function VoiceKeywordSetupScreen() {
   const [savedCount, setSavedCount] = useState(0);
   const inputRef = useRef<HTMLInputElement>(null);
   const { bar, show } = useMessageBar();
+  const recommended = useMemo(() => RECOMMENDED_KEYS.map((key) => t(`recommended.${key}`)), [t]);
 
   useEffect(() => {
     void (async () => {
@@ -88,9 +80,9 @@ export function VoiceKeywordSetupScreen() {
     setInstalling(false);
     if (installed) {
       setSpeechMode("onDevice");
-      show("🔒 Speech is now recognised on your phone", SUCCESS_GREEN);
+      show(t("downloaded"), SUCCESS_GREEN);
     } else {
-      show("On-device recognition could not be downloaded; your browser's speech service is still used", ACCENT_RED);
+      show(t("downloadFailed"), ACCENT_RED);
     }
   };
 
@@ -117,8 +109,8 @@ export function VoiceKeywordSetupScreen() {
   };
 
   const _saveKeyword = useCallback(async () => {
-    if (trimmed.length < KEYWORD_MIN_LENGTH) return show("Keyword must be at least 3 characters", ACCENT_RED);
-    if (trimmed.length > KEYWORD_MAX_LENGTH) return show("Keyword is too long (max 30 chars)", ACCENT_RED);
+    if (trimmed.length < KEYWORD_MIN_LENGTH) return show(t("tooShort"), ACCENT_RED);
+    if (trimmed.length > KEYWORD_MAX_LENGTH) return show(t("tooLong"), ACCENT_RED);
     HapticFeedback.mediumImpact();
     setIsSaving(true);
     try {
@@ -127,13 +119,13 @@ export function VoiceKeywordSetupScreen() {
       setSavedCount((count) => count + 1);
       setIsSaving(false);
       setSavedKeyword(trimmed);
-      show("🔒 Keyword saved & activated!", SUCCESS_GREEN);
+      show(t("saved"), SUCCESS_GREEN);
     } catch {
       if (!mounted.current) return;
       setIsSaving(false);
-      show("Failed to save. Try again.", ACCENT_RED);
+      show(t("saveFailed"), ACCENT_RED);
     }
-  }, [trimmed, service, mounted, show]);
+  }, [trimmed, service, mounted, show, t]);
 
   const _deleteKeyword = useCallback(async () => {
     setConfirmingRemoval(false);
@@ -147,23 +139,23 @@ export function VoiceKeywordSetupScreen() {
       setSelectedRecommendation(null);
       setTestMatched(false);
       setHeardText(null);
-      show("Keyword removed", SUCCESS_GREEN);
+      show(t("removed"), SUCCESS_GREEN);
     } catch {
       if (!mounted.current) return;
       setIsDeleting(false);
-      show("Failed to delete", ACCENT_RED);
+      show(t("removeFailed"), ACCENT_RED);
     }
-  }, [service, mounted, show]);
+  }, [service, mounted, show, t]);
 
   const _startTest = useCallback(async () => {
     if (!_sttAvailable) return;
-    if (trimmed.length < KEYWORD_MIN_LENGTH) return show("Please enter a keyword first", ACCENT_RED);
+    if (trimmed.length < KEYWORD_MIN_LENGTH) return show(t("enterFirst"), ACCENT_RED);
     const keyword = trimmed;
     HapticFeedback.mediumImpact();
     setIsTesting(true);
     setTestMatched(false);
     setHeardText(null);
-    const heard = (await service.testListen()) ?? "";
+    const heard = (await service.testListen(keyword)) ?? "";
     if (!mounted.current) return;
     // The same rule as the listening loop, against the input as it stood when the test began.
     const matched = wordsContainKeyword(heard, keyword);
@@ -171,7 +163,7 @@ export function VoiceKeywordSetupScreen() {
     setIsTesting(false);
     setHeardText(heard === "" ? null : heard);
     if (matched) HapticFeedback.heavyImpact();
-  }, [_sttAvailable, trimmed, service, mounted, show]);
+  }, [_sttAvailable, trimmed, service, mounted, show, t]);
 
   const _stopTest = () => {
     service.stopTest();
@@ -182,7 +174,7 @@ export function VoiceKeywordSetupScreen() {
     return (
       <GlassBackground>
         <div className="keyword-setup__loading">
-          <div className="keyword-setup__spinner" role="progressbar" aria-label="Loading" />
+          <div className="keyword-setup__spinner" role="progressbar" aria-label={t("loading")} />
         </div>
       </GlassBackground>
     );
@@ -198,8 +190,8 @@ export function VoiceKeywordSetupScreen() {
         className="keyword-setup"
         data-testid="voice-keyword-setup"
         expandedHeight={240}
-        title="Voice Keyword"
-        subtitle="Your secret voice trigger for silent SOS"
+        title={t("title")}
+        subtitle={t("subtitle")}
         leading={
           <div className="keyword-setup__mic-tile" aria-hidden>
             <Mic size={30} />
@@ -210,11 +202,11 @@ export function VoiceKeywordSetupScreen() {
 
         <div className="keyword-setup__content">
           {_savedKeyword !== null && (
-            <GlassCard className="keyword-badge" key={savedCount} style={{ ["--elastic-out" as string]: ELASTIC_OUT }} aria-label="Active keyword">
+            <GlassCard className="keyword-badge" key={savedCount} style={{ ["--elastic-out" as string]: ELASTIC_OUT }} aria-label={t("activeKeyword")}>
               <ShieldCheck size={26} color={SUCCESS_GREEN} />
               <div className="keyword-badge__words">
-                <div className="keyword-badge__label">ACTIVE KEYWORD</div>
-                <div className="keyword-badge__keyword">{`"${_savedKeyword}"`}</div>
+                <div className="keyword-badge__label">{t("activeKeywordHeading")}</div>
+                <div className="keyword-badge__keyword">{t("quoted", { keyword: _savedKeyword })}</div>
               </div>
               <span className="keyword-badge__dot" aria-hidden />
             </GlassCard>
@@ -222,24 +214,24 @@ export function VoiceKeywordSetupScreen() {
 
           {speechMode === "unsupported" ? (
             <div className="keyword-setup__warning" role="alert">
-              <AlertTriangle size={18} /> This browser has no speech recognition, so the voice keyword cannot listen here
+              <AlertTriangle size={18} /> {t("unsupported")}
             </div>
           ) : (
             !_sttAvailable && (
               <div className="keyword-setup__warning" role="alert">
-                <AlertTriangle size={18} /> Microphone permission is required for voice keyword detection
+                <AlertTriangle size={18} /> {t("microphoneNeeded")}
               </div>
             )
           )}
           {speechMode === "downloadable" && (
             <button className="keyword-setup__on-device" disabled={installing} onClick={() => void installOnDevice()}>
-              {installing ? "Downloading on-device recognition…" : "Download on-device recognition"}
+              {installing ? t("downloading") : t("download")}
             </button>
           )}
 
-          <h2 className="keyword-setup__section">RECOMMENDED KEYWORDS</h2>
+          <h2 className="keyword-setup__section">{t("recommendedHeading")}</h2>
           <div className="keyword-chips">
-            {RECOMMENDED_KEYWORDS.map((keyword) => {
+            {recommended.map((keyword) => {
               const selected = _selectedRecommendation === keyword || (_selectedRecommendation === null && trimmed === keyword);
               return (
                 <button key={keyword} className={`keyword-chip${selected ? " keyword-chip--selected" : ""}`} aria-pressed={selected} onClick={() => _selectRecommendation(keyword)}>
@@ -250,14 +242,14 @@ export function VoiceKeywordSetupScreen() {
             })}
           </div>
 
-          <h2 className="keyword-setup__section">SET YOUR SECRET WORD</h2>
+          <h2 className="keyword-setup__section">{t("setHeading")}</h2>
           <div className="keyword-input">
             <Mic size={18} className="keyword-input__icon" aria-hidden />
             <input
               ref={inputRef}
               className="keyword-input__field"
-              aria-label="Secret keyword"
-              placeholder="Type your secret keyword…"
+              aria-label={t("inputLabel")}
+              placeholder={t("inputPlaceholder")}
               value={input}
               maxLength={KEYWORD_MAX_LENGTH}
               enterKeyHint="done"
@@ -266,20 +258,20 @@ export function VoiceKeywordSetupScreen() {
               onKeyDown={(event) => event.key === "Enter" && event.currentTarget.blur()}
             />
             {input !== "" && (
-              <button className="keyword-input__clear" aria-label="Clear keyword" onClick={clearInput}>
+              <button className="keyword-input__clear" aria-label={t("clear")} onClick={clearInput}>
                 <X size={16} />
               </button>
             )}
           </div>
           <div className="keyword-input__counter" data-testid="keyword-counter" style={{ color: counterColor(trimmed.length) }}>
-            {`${trimmed.length} / ${KEYWORD_MAX_LENGTH}`}
+            {t("counter", { length: trimmed.length, max: KEYWORD_MAX_LENGTH })}
           </div>
 
           <GlassCard className="keyword-test" padding={20}>
-            <h2 className="keyword-setup__section">TEST YOUR KEYWORD</h2>
+            <h2 className="keyword-setup__section">{t("testHeading")}</h2>
             <button
               className={`keyword-test__mic${_isTesting ? " keyword-test__mic--listening" : ""}`}
-              aria-label={_isTesting ? "Stop test" : "Test keyword"}
+              aria-label={_isTesting ? t("testStop") : t("testStart")}
               onClick={() => (_isTesting ? _stopTest() : void _startTest())}
             >
               {_isTesting ? <Square size={30} /> : <Mic size={34} />}
@@ -287,30 +279,30 @@ export function VoiceKeywordSetupScreen() {
             <div className="keyword-test__area" key={testState} data-testid="keyword-test-area" data-state={testState}>
               {testState === "idle" && (
                 <>
-                  <p className="keyword-test__line">Tap mic and say your keyword aloud</p>
-                  <p className="keyword-test__hint">We&apos;ll verify it can be recognised</p>
+                  <p className="keyword-test__line">{t("testIdle")}</p>
+                  <p className="keyword-test__hint">{t("testIdleHint")}</p>
                 </>
               )}
               {testState === "listening" && (
                 <>
                   <p className="keyword-test__line">
-                    <span className="keyword-test__dot" aria-hidden /> Listening… say your keyword now
+                    <span className="keyword-test__dot" aria-hidden /> {t("testListening")}
                   </p>
-                  <p className="keyword-test__hint">Tap the mic to stop</p>
+                  <p className="keyword-test__hint">{t("testListeningHint")}</p>
                 </>
               )}
               {testState === "result" && (
                 <>
                   {_testMatched ? (
                     <p className="keyword-test__line" style={{ color: SUCCESS_GREEN }}>
-                      ✅ Keyword detected!
+                      {t("testMatched")}
                     </p>
                   ) : (
                     <p className="keyword-test__line" style={{ color: ACCENT_RED }}>
-                      ❌ Not matched — try again
+                      {t("testNotMatched")}
                     </p>
                   )}
-                  {_heardText !== null && <p className="keyword-test__heard">{`Heard: "${_heardText}"`}</p>}
+                  {_heardText !== null && <p className="keyword-test__heard">{t("heard", { words: _heardText })}</p>}
                 </>
               )}
             </div>
@@ -318,14 +310,14 @@ export function VoiceKeywordSetupScreen() {
 
           <button className="keyword-setup__save" disabled={!canSave} aria-busy={_isSaving} onClick={() => void _saveKeyword()}>
             {_isSaving ? (
-              <span className="keyword-setup__button-spinner" role="progressbar" aria-label="Saving" />
+              <span className="keyword-setup__button-spinner" role="progressbar" aria-label={t("saving")} />
             ) : _savedKeyword !== null ? (
               <>
-                <RefreshCw size={18} /> Update Keyword
+                <RefreshCw size={18} /> {t("update")}
               </>
             ) : (
               <>
-                <Lock size={18} /> Save &amp; Activate
+                <Lock size={18} /> {t("save")}
               </>
             )}
           </button>
@@ -333,20 +325,20 @@ export function VoiceKeywordSetupScreen() {
           {_savedKeyword !== null && (
             <button className="keyword-setup__remove" disabled={_isDeleting} aria-busy={_isDeleting} onClick={() => setConfirmingRemoval(true)}>
               {_isDeleting ? (
-                <span className="keyword-setup__button-spinner" role="progressbar" aria-label="Removing" />
+                <span className="keyword-setup__button-spinner" role="progressbar" aria-label={t("removing")} />
               ) : (
                 <>
-                  <Trash2 size={18} /> Remove Keyword
+                  <Trash2 size={18} /> {t("remove")}
                 </>
               )}
             </button>
           )}
 
           <GlassCard className="keyword-how" padding={20}>
-            <h2 className="keyword-setup__section">HOW IT WORKS</h2>
-            {howItWorks(speechMode).map((line) => (
-              <p key={line} className="keyword-how__line">
-                {line}
+            <h2 className="keyword-setup__section">{t("howHeading")}</h2>
+            {howItWorksKeys(speechMode).map((key) => (
+              <p key={key} className="keyword-how__line">
+                {t(key)}
               </p>
             ))}
           </GlassCard>

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { appI18n } from "../../i18n/app_i18n";
 import { fakePlatform } from "../../platform/fake_platform";
+import { latinTextsOn } from "../../../test/support/hindi_check";
 import { showScreen } from "../../../test/support/screen_harness";
 import { VoiceKeywordTourScreen } from "./voice_keyword_tour_screen";
 
@@ -52,5 +54,18 @@ describe("the voice keyword tour", () => {
     const { openRoutes } = showTour();
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Skip" })));
     expect(openRoutes()).toEqual(["/voice-keyword-setup"]);
+  });
+
+  it("speaks Hindi on every slide", async () => {
+    await appI18n.use("hi");
+    fakePlatform().speech.onDevice = "downloadable";
+    showTour();
+    for (const title of ["एक बार डाउनलोड के बाद फ़ोन पर ही", "बिना हाथ लगाए आपातकालीन इशारा", "सब कुछ आपके हाथ में"]) {
+      expect(latinTextsOn(document.body)).toEqual([]);
+      fireEvent.click(screen.getByRole("button", { name: "आगे" }));
+      await waitFor(() => expect(currentTitle()).toBe(title));
+    }
+    expect(latinTextsOn(document.body)).toEqual([]);
+    expect(screen.getByRole("button", { name: "मेरा गुप्त शब्द चुनें" })).toBeTruthy();
   });
 });

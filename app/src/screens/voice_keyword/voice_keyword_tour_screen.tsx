@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { type SpeechMode, VoiceKeywordService } from "../../services/voice_keyword_service";
 import { useMountedRef, useNavigator } from "../../widgets/navigator/navigator";
 import { PageDots } from "../../widgets/paged_scroll/page_dots";
@@ -21,6 +22,7 @@ function _BackgroundBlobs({ color }: { color: string }) {
 /** Four slides that introduce the voice keyword and lead to its setup. */
 export function VoiceKeywordTourScreen() {
   const navigator = useNavigator();
+  const { t } = useTranslation("voice_keyword");
   const mounted = useMountedRef();
   const [_currentPage, setCurrentPage] = useState(0);
   // Until the browser has answered, the tour claims nothing it may not keep.
@@ -52,26 +54,26 @@ export function VoiceKeywordTourScreen() {
     <div className="keyword-tour" data-testid="voice-keyword-tour" style={{ ["--accent" as string]: slide.accent }}>
       <_BackgroundBlobs color={slide.accent} />
       <button className="keyword-tour__skip" onClick={toSetup}>
-        Skip
+        {t("tour.skip")}
       </button>
-      <div className="keyword-tour__slides" ref={slidesRef} onScroll={onScroll} {...carouselRowProps({ label: "Voice keyword tour", current: _currentPage, count: slides.length, goTo: animateToSlide })}>
+      <div className="keyword-tour__slides" ref={slidesRef} onScroll={onScroll} {...carouselRowProps({ label: t("tour.carousel"), current: _currentPage, count: slides.length, goTo: animateToSlide })}>
         {slides.map((data, index) => (
-          <div className="keyword-tour__slide" key={data.title} {...carouselPageProps(data.title, index, _currentPage)}>
+          <div className="keyword-tour__slide" key={data.key} {...carouselPageProps(t(`tour.slides.${data.key}.title`), index, _currentPage)}>
             <div className={`keyword-tour__icon${index === _currentPage ? " keyword-tour__icon--floating" : ""}`} style={{ ["--slide-accent" as string]: data.accent }}>
               {data.icon}
             </div>
             <span className="keyword-tour__tag" style={{ color: data.accent }}>
-              {data.tag.toUpperCase()}
+              {t(`tour.slides.${data.key}.tag`).toUpperCase()}
             </span>
-            <h2 className="keyword-tour__title">{data.title}</h2>
-            <p className="keyword-tour__body">{data.body}</p>
+            <h2 className="keyword-tour__title">{t(`tour.slides.${data.key}.title`)}</h2>
+            <p className="keyword-tour__body">{t(`tour.slides.${data.key}.body`)}</p>
           </div>
         ))}
       </div>
       <div className="keyword-tour__footer">
-        <PageDots label={`Page ${_currentPage + 1} of ${slides.length}`} count={slides.length} current={_currentPage} className="keyword-tour__dots" dotClassName="keyword-tour__dot" currentDotClassName="keyword-tour__dot--current" />
+        <PageDots label={t("tour.pageOf", { page: _currentPage + 1, count: slides.length })} count={slides.length} current={_currentPage} className="keyword-tour__dots" dotClassName="keyword-tour__dot" currentDotClassName="keyword-tour__dot--current" />
         <button className="keyword-tour__next" onClick={next}>
-          {isLast ? "Set My Keyword" : "Continue"}
+          {isLast ? t("tour.last") : t("tour.next")}
         </button>
       </div>
     </div>

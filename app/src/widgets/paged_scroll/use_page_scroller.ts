@@ -1,3 +1,4 @@
+import { t } from "../../i18n/app_i18n";
 import { useCallback, useEffect, useRef, type RefObject } from "react";
 
 export type Easing = (t: number) => number;
@@ -46,7 +47,7 @@ export function usePageScroller(pages: RefObject<HTMLElement | null>, durationMs
 export function carouselRowProps({ label, current, count, goTo }: { label: string; current: number; count: number; goTo: (page: number) => void }) {
   return {
     role: "region",
-    "aria-roledescription": "carousel",
+    "aria-roledescription": t("widgets:carousel.row"),
     "aria-label": label,
     tabIndex: 0,
     onKeyDown: (event: { key: string; preventDefault(): void }) => {
@@ -61,4 +62,4 @@ export function carouselRowProps({ label, current, count, goTo }: { label: strin
 
 /** What each page of a carousel row says it is; pages out of view are hidden from screen readers. */
 export const carouselPageProps = (title: string, index: number, current: number) =>
-  ({ role: "group", "aria-roledescription": "slide", "aria-label": title, "aria-hidden": index !== current }) as const;
+  ({ role: "group", "aria-roledescription": t("widgets:carousel.page"), "aria-label": title, "aria-hidden": index !== current }) as const;
