@@ -1,10 +1,13 @@
 // Two instances of one deployment, each with its own data folder, on one PostgreSQL database and
-// one S3 bucket: a file uploaded through one is served by the other.
-import { randomBytes } from "node:crypto";
+// one S3 bucket: a file uploaded through one is served by the other, and a recording's upload
+// begun on one goes on and is confirmed, played and deleted on the other.
+import { createHash, randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { startS3StandIn, type S3StandIn } from "../../test/stand_ins/s3_stand_in";
 import { signInTestUser, type TestUser } from "../../test/sign_in";
 import { startTestServer, type TestServer } from "../../test/test_server";
+import { Timestamp } from "@mireva/cloud";
+import { VAULT_FILES_PATH, VAULT_UPLOADS_PATH } from "@mireva/cloud/protocol";
 import "../../test/provided_context";
 
 const postgresUrl = inject("postgresUrl");
@@ -43,5 +46,43 @@ describe.skipIf(postgresUrl === null || process.env.MIREVA_STORE_ENGINE === "pos
     const second = new URL(await asha.client.files.upload(path, photo(2), "image/jpeg"));
     expect(new Uint8Array(await (await onB(second)).arrayBuffer())).toEqual(photo(2));
     expect((await onB(first)).status).toBe(404);
+  });
+
+  it("takes a recording begun on A and finished on B, confirms it on B, and plays and deletes it across both", async () => {
+    const idToken = (await asha.client.currentIdToken())!;
+    const session = { authorization: `Bearer ${idToken}` };
+    const tus = { ...session, "tus-resumable": "1.0.0" };
+    const recording = randomBytes(3 * 1024 * 1024);
+    const record = await asha.client.docs.collection(`users/${asha.uid}/evidence_vault`).add({ id: "1", filePath: "/MirevaVault/evidence_1.webm", type: "audio", createdAt: Timestamp.fromDate(new Date()), durationSeconds: 60, cloudUrl: null, isUploaded: false, label: "Recording" });
+
+    // Its length is unknown while it is being made; the phone names it with the last chunk but one.
+    const created = await fetch(`${a.url}${VAULT_UPLOADS_PATH}`, { method: "POST", headers: { ...tus, "upload-defer-length": "1", "upload-metadata": `filetype ${Buffer.from("audio/webm").toString("base64")}` } });
+    expect(created.status).toBe(201);
+    const uploadId = created.headers.get("location")!.split("/").at(-1)!;
+    const MIB = 1024 * 1024;
+    const patch = (server: TestServer, from: number, headers: Record<string, string> = {}) =>
+      fetch(`${server.url}${VAULT_UPLOADS_PATH}/${uploadId}`, { method: "PATCH", headers: { ...tus, "content-type": "application/offset+octet-stream", "upload-offset": String(from), ...headers }, body: recording.subarray(from, from + MIB) });
+    // The first megabyte reaches A; the phone then reconnects through B, which asks the bucket how far it got.
+    expect((await patch(a, 0)).status).toBe(204);
+    const head = await fetch(`${b.url}${VAULT_UPLOADS_PATH}/${uploadId}`, { method: "HEAD", headers: tus });
+    expect(head.headers.get("upload-offset")).toBe(String(MIB));
+    expect((await patch(b, MIB, { "upload-length": String(recording.length) })).status).toBe(204);
+    // A must know the length B was told, or it would never finish the upload.
+    const last = await patch(a, 2 * MIB);
+    expect([last.status, last.headers.get("upload-offset")]).toEqual([204, String(recording.length)]);
+
+    const sha256 = createHash("sha256").update(recording).digest("hex");
+    const confirmed = await fetch(`${b.url}${VAULT_FILES_PATH}/${uploadId}/confirm`, { method: "POST", headers: { ...session, "content-type": "application/json" }, body: JSON.stringify({ recordId: record.id, sha256 }) });
+    expect(confirmed.status).toBe(200);
+    expect((await record.get()).data()).toMatchObject({ isUploaded: true });
+
+    const { path } = (await (await fetch(`${a.url}${VAULT_FILES_PATH}/${uploadId}/ticket`, { method: "POST", headers: { ...session, "content-type": "application/json" }, body: "{}" })).json()) as { path: string };
+    const played = await fetch(`${b.url}${path}`, { headers: { range: "bytes=100-199" } });
+    expect([played.status, played.headers.get("content-range")]).toEqual([206, `bytes 100-199/${recording.length}`]);
+    expect(Buffer.from(await played.arrayBuffer()).equals(recording.subarray(100, 200))).toBe(true);
+
+    expect((await fetch(`${b.url}${VAULT_FILES_PATH}/${uploadId}`, { method: "DELETE", headers: session })).status).toBe(200);
+    expect((await fetch(`${a.url}${path}`)).status).toBe(404);
+    expect((await bucket.keys()).filter((key) => key.startsWith(uploadId))).toEqual([]);
   });
 });
