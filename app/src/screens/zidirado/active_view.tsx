@@ -1,3 +1,4 @@
+import { useTranslation } from "react-i18next";
 import { Check, MapPin, TriangleAlert } from "lucide-react";
 import { GlassCard } from "../../widgets/glass_card";
 import { Spinner } from "../../widgets/spinner";
@@ -18,12 +19,13 @@ export interface ActiveViewProps {
 
 /** The walk under way: the countdown, where to, and her two ways to end it. */
 export function ActiveView({ warning, remainingSeconds, etaMinutes, destination, onlyOnThisPhone, busy, onSafe, onCancel }: ActiveViewProps) {
+  const { t } = useTranslation("zidirado");
   const color = warning ? ZIDIRADO_COLORS.orange : ZIDIRADO_COLORS.teal;
   return (
     <div className="zidirado__active" style={{ ["--state-color" as string]: color }}>
       <div className="zidirado__pill" data-testid="status-pill">
         <span className="zidirado__pill-dot" aria-hidden />
-        {warning ? "⚠️  2 MIN WARNING" : "🚶  WALK IN PROGRESS"}
+        {warning ? t("active.warningPill") : t("active.walkingPill")}
       </div>
 
       <_CountdownArc remainingSeconds={remainingSeconds} etaMinutes={etaMinutes} color={color} />
@@ -31,7 +33,7 @@ export function ActiveView({ warning, remainingSeconds, etaMinutes, destination,
       <GlassCard className="zidirado__destination" borderRadius={20} padding="14px 18px">
         <MapPin size={22} color={color} aria-hidden />
         <div>
-          <div className="zidirado__label zidirado__label--card">DESTINATION</div>
+          <div className="zidirado__label zidirado__label--card">{t("active.destination")}</div>
           <div className="zidirado__destination-name">{destination}</div>
         </div>
       </GlassCard>
@@ -39,23 +41,23 @@ export function ActiveView({ warning, remainingSeconds, etaMinutes, destination,
       {warning && (
         <div className="zidirado__warning" role="alert">
           <TriangleAlert size={22} aria-hidden />
-          <span>Less than 2 minutes! Tap &quot;I&apos;m Safe&quot; now or your circle will be alerted.</span>
+          <span>{t("active.warning")}</span>
         </div>
       )}
 
       {onlyOnThisPhone && (
         <p className="zidirado__note" role="status">
-          Mireva could not reach the server, so only this phone is keeping time. Keep Mireva open until you arrive.
+          {t("active.onlyOnThisPhone")}
         </p>
       )}
 
       <button type="button" className="zidirado__safe-button" disabled={busy} onClick={onSafe}>
         <Check size={20} aria-hidden />
-        I&apos;m Safe — I&apos;ve Arrived
+        {t("active.safe")}
       </button>
       <button type="button" className="zidirado__cancel-button" disabled={busy} onClick={onCancel}>
-        {busy && <Spinner size={18} label="Ending the walk" />}
-        Cancel Walk
+        {busy && <Spinner size={18} label={t("active.ending")} />}
+        {t("active.cancel")}
       </button>
     </div>
   );

@@ -1,3 +1,4 @@
+import { useTranslation } from "react-i18next";
 import { TriangleAlert } from "lucide-react";
 import type { WalkGuardian } from "../../models/zidirado_session";
 import { guardianReach } from "../../widgets/guardian_reach/guardian_reach";
@@ -15,6 +16,7 @@ export interface AlertViewProps {
 
 /** The time ran out: her circle is alerted; she can still send the alert herself, or say she is safe. */
 export function AlertView({ sessionId, guardians, message, onSafe }: AlertViewProps) {
+  const { t } = useTranslation("zidirado");
   const deliveries = useAlertDeliveries(sessionId === null ? null : { alertId: `walk:${sessionId}` });
   const reach = guardianReach(guardians, deliveries.kind === "live" ? deliveries.deliveries : []);
   return (
@@ -22,11 +24,11 @@ export function AlertView({ sessionId, guardians, message, onSafe }: AlertViewPr
       <div className="zidirado__alert-sign" aria-hidden>
         <TriangleAlert size={48} color="#FFFFFF" />
       </div>
-      <h1 className="zidirado__alert-title">Alert Sent!</h1>
-      <p className="zidirado__alert-text">Your trusted circle has been notified that you haven&apos;t arrived. Help is on the way.</p>
+      <h1 className="zidirado__alert-title">{t("alert.title")}</h1>
+      <p className="zidirado__alert-text">{t("alert.text")}</p>
       {message !== null && reach.length > 0 && <GuardianReachList reach={reach} message={message} />}
       <button type="button" className="zidirado__safe-button" onClick={onSafe}>
-        I&apos;m Actually Safe
+        {t("alert.safe")}
       </button>
     </div>
   );

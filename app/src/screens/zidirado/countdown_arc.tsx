@@ -1,3 +1,4 @@
+import { useTranslation } from "react-i18next";
 /** The remaining time as minutes and seconds, two digits each (04:59); minutes are not capped at two digits. */
 export function formatRemaining(seconds: number): string {
   const whole = Math.max(0, Math.trunc(seconds));
@@ -26,10 +27,11 @@ export function _ArcPainter(fraction: number): { dashArray: string } {
  * the top and runs clockwise over the time left, with the time in the centre.
  */
 export function _CountdownArc({ remainingSeconds, etaMinutes, color }: { remainingSeconds: number; etaMinutes: number; color: string }) {
+  const { t } = useTranslation("zidirado");
   const fraction = arcFraction(remainingSeconds, etaMinutes);
   const centre = RING_SIZE / 2;
   return (
-    <div className="zidirado__ring" role="timer" aria-label={`${formatRemaining(remainingSeconds)} remaining`}>
+    <div className="zidirado__ring" role="timer" aria-label={t("active.remainingLabel", { time: formatRemaining(remainingSeconds) })}>
       <svg width={RING_SIZE} height={RING_SIZE} viewBox={`0 0 ${RING_SIZE} ${RING_SIZE}`} aria-hidden>
         <circle cx={centre} cy={centre} r={RADIUS} fill="none" stroke="rgba(255, 255, 255, 0.08)" strokeWidth={STROKE_WIDTH} />
         {fraction > 0 && (
@@ -51,7 +53,7 @@ export function _CountdownArc({ remainingSeconds, etaMinutes, color }: { remaini
       </svg>
       <div className="zidirado__ring-centre">
         <span className="zidirado__time">{formatRemaining(remainingSeconds)}</span>
-        <span className="zidirado__remaining">remaining</span>
+        <span className="zidirado__remaining">{t("active.remaining")}</span>
       </div>
     </div>
   );

@@ -1,3 +1,4 @@
+import { useTranslation } from "react-i18next";
 import { ArrowLeft, Footprints, Navigation, X } from "lucide-react";
 import { HapticFeedback } from "../../services/haptic_feedback";
 import { GlassCard } from "../../widgets/glass_card";
@@ -10,11 +11,12 @@ export const ETA_MAX_MINUTES = 90;
 export const ETA_STEP_MINUTES = 5;
 export const ETA_START_MINUTES = 15;
 
+/** The "how it works" lines: a sign and the catalogue's setup.how.<key>. */
 const HOW_IT_WORKS: ReadonlyArray<readonly [string, string]> = [
-  ["🚶", "Set destination + time. Walk starts immediately."],
-  ["⏱️", 'Countdown runs. Tap "I\'m Safe" when you arrive.'],
-  ["⚠️", "At 2 min left: warning buzz. Please confirm."],
-  ["🚨", "Timer hits 0? Auto-alert fires to your circle."],
+  ["🚶", "start"],
+  ["⏱️", "countdown"],
+  ["⚠️", "warning"],
+  ["🚨", "alert"],
 ];
 
 /** The 140-pixel teal walk orb; it breathes while the setup view is shown. */
@@ -40,6 +42,7 @@ export interface SetupViewProps {
 
 /** Where she is going and how long it will take, then the start of the walk. */
 export function SetupView({ destination, onDestinationChanged: setDestination, _etaMinutes, onEtaChanged: setEtaMinutes, onBack, onStart, busy }: SetupViewProps) {
+  const { t } = useTranslation("zidirado");
   const trimmed = destination.trim();
   const canStart = trimmed !== "" && !busy;
 
@@ -50,19 +53,19 @@ export function SetupView({ destination, onDestinationChanged: setDestination, _
   return (
     <div className="zidirado__setup">
       <header className="zidirado__header">
-        <button type="button" className="zidirado__back" aria-label="Back" onClick={onBack}>
+        <button type="button" className="zidirado__back" aria-label={t("widgets:back")} onClick={onBack}>
           <ArrowLeft size={22} aria-hidden />
         </button>
         <div>
-          <h1 className="zidirado__title">ZidiRado</h1>
-          <p className="zidirado__subtitle">Escort mode with auto-alert</p>
+          <h1 className="zidirado__title">{t("setup.title")}</h1>
+          <p className="zidirado__subtitle">{t("setup.subtitle")}</p>
         </div>
       </header>
 
       <_WalkOrb />
 
       <label className="zidirado__label" htmlFor="zidirado-destination">
-        WHERE ARE YOU GOING?
+        {t("setup.whereTo")}
       </label>
       <GlassCard className="zidirado__field" borderRadius={18}>
         <Navigation size={18} color={ZIDIRADO_COLORS.teal} aria-hidden />
@@ -71,7 +74,7 @@ export function SetupView({ destination, onDestinationChanged: setDestination, _
           className="zidirado__input"
           type="text"
           value={destination}
-          placeholder="e.g. Home, College, Metro Station…"
+          placeholder={t("setup.destinationPlaceholder")}
           enterKeyHint="done"
           autoComplete="off"
           onChange={(event) => setDestination(event.target.value)}
@@ -80,20 +83,20 @@ export function SetupView({ destination, onDestinationChanged: setDestination, _
           }}
         />
         {destination !== "" && (
-          <button type="button" className="zidirado__clear" aria-label="Clear destination" onClick={() => setDestination("")}>
+          <button type="button" className="zidirado__clear" aria-label={t("setup.clearDestination")} onClick={() => setDestination("")}>
             <X size={18} aria-hidden />
           </button>
         )}
       </GlassCard>
 
       <div className="zidirado__label" id="zidirado-time-label">
-        HOW LONG WILL IT TAKE?
+        {t("setup.howLong")}
       </div>
       <GlassCard className="zidirado__time-card" borderRadius={20} padding="16px 18px">
         <div className="zidirado__time-row">
-          <span>Expected time</span>
+          <span>{t("setup.expectedTime")}</span>
           <span className="zidirado__time-pill" data-testid="eta-pill">
-            {Math.round(_etaMinutes)} min
+            {t("setup.minutes", { minutes: Math.round(_etaMinutes) })}
           </span>
         </div>
         <Slider
@@ -101,10 +104,10 @@ export function SetupView({ destination, onDestinationChanged: setDestination, _
           max={ETA_MAX_MINUTES}
           step={ETA_STEP_MINUTES}
           value={_etaMinutes}
-          label="Expected time"
-          valueText={(minutes) => `${minutes} min`}
-          minLabel="5 min"
-          maxLabel="90 min"
+          label={t("setup.expectedTime")}
+          valueText={(minutes) => t("setup.minutes", { minutes })}
+          minLabel={t("setup.minutes", { minutes: ETA_MIN_MINUTES })}
+          maxLabel={t("setup.minutes", { minutes: ETA_MAX_MINUTES })}
           accent={ZIDIRADO_COLORS.teal}
           onChange={(minutes) => {
             HapticFeedback.selectionClick();
@@ -114,20 +117,20 @@ export function SetupView({ destination, onDestinationChanged: setDestination, _
       </GlassCard>
 
       <GlassCard className="zidirado__how" borderRadius={20} padding="16px 18px">
-        <div className="zidirado__label zidirado__label--card">HOW IT WORKS</div>
+        <div className="zidirado__label zidirado__label--card">{t("setup.howItWorks")}</div>
         <ul>
-          {HOW_IT_WORKS.map(([sign, text]) => (
+          {HOW_IT_WORKS.map(([sign, key]) => (
             <li key={sign}>
               <span aria-hidden>{sign}</span>
-              <span>{text}</span>
+              <span>{t(`setup.how.${key}`)}</span>
             </li>
           ))}
         </ul>
       </GlassCard>
 
       <button type="button" className="zidirado__start" disabled={!canStart} aria-disabled={!canStart} onClick={start}>
-        {busy ? <Spinner size={20} label="Starting the walk" /> : <Footprints size={20} aria-hidden />}
-        Start ZidiRado
+        {busy ? <Spinner size={20} label={t("setup.starting")} /> : <Footprints size={20} aria-hidden />}
+        {t("setup.start")}
       </button>
     </div>
   );

@@ -3,7 +3,9 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import { CloudClient, mapsLink, walkAlertMessage, type LiveSocket } from "@mireva/cloud";
+import { appI18n } from "../../i18n/app_i18n";
 import { ContactModel } from "../../models/contact_model";
+import { latinTextsOn } from "../../../test/support/hindi_check";
 import { UserModel } from "../../models/user_model";
 import { ZidiRadoSession } from "../../models/zidirado_session";
 import { fakePosition } from "../../platform/position/fake";
@@ -198,6 +200,39 @@ describe("a 5-minute walk", () => {
     expect(Date.now() - tappedAt).toBeLessThanOrEqual(3000 + 100);
     expect(screen.getByText("Where are you going?", { exact: false })).toBeTruthy();
     await until(() => screen.queryByText("✅ Marked safe! Great to hear you arrived safely.") !== null);
+  });
+});
+
+describe("in Hindi", () => {
+  it("speaks Hindi through setup, the walk, its warning, the alert and the arrival", async () => {
+    await appI18n.use("hi");
+    vi.spyOn(sos, "contacts", "get").mockReturnValue([new ContactModel({ name: "अम्मा", phone: "98765 43210", relation: "माँ", userId: "" })]);
+    users.user = new UserModel({ uid: "u1", name: "आशा" });
+    openOverHome();
+    const screenText = () => latinTextsOn(screen.getByTestId("zidirado"));
+    expect(screenText()).toEqual([]);
+    expect(screen.getByTestId("eta-pill").textContent).toBe("15 मिनट");
+    fireEvent.change(screen.getByPlaceholderText("जैसे घर, कॉलेज, मेट्रो स्टेशन…"), { target: { value: "घर" } });
+    fireEvent.change(screen.getByRole("slider", { name: "अनुमानित समय" }), { target: { value: "5" } });
+    fireEvent.click(screen.getByRole("button", { name: /ZidiRado शुरू करें/ }));
+    await until(() => walk.session?.sessionId != null);
+    await seconds(VIEW_FADE_MS / 1000);
+    expect(screen.getByRole("timer").getAttribute("aria-label")).toBe("05:00 बाकी");
+    expect(screenText()).toEqual([]);
+    await seconds(180);
+    expect(screen.getByRole("alert").textContent).toMatch(/^2 मिनट से कम बचे हैं!/);
+    expect(screenText()).toEqual([]);
+    fireEvent.click(screen.getByRole("button", { name: "सफ़र रद्द करें" }));
+    expect(latinTextsOn(screen.getByRole("alertdialog"))).toEqual([]);
+    fireEvent.click(screen.getByRole("button", { name: "चालू रखें" }));
+    await seconds(120);
+    await until(() => walk.alertMessage !== null);
+    await seconds(VIEW_FADE_MS / 1000);
+    expect(screen.getByText("अलर्ट भेज दिया गया!")).toBeTruthy();
+    expect(screenText()).toEqual([]);
+    fireEvent.click(screen.getByRole("button", { name: "मैं असल में सुरक्षित हूँ" }));
+    await until(() => walk.state === "safe");
+    expect(screenText()).toEqual([]);
   });
 });
 

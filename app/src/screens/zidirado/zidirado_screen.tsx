@@ -1,3 +1,4 @@
+import { useTranslation } from "react-i18next";
 import { useEffect, useState, type ReactNode } from "react";
 import type { ZidiRadoState } from "../../models/zidirado_session";
 import { SOSProvider } from "../../providers/sos_provider";
@@ -30,6 +31,7 @@ export function ZidiRadoScreen() {
   const sos = useReadStateHolder(SOSProvider);
   const users = useReadStateHolder(UserProvider);
   const navigator = useNavigator();
+  const { t } = useTranslation("zidirado");
   const mounted = useMountedRef();
   const { bar, show } = useMessageBar();
   const [destination, setDestination] = useState("");
@@ -47,14 +49,14 @@ export function ZidiRadoScreen() {
   const _startWalk = async (trimmedDestination: string, minutes: number) => {
     HapticFeedback.heavyImpact();
     setBusy(true);
-    await walk.start(trimmedDestination, minutes, sos.contacts, users.user?.name || "Mireva User");
+    await walk.start(trimmedDestination, minutes, sos.contacts, users.user?.name || t("defaultName"));
     if (mounted.current) setBusy(false);
   };
 
   const _markSafe = async () => {
     HapticFeedback.heavyImpact();
     await walk.markSafe();
-    if (mounted.current) show("✅ Marked safe! Great to hear you arrived safely.", ZIDIRADO_COLORS.green);
+    if (mounted.current) show(t("markedSafe"), ZIDIRADO_COLORS.green);
   };
 
   const _answerCancelDialog = async (cancel: boolean) => {
@@ -67,7 +69,7 @@ export function ZidiRadoScreen() {
 
   const unsentNote = walk.hasUnsentEnd ? (
     <p className="zidirado__note" role="status">
-      Not sent yet: the server has not heard that you ended your walk. Mireva sends it as soon as it can reach the server.
+      {t("unsentEnd")}
     </p>
   ) : null;
 
@@ -127,10 +129,10 @@ export function ZidiRadoScreen() {
       </div>
       {askingToCancel && (
         <ConfirmDialog
-          title="Cancel ZidiRado?"
-          message="Your trusted circle will not receive an alert."
-          cancelLabel="Keep Active"
-          confirmLabel="Cancel Walk"
+          title={t("cancelDialog.title")}
+          message={t("cancelDialog.message")}
+          cancelLabel={t("cancelDialog.keep")}
+          confirmLabel={t("cancelDialog.cancel")}
           confirmColor={ZIDIRADO_COLORS.orange}
           blurBackdrop
           onAnswer={(cancel) => void _answerCancelDialog(cancel)}
