@@ -16,6 +16,9 @@ export interface Row {
 
 export const idOf = (path: string) => path.slice(path.lastIndexOf("/") + 1);
 
+/** The owner a document is kept under: the id of the document at the root of its path ("users/u1/…" → "u1"). */
+export const ownerOf = (path: string) => path.split("/", 2)[1]!;
+
 export function toStored(row: Row): StoredDocument {
   return {
     path: row.path,
@@ -26,9 +29,14 @@ export function toStored(row: Row): StoredDocument {
   };
 }
 
+/** The statement reading these documents (those that exist; owners named, for a distributed engine). */
+export function selectPaths(paths: readonly string[]): [string, [string[], string[]], { prepare: true }] {
+  return [`SELECT ${SELECT_COLUMNS} FROM documents WHERE owner = ANY($1::text[]) AND path = ANY($2::text[])`, [[...new Set(paths.map(ownerOf))], [...paths]], { prepare: true }];
+}
+
 export async function readDocument(sql: Sql, path: string): Promise<StoredDocument | null> {
   documentAddress(path);
-  const [row] = await sql.unsafe<Row[]>(`SELECT ${SELECT_COLUMNS} FROM documents WHERE path = $1`, [path], { prepare: true });
+  const [row] = await sql.unsafe<Row[]>(`SELECT ${SELECT_COLUMNS} FROM documents WHERE owner = $1 AND path = $2`, [ownerOf(path), path], { prepare: true });
   return row ? toStored(row) : null;
 }
 

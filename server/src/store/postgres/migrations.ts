@@ -63,6 +63,20 @@ export const MIGRATIONS: readonly Migration[] = [
         )
       `),
   },
+  {
+    // The owner (the id of the document at the root of the path: a user, an incident) leads the
+    // key, so a distributed engine can shard the table by it and route a query that names it.
+    version: 4,
+    name: "owner in the documents key",
+    up: (tx) =>
+      tx.unsafe(`
+        ALTER TABLE documents ADD COLUMN owner text COLLATE "C";
+        UPDATE documents SET owner = split_part(path, '/', 2);
+        ALTER TABLE documents ALTER COLUMN owner SET NOT NULL;
+        ALTER TABLE documents DROP CONSTRAINT documents_pkey;
+        ALTER TABLE documents ADD PRIMARY KEY (owner, path);
+      `),
+  },
 ];
 
 /** Any constant: it only has to be the same for every instance. */

@@ -5,6 +5,7 @@ import "../../../test/provided_context";
 import { documentStoreContract } from "../store_contract";
 import type { ChangeNotice } from "../types";
 import { LiveQueries } from "../live_queries";
+import { migrate, MIGRATIONS } from "./migrations";
 import { PostgresDocumentStore } from "./postgres_store";
 
 const url = inject("postgresUrl");
@@ -22,6 +23,24 @@ describe.skipIf(url === null)("PostgreSQL engine", () => {
     return { store, dispose: () => store.close() };
   });
 
+  it("keeps the documents stored before the owner joined the key, and finds them by it", async () => {
+    const schema = freshSchema();
+    const raw = postgres(url!, { max: 1, onnotice: () => {}, connection: { search_path: schema } });
+    await raw.unsafe(`CREATE SCHEMA ${schema}`);
+    await migrate(raw, MIGRATIONS.filter((migration) => migration.version < 4));
+    await raw`INSERT INTO documents VALUES ('users/u1/checkins/c1', 'users/u1/checkins', 'checkins', '{"n":1}', 1, 1), ('users/u1', 'users', 'users', '{}', 1, 1)`;
+    await raw.end();
+    const store = await openStore(schema);
+    try {
+      expect((await store.get("users/u1/checkins/c1"))?.data).toEqual({ n: 1 });
+      expect((await store.query({ collection: "users/u1/checkins", where: [], orderBy: [], limit: null })).map((doc) => doc.id)).toEqual(["c1"]);
+      await store.commit([{ op: "update", path: "users/u1/checkins/c1", data: { n: 2 } }]);
+      expect((await store.get("users/u1/checkins/c1"))?.data).toEqual({ n: 2 });
+    } finally {
+      await store.close();
+    }
+  });
+
   describe("two instances on one database", () => {
     it("hear each other's commits, and a live view on one sees a document's versions only rise", async () => {
       const schema = freshSchema();
@@ -29,7 +48,8 @@ describe.skipIf(url === null)("PostgreSQL engine", () => {
       const live = new LiveQueries(b);
       try {
         const seen: Array<{ n: unknown; micros: number }> = [];
-        const stop = live.watchDocument("c/x", { next: (doc) => doc && seen.push({ n: doc.data.n, micros: doc.updateTime.micros }), error: () => {} });
+        const errors: unknown[] = [];
+        const stop = live.watchDocument("c/x", { next: (doc) => doc && seen.push({ n: doc.data.n, micros: doc.updateTime.micros }), error: (error) => errors.push(error) });
         const heard: ChangeNotice[] = [];
         b.onChange((notice) => heard.push(notice));
         const first = await a.commit([{ op: "set", path: "c/x", data: { n: 1 } }]);
@@ -37,7 +57,8 @@ describe.skipIf(url === null)("PostgreSQL engine", () => {
         const third = await a.commit([{ op: "update", path: "c/x", data: { n: 3 } }, { op: "set", path: "c/y", data: {} }]);
         expect(first.commitTime.micros).toBeLessThan(second.commitTime.micros);
         expect(second.commitTime.micros).toBeLessThan(third.commitTime.micros);
-        await expect.poll(() => seen.at(-1)?.n, { timeout: 5000 }).toBe(3);
+        // (A failed view shows its error here.)
+        await expect.poll(() => errors[0] ?? seen.at(-1)?.n, { timeout: 5000 }).toBe(3);
         stop();
         expect(seen.map(({ micros }) => micros)).toEqual([...new Set(seen.map(({ micros }) => micros))].sort((x, y) => x - y));
         // B's own commit comes with its document; A's are named by path, for B to read.
@@ -57,7 +78,7 @@ describe.skipIf(url === null)("PostgreSQL engine", () => {
       try {
         const heard = new Promise<ChangeNotice>((resolve) => b.onChange(resolve));
         await raw.begin(async (tx) => {
-          await tx`INSERT INTO documents VALUES ('c/lost', 'c', 'c', '{}', 1, 1)`;
+          await tx`INSERT INTO documents (owner, path, collection, collection_id, data, create_time, update_time) VALUES ('lost', 'c/lost', 'c', 'c', '{}', 1, 1)`;
           await tx`INSERT INTO document_changes (origin, paths) VALUES ('gone', ${["c/lost"]})`;
         });
         expect((await heard).paths).toEqual(["c/lost"]);

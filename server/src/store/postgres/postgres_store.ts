@@ -9,10 +9,9 @@ import { checkWrites } from "../validation";
 import { applyWrite } from "../write_logic";
 import { ChangeLogReader, LOG_CHANGE_SQL } from "./change_log";
 import { CommitSignal, parseCommitSignal } from "./commit_signal";
-import { idOf, readDocument, runQuery, type Row } from "./document_reads";
+import { idOf, ownerOf, readDocument, runQuery, selectPaths, type Row } from "./document_reads";
 import { migrate } from "./migrations";
 import { PathQueue } from "./path_queue";
-import { SELECT_COLUMNS } from "./query_sql";
 
 
 export interface PostgresStoreOptions {
@@ -114,7 +113,7 @@ export class PostgresDocumentStore implements DocumentStore {
       const [, , rows] = await inOneTrip(conn, [
         conn.unsafe("BEGIN"),
         conn.unsafe("SELECT pg_advisory_xact_lock(hashtextextended(p, 0)) FROM unnest($1::text[]) AS p ORDER BY p", [paths], { prepare: true }),
-        conn.unsafe<Row[]>(`SELECT ${SELECT_COLUMNS} FROM documents WHERE path = ANY($1::text[])`, [[...new Set([...paths, ...readAlso])]], { prepare: true }),
+        conn.unsafe<Row[]>(...selectPaths([...new Set([...paths, ...readAlso])])),
       ]);
       let planned: PlannedCommit;
       try {
@@ -234,16 +233,17 @@ function writeStatements(conn: ReservedSql, { changes, commitTime, encoded }: Pl
   const removed = changes.filter((change) => change.doc === null).map((change) => change.path);
   const stored = changes.flatMap((change) => (change.doc ? [change.doc] : []));
   const statements = [];
-  if (removed.length) statements.push(conn.unsafe("DELETE FROM documents WHERE path = ANY($1::text[])", [removed], { prepare: true }));
+  if (removed.length) statements.push(conn.unsafe("DELETE FROM documents WHERE owner = ANY($1::text[]) AND path = ANY($2::text[])", [removed.map(ownerOf), removed], { prepare: true }));
   // One statement for the whole batch: a phone's burst of positions is one statement.
   if (stored.length) {
     const collections = stored.map((doc) => collectionOf(doc.path));
     statements.push(
       conn.unsafe(
-        `INSERT INTO documents (path, collection, collection_id, data, create_time, update_time)
-         SELECT path, collection, collection_id, data::json, create_time, $6 FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::bigint[]) AS t(path, collection, collection_id, data, create_time)
-         ON CONFLICT (path) DO UPDATE SET data = excluded.data, create_time = excluded.create_time, update_time = excluded.update_time`,
+        `INSERT INTO documents (owner, path, collection, collection_id, data, create_time, update_time)
+         SELECT owner, path, collection, collection_id, data::json, create_time, $7 FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::bigint[]) AS t(owner, path, collection, collection_id, data, create_time)
+         ON CONFLICT (owner, path) DO UPDATE SET data = excluded.data, create_time = excluded.create_time, update_time = excluded.update_time`,
         [
+          stored.map((doc) => ownerOf(doc.path)),
           stored.map((doc) => doc.path),
           collections,
           collections.map(collectionIdOf),

@@ -17,6 +17,9 @@ export function buildQuerySql(query: Query): SqlStatement {
   };
   const conditions =
     query.collectionGroup !== undefined ? [`collection_id = ${param(query.collectionGroup)}`] : [`collection = ${param(query.collection)}`];
+  // A collection under a document has one owner: named, a distributed engine asks one shard.
+  const collectionOwner = query.collection?.includes("/") ? query.collection.split("/", 2)[1] : undefined;
+  if (collectionOwner !== undefined) conditions.push(`owner = ${param(collectionOwner)}`);
   for (const filter of query.where) conditions.push(equalsAnySql(filter.field, filter.op === "==" ? [filter.value] : filter.values, param));
   const order = query.orderBy.flatMap((o) => sortKeySql(o.field).map((part) => `${part} ${o.direction === "desc" ? "DESC" : "ASC"}`));
   const last = query.orderBy[query.orderBy.length - 1];
