@@ -305,6 +305,7 @@ export const EVERY_SCREEN: readonly AppScreen[] = [
   memberRoute("/safe-checkin"),
   memberOverlay("/safe-checkin", "date picker", (view) => view.locator(".safe-checkin__schedule"), dialog),
   memberRoute("/sos-practice"),
+  memberRoute("/duress-pin"),
   {
     name: "/sos-active: countdown",
     route: "/sos-active",
