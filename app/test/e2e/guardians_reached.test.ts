@@ -6,6 +6,7 @@ import { startSmsGatewayStandIn, type SmsGatewayStandIn } from "../../../server/
 import { launchChromium, newPhoneContext } from "./support/browser";
 import { handedOverWithTaps, withMessagingApps } from "./support/messaging_apps";
 import { startMirevaServer, type RunningServer } from "./support/mireva_server";
+import { smsCodeReader } from "./support/phone_with_guardians";
 import { openSignedIn } from "./support/signed_in_phone";
 import { HomePage } from "./pages/home_page";
 import { TrackingPage } from "./pages/tracking_page";
@@ -33,15 +34,7 @@ afterAll(async () => {
 });
 
 /** With the provider as the SMS gateway, sign-in codes reach her through it too. */
-async function codeSentTo(phone: string): Promise<string> {
-  for (let waited = 0; waited < 10_000; waited += 100) {
-    const body = sms.received.filter((message) => message.to === phone).at(-1)?.body;
-    const code = body && /#(\d{6})$/.exec(body)?.[1];
-    if (code) return code;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`No code reached ${phone}`);
-}
+const codeSentTo = (phone: string) => smsCodeReader(sms)(phone);
 
 /** She has signed in before and keeps two guardians; her phone is open on the home screen. */
 async function herPhone(number: string, options: Parameters<typeof newPhoneContext>[1]): Promise<{ context: BrowserContext; page: Page; uid: string }> {

@@ -7,7 +7,7 @@ import { startSmsGatewayStandIn, type SmsGatewayStandIn } from "../../../server/
 import { launchChromium, newPhoneContext } from "./support/browser";
 import { handedOver, withMessagingApps } from "./support/messaging_apps";
 import { startMirevaServer, type RunningServer } from "./support/mireva_server";
-import { openSignedIn } from "./support/signed_in_phone";
+import { phoneWithGuardians } from "./support/phone_with_guardians";
 import { HomePage } from "./pages/home_page";
 import { OnboardingPage } from "./pages/onboarding_page";
 import { SOSPage } from "./pages/sos_page";
@@ -36,17 +36,6 @@ afterAll(async () => {
   await sms?.close();
 });
 
-/** With the provider as the SMS gateway, sign-in codes reach her through it too. */
-async function codeSentTo(phone: string): Promise<string> {
-  for (let waited = 0; waited < 10_000; waited += 100) {
-    const body = sms.received.filter((message) => message.to === phone).at(-1)?.body;
-    const code = body && /#(\d{6})$/.exec(body)?.[1];
-    if (code) return code;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`No code reached ${phone}`);
-}
-
 /** The band on the screen she sees: screens below it in the navigator stay in the page. */
 const bandOn = async (page: Page, screen: "sos-practice" | "sos-active") => (await page.getByTestId(screen).getByTestId("practice-band").textContent({ timeout: 10_000 }))?.trim();
 
@@ -56,15 +45,13 @@ async function incidentsOf(client: CloudClient, uid: string) {
 
 describe("a practice SOS in Chromium", () => {
   it("she switches to Hindi in settings and practises: every screen of the road carries the band in Hindi, her guardians' page says it is a practice, and nobody is messaged or left alerted", async () => {
-    const context = await newPhoneContext(browser, { permissions: ["geolocation", "notifications"], geolocation: HERE });
-    await withMessagingApps(context);
-    const page = await context.newPage();
-    const { uid, client } = await openSignedIn(page, { ...server, codeSentTo }, "+919812300401");
-    await client.docs.doc(`users/${uid}`).set({ name: "Asha Verma", phone: "+919812300401", isProfileComplete: true }, { merge: true });
-    for (const guardian of GUARDIANS) await client.docs.collection(`users/${uid}/trusted_contacts`).add({ ...guardian, photoUrl: "", isPrimary: false, userId: uid });
-    await page.reload();
+    const { context, page, uid, client } = await phoneWithGuardians(browser, server, sms, {
+      number: "+919812300401",
+      name: "Asha Verma",
+      guardians: GUARDIANS,
+      options: { permissions: ["geolocation", "notifications"], geolocation: HERE },
+    });
     const home = new HomePage(page);
-    await home.orb().waitFor({ timeout: 10_000 });
     await context.setGeolocation(HERE);
 
     await page.getByRole("button", { name: "Settings" }).first().click();
