@@ -5,6 +5,7 @@ import { FieldValue, GeoPoint, Timestamp } from "@mireva/cloud";
 import { rawCaller, type RawCaller } from "../../test/raw_documents";
 import { signInTestUser } from "../../test/sign_in";
 import { startTestServer, type TestServer } from "../../test/test_server";
+import type { Settings } from "../settings";
 
 let server: TestServer;
 let owner: RawCaller;
@@ -56,14 +57,20 @@ describe("positions", () => {
   });
 });
 
-describe("the position rate of an incident", () => {
+describe("the positions of an incident", () => {
+  /** A server with these limits, her SOS on it, and a way to send one position to it. */
+  async function sosOn(limits: Partial<Settings>, phoneNumber: string) {
+    const server = await startTestServer(limits);
+    const { uid, client } = await signInTestUser(server, phoneNumber);
+    const phone = rawCaller(server, (await client.auth.getIdToken())!);
+    const ref = await client.docs.collection("incidents").add({ user_id: uid, status: "ACTIVE", secure_token: "0123456789abcdef", start_time: FieldValue.serverTimestamp() });
+    const send = (offline: boolean) => phone.request("POST", `/v1/docs/incidents/${ref.id}/locations`, { data: { ...good, is_offline_sync: offline } });
+    return { server, incidentId: ref.id, send };
+  }
+
   it("refuses live positions past the minute's rate, and still takes those synchronised from the phone's queue", async () => {
-    const other = await startTestServer({ positionsPerIncidentPerMinute: 3 });
+    const { server: other, send } = await sosOn({ positionsPerIncidentPerMinute: 3 }, "+919876500777");
     try {
-      const { uid, client } = await signInTestUser(other, "+919876500777");
-      const phone = rawCaller(other, (await client.auth.getIdToken())!);
-      const ref = await client.docs.collection("incidents").add({ user_id: uid, status: "ACTIVE", secure_token: "0123456789abcdef", start_time: FieldValue.serverTimestamp() });
-      const send = (offline: boolean) => phone.request("POST", `/v1/docs/incidents/${ref.id}/locations`, { data: { ...good, is_offline_sync: offline } });
       const statuses = [];
       for (let i = 0; i < 4; i++) statuses.push((await send(false)).status);
       expect(statuses).toEqual([201, 201, 201, 429]);
@@ -74,19 +81,15 @@ describe("the position rate of an incident", () => {
   });
 
   it("keeps at most so many positions in all, live and synchronised, and then refuses with a clear 409", async () => {
-    const other = await startTestServer({ positionsPerIncident: 4 });
+    const { server: other, incidentId, send } = await sosOn({ positionsPerIncident: 4 }, "+919876500778");
     try {
-      const { uid, client } = await signInTestUser(other, "+919876500778");
-      const phone = rawCaller(other, (await client.auth.getIdToken())!);
-      const ref = await client.docs.collection("incidents").add({ user_id: uid, status: "ACTIVE", secure_token: "0123456789abcdef", start_time: FieldValue.serverTimestamp() });
-      const send = (offline: boolean) => phone.request("POST", `/v1/docs/incidents/${ref.id}/locations`, { data: { ...good, is_offline_sync: offline } });
       const statuses = [];
       for (const offline of [false, true, false, true]) statuses.push((await send(offline)).status);
       expect(statuses).toEqual([201, 201, 201, 201]);
       for (const offline of [false, true]) {
         expect(await send(offline)).toEqual({ status: 409, body: { code: "quota-exceeded", message: expect.stringContaining("This SOS holds 4 positions, the most one incident keeps") } });
       }
-      const stored = await other.app.mireva.store.query({ collection: `incidents/${ref.id}/locations`, where: [], orderBy: [], limit: null });
+      const stored = await other.app.mireva.store.query({ collection: `incidents/${incidentId}/locations`, where: [], orderBy: [], limit: null });
       expect(stored).toHaveLength(4);
     } finally {
       await other.close();
