@@ -1,10 +1,11 @@
+import { t } from "../i18n/app_i18n";
 import { FieldValue } from "@mireva/cloud";
 import { Platform } from "../platform/registry";
 import { AuthService } from "./auth_service";
 
 export class NotSignedInError extends Error {
   constructor() {
-    super("Sign in to order your card.");
+    super(t("cards:mireva.signInToOrder"));
   }
 }
 

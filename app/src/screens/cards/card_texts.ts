@@ -9,27 +9,23 @@ export const prefilledCardholder = (profileName: string | undefined): string => 
 
 export const canPurchase = (name: string): boolean => name.trim() !== "";
 
-export const PURCHASE_LABEL = "PURCHASE NOW • ₹185";
-export const PURCHASED_LABEL = "PURCHASED SUCCESSFULLY";
-/** Shown with the success: the request is stored, nothing is charged yet. */
-export const ORDER_NEXT_STEPS = "Your card request is saved. We will call you on your registered number to confirm delivery and payment; nothing has been charged.";
+/** The information screen's rows in their order, named by the catalogue's userInfo.rows.<row>. */
+export const INFO_ROWS = ["name", "fatherName", "motherName", "dateOfBirth", "bloodGroup", "address", "emergencyContact1", "emergencyContact2"] as const;
+export type InfoRow = (typeof INFO_ROWS)[number];
 
-/** The information screen's rows in their order; values come from her profile, "Not set" where she has none. */
-export const INFO_LABELS = ["Name", "Father's Name", "Mother's Name", "Date of Birth", "Blood Group", "Address", "Emergency Contact 1", "Emergency Contact 2"] as const;
-export const NOT_SET = "Not set";
-
-export function infoRows(profile: { name: string; bloodGroup: string; address: string } | null, emergencyNumbers: readonly string[]): [string, string][] {
-  const values: Record<(typeof INFO_LABELS)[number], string> = {
-    Name: profile?.name ?? "",
-    "Father's Name": "",
-    "Mother's Name": "",
-    "Date of Birth": "",
-    "Blood Group": profile?.bloodGroup ?? "",
-    Address: profile?.address ?? "",
-    "Emergency Contact 1": emergencyNumbers[0] ?? "",
-    "Emergency Contact 2": emergencyNumbers[1] ?? "",
+/** Each row with her own value from her profile, or null where she has none ("Not set"). */
+export function infoRows(profile: { name: string; bloodGroup: string; address: string } | null, emergencyNumbers: readonly string[]): [InfoRow, string | null][] {
+  const values: Record<InfoRow, string> = {
+    name: profile?.name ?? "",
+    fatherName: "",
+    motherName: "",
+    dateOfBirth: "",
+    bloodGroup: profile?.bloodGroup ?? "",
+    address: profile?.address ?? "",
+    emergencyContact1: emergencyNumbers[0] ?? "",
+    emergencyContact2: emergencyNumbers[1] ?? "",
   };
-  return INFO_LABELS.map((label) => [label, values[label].trim() || NOT_SET]);
+  return INFO_ROWS.map((row) => [row, values[row].trim() || null]);
 }
 
 /** Dragging the sentinel card: 0.01 radian per unit of finger movement, no limits. */

@@ -6,7 +6,10 @@ import { bindStateHolder } from "../../providers/state_holder_scope";
 import { UserProvider } from "../../providers/user_provider";
 import { installCloudPhone, startCloudServer, type RunningServer } from "../../../test/support/cloud_phone";
 import { showScreen } from "../../../test/support/screen_harness";
-import { cardholderInput, dragTilt, infoRows, NOT_SET, prefilledCardholder } from "./card_texts";
+import { appI18n } from "../../i18n/app_i18n";
+import english from "../../i18n/en/cards";
+import { latinTextsOn } from "../../../test/support/hindi_check";
+import { cardholderInput, dragTilt, infoRows, prefilledCardholder } from "./card_texts";
 import { MirevaCardScreen } from "./mireva_card_screen";
 import { UserInfoScreen } from "./user_info_screen";
 import { ZoviraroCardScreen } from "./zoviraro_card_screen";
@@ -59,16 +62,16 @@ describe("card texts", () => {
 
   it("the information rows show her own values and Not set elsewhere, in order", () => {
     expect(infoRows({ name: "Asha", bloodGroup: "O+", address: " " }, ["+919800000001"])).toEqual([
-      ["Name", "Asha"],
-      ["Father's Name", NOT_SET],
-      ["Mother's Name", NOT_SET],
-      ["Date of Birth", NOT_SET],
-      ["Blood Group", "O+"],
-      ["Address", NOT_SET],
-      ["Emergency Contact 1", "+919800000001"],
-      ["Emergency Contact 2", NOT_SET],
+      ["name", "Asha"],
+      ["fatherName", null],
+      ["motherName", null],
+      ["dateOfBirth", null],
+      ["bloodGroup", "O+"],
+      ["address", null],
+      ["emergencyContact1", "+919800000001"],
+      ["emergencyContact2", null],
     ]);
-    expect(infoRows(null, []).every(([, value]) => value === NOT_SET)).toBe(true);
+    expect(infoRows(null, []).every(([, value]) => value === null)).toBe(true);
   });
 });
 
@@ -122,18 +125,19 @@ describe("UserInfoScreen", { timeout: 30_000 }, () => {
     await user.client.docs.collection(`users/${user.uid}/trusted_contacts`).add({ name: "Mother", phone: "+919811111111", relation: "Mother" });
     showScreen(() => <UserInfoScreen />, { holders: [bindStateHolder(UserProvider, () => users)] });
     expect(screen.getByRole("dialog", { name: "Information Secure" })).toBeTruthy();
+    expect([...document.querySelectorAll(".user-info__row dt")].map((cell) => cell.textContent)).toEqual(Object.values(english.userInfo.rows));
     fireEvent.click(screen.getByRole("button", { name: "I Understand" }));
     expect(screen.queryByRole("dialog")).toBeNull();
     await screen.findByText("+919811111111", {}, SERVER_WAIT);
     const values = [...document.querySelectorAll(".user-info__row dd")].map((cell) => cell.textContent);
-    expect(values).toEqual(["Asha Verma", NOT_SET, NOT_SET, NOT_SET, "B+", "12 MG Road, Pune", "+919811111111", NOT_SET]);
+    expect(values).toEqual(["Asha Verma", english.userInfo.notSet, english.userInfo.notSet, english.userInfo.notSet, "B+", "12 MG Road, Pune", "+919811111111", english.userInfo.notSet]);
   });
 
   it("without a profile every value is Not set", async () => {
     await installCloudPhone(server, null);
     showScreen(() => <UserInfoScreen />, { holders: [bindStateHolder(UserProvider, () => new UserProvider())] });
     const values = [...document.querySelectorAll(".user-info__row dd")].map((cell) => cell.textContent);
-    expect(values).toEqual(Array(8).fill(NOT_SET));
+    expect(values).toEqual(Array(8).fill(english.userInfo.notSet));
   });
 });
 
@@ -153,5 +157,31 @@ describe("ZoviraroCardScreen", { timeout: 30_000 }, () => {
     expect(fakePlatform().haptics.played).toEqual(["heavy"]);
     fireEvent.click(screen.getByRole("button", { name: "ABORT EMERGENCY SCAN" }));
     expect(Number(face.dataset.tiltY)).toBeCloseTo(-0.3 + 10, 6);
+  });
+});
+
+describe("the card screens in Hindi", { timeout: 30_000 }, () => {
+  it("the card, its order and its refusal speak Hindi", async () => {
+    await appI18n.use("hi");
+    await installCloudPhone(server, null);
+    showScreen(() => <MirevaCardScreen />, { holders: [bindStateHolder(UserProvider, () => new UserProvider())] });
+    expect(latinTextsOn(document.body)).toEqual([]);
+    fireEvent.change(screen.getByPlaceholderText("नाम लिखें"), { target: { value: "आशा" } });
+    fireEvent.click(screen.getByRole("button", { name: "अभी ख़रीदें • ₹185" }));
+    expect((await screen.findByRole("status", {}, SERVER_WAIT)).textContent).toBe("आपका ऑर्डर नहीं दिया जा सका: कार्ड मँगाने के लिए साइन इन करें।");
+    expect(latinTextsOn(document.body)).toEqual([]);
+  });
+
+  it("the information screen and the second card speak Hindi; the card's printed face is its artwork", async () => {
+    await appI18n.use("hi");
+    await installCloudPhone(server, null);
+    showScreen(() => <UserInfoScreen />, { holders: [bindStateHolder(UserProvider, () => new UserProvider())] });
+    expect(latinTextsOn(document.body)).toEqual([]);
+    fireEvent.click(screen.getByRole("button", { name: "मैं समझ गई" }));
+    expect([...document.querySelectorAll(".user-info__row dd")].map((cell) => cell.textContent)).toEqual(Array(8).fill("नहीं भरा"));
+    cleanup();
+    showScreen(() => <ZoviraroCardScreen />);
+    fireEvent.click(screen.getByRole("button", { name: "आपातकालीन स्कैन" }));
+    expect(latinTextsOn(document.body)).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import { useTranslation } from "react-i18next";
 import { useEffect, useRef, useState } from "react";
 import { ArrowLeft, CircleCheck, Info } from "lucide-react";
 import { useReadStateHolder } from "../../providers/state_holder_scope";
@@ -7,7 +8,7 @@ import { loadModelViewer } from "../../services/identity_card_service";
 import { plainFailure } from "../../utils/failure_detail";
 import { useMessageBar } from "../../widgets/message_bar/message_bar";
 import { useMountedRef, useNavigator } from "../../widgets/navigator/navigator";
-import { canPurchase, cardholderInput, CARDHOLDER_NAME_MAX, ORDER_NEXT_STEPS, prefilledCardholder, PURCHASED_LABEL, PURCHASE_LABEL } from "./card_texts";
+import { canPurchase, cardholderInput, CARDHOLDER_NAME_MAX, prefilledCardholder } from "./card_texts";
 import { UserInfoScreen } from "./user_info_screen";
 import "./cards.css";
 
@@ -16,6 +17,7 @@ const CONFIRMED_MS = 3000;
 /** The physical card: a 3D model to turn, the name to print, the price and the order button. */
 export function MirevaCardScreen() {
   const navigator = useNavigator();
+  const { t } = useTranslation("cards");
   const mounted = useMountedRef();
   const users = useReadStateHolder(UserProvider);
   const { bar, show } = useMessageBar();
@@ -42,36 +44,36 @@ export function MirevaCardScreen() {
     try {
       await CardOrderService.requestCard(name);
     } catch (error) {
-      if (mounted.current) show(`Your order was not placed: ${plainFailure(error)}`, "#B00020");
+      if (mounted.current) show(t("mireva.notPlaced", { reason: plainFailure(error) }), "#B00020");
       return;
     } finally {
       if (mounted.current) setOrdering(false);
     }
     if (!mounted.current) return;
     setConfirmed(true);
-    show(ORDER_NEXT_STEPS, "#1E8449", 6000);
+    show(t("mireva.nextSteps"), "#1E8449", 6000);
     confirmedTimer.current = setTimeout(() => mounted.current && setConfirmed(false), CONFIRMED_MS);
   };
 
   return (
     <div className="card-screen" data-testid="mireva-card">
       <header className="card-screen__bar">
-        <button type="button" className="card-screen__icon-button" aria-label="Back" onClick={() => navigator.pop()}>
+        <button type="button" className="card-screen__icon-button" aria-label={t("widgets:back")} onClick={() => navigator.pop()}>
           <ArrowLeft size={22} />
         </button>
-        <h1 className="card-screen__bar-title">SMART ID</h1>
-        <button type="button" className="card-screen__icon-button" aria-label="User information" onClick={() => void navigator.push(<UserInfoScreen />)}>
+        <h1 className="card-screen__bar-title">{t("mireva.title")}</h1>
+        <button type="button" className="card-screen__icon-button" aria-label={t("mireva.userInformation")} onClick={() => void navigator.push(<UserInfoScreen />)}>
           <Info size={22} />
         </button>
       </header>
       <div className="card-screen__scroll">
-        <h2 className="card-screen__headline">THE MIREVA CARD</h2>
-        <p className="card-screen__lead">Your Physical Identity Key. Smart Scanner enabled.</p>
+        <h2 className="card-screen__headline">{t("mireva.headline")}</h2>
+        <p className="card-screen__lead">{t("mireva.lead")}</p>
         <div className="card-screen__model">
           {viewer === "ready" ? (
             <model-viewer
               src="/assets/models/mireva_card.glb"
-              alt="A 3D Mireva ID Card"
+              alt={t("mireva.modelAlt")}
               camera-controls
               auto-rotate
               auto-rotate-delay="0"
@@ -86,20 +88,20 @@ export function MirevaCardScreen() {
               style={{ width: "100%", height: "100%", background: "transparent" }}
             />
           ) : (
-            <p className="card-screen__model-note">{viewer === "loading" ? "Loading the card…" : "The 3D card could not be shown on this phone."}</p>
+            <p className="card-screen__model-note">{viewer === "loading" ? t("mireva.loadingModel") : t("mireva.modelFailed")}</p>
           )}
         </div>
-        <p className="card-screen__hint">Swipe to rotate 360°</p>
+        <p className="card-screen__hint">{t("mireva.swipeHint")}</p>
 
-        <section className="card-screen__panel" aria-label="CUSTOMIZE & GET">
-          <h3 className="card-screen__panel-title">CUSTOMIZE &amp; GET</h3>
+        <section className="card-screen__panel" aria-label={t("mireva.customize")}>
+          <h3 className="card-screen__panel-title">{t("mireva.customize")}</h3>
           <label className="card-screen__label" htmlFor="cardholder-name">
-            CARDHOLDER NAME
+            {t("mireva.cardholderName")}
           </label>
           <input
             id="cardholder-name"
             className="card-screen__input"
-            placeholder="ENTER NAME"
+            placeholder={t("mireva.namePlaceholder")}
             autoCapitalize="characters"
             autoComplete="name"
             maxLength={CARDHOLDER_NAME_MAX}
@@ -108,17 +110,17 @@ export function MirevaCardScreen() {
           />
           <div className="card-screen__price">
             <p>
-              <span>Base Price</span>
-              <span>₹185.00</span>
+              <span>{t("mireva.basePrice")}</span>
+              <span>{t("mireva.basePriceValue")}</span>
             </p>
             <p>
-              <span>Scanner Setup</span>
-              <span className="card-screen__free">FREE</span>
+              <span>{t("mireva.scannerSetup")}</span>
+              <span className="card-screen__free">{t("mireva.free")}</span>
             </p>
             <hr />
             <p className="card-screen__total">
-              <span>TOTAL</span>
-              <span>₹185</span>
+              <span>{t("mireva.total")}</span>
+              <span>{t("mireva.totalValue")}</span>
             </p>
           </div>
           <button
@@ -130,15 +132,15 @@ export function MirevaCardScreen() {
           >
             {confirmed ? (
               <>
-                <CircleCheck size={20} aria-hidden /> {PURCHASED_LABEL}
+                <CircleCheck size={20} aria-hidden /> {t("mireva.purchased")}
               </>
             ) : ordering ? (
-              "Placing your order…"
+              t("mireva.placing")
             ) : (
-              PURCHASE_LABEL
+              t("mireva.purchase")
             )}
           </button>
-          <p className="card-screen__footnote">*Physical delivery within 3-5 business days. Scanner IDs are synced automatically.</p>
+          <p className="card-screen__footnote">{t("mireva.footnote")}</p>
         </section>
       </div>
       {bar}

@@ -1,3 +1,4 @@
+import { useTranslation } from "react-i18next";
 import { useEffect, useId, useRef, useState } from "react";
 import { ArrowLeft, ShieldCheck, ShieldAlert } from "lucide-react";
 import { useReadStateHolder } from "../../providers/state_holder_scope";
@@ -10,6 +11,7 @@ import "./cards.css";
 /** What the card would carry for emergency scanners: her own profile values, "Not set" where she has none. */
 export function UserInfoScreen() {
   const navigator = useNavigator();
+  const { t } = useTranslation("cards");
   const mounted = useMountedRef();
   const users = useReadStateHolder(UserProvider);
   const [numbers, setNumbers] = useState<string[]>([]);
@@ -22,25 +24,25 @@ export function UserInfoScreen() {
   return (
     <div className="card-screen" data-testid="user-info">
       <header className="card-screen__bar">
-        <button type="button" className="card-screen__icon-button" aria-label="Back" onClick={() => navigator.pop()}>
+        <button type="button" className="card-screen__icon-button" aria-label={t("widgets:back")} onClick={() => navigator.pop()}>
           <ArrowLeft size={22} />
         </button>
-        <h1 className="card-screen__bar-title">USER INFORMATION</h1>
+        <h1 className="card-screen__bar-title">{t("userInfo.title")}</h1>
         <span className="card-screen__icon-button" aria-hidden />
       </header>
       <div className="card-screen__scroll">
         <div className="user-info__banner">
           <ShieldCheck size={26} aria-hidden />
           <div>
-            <p className="user-info__banner-title">Data Encrypted</p>
-            <p className="user-info__banner-text">Your sync with Mireva Card is secure.</p>
+            <p className="user-info__banner-title">{t("userInfo.bannerTitle")}</p>
+            <p className="user-info__banner-text">{t("userInfo.bannerText")}</p>
           </div>
         </div>
         <dl className="user-info__rows">
-          {infoRows(users.user, numbers).map(([label, value]) => (
-            <div key={label} className="user-info__row">
-              <dt>{label}</dt>
-              <dd className={label === "Blood Group" ? "user-info__value--blood" : undefined}>{value}</dd>
+          {infoRows(users.user, numbers).map(([row, value]) => (
+            <div key={row} className="user-info__row">
+              <dt>{t(`userInfo.rows.${row}`)}</dt>
+              <dd className={row === "bloodGroup" ? "user-info__value--blood" : undefined}>{value ?? t("userInfo.notSet")}</dd>
             </div>
           ))}
         </dl>
@@ -51,6 +53,7 @@ export function UserInfoScreen() {
 }
 
 function InformationSecureDialog({ onClose }: { onClose: () => void }) {
+  const { t } = useTranslation("cards");
   const titleId = useId();
   const button = useRef<HTMLButtonElement>(null);
   useEffect(() => button.current?.focus(), []);
@@ -58,12 +61,10 @@ function InformationSecureDialog({ onClose }: { onClose: () => void }) {
     <div className="user-info__veil">
       <div className="user-info__dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
         <ShieldAlert size={36} color="#E91E8C" aria-hidden />
-        <h2 id={titleId}>Information Secure</h2>
-        <p>
-          This dedicated screen securely stores your emergency demographic information. We DO NOT store sensitive data like Aadhaar or Bank details. Only you and authorized emergency scanners have access.
-        </p>
+        <h2 id={titleId}>{t("userInfo.dialogTitle")}</h2>
+        <p>{t("userInfo.dialogText")}</p>
         <button ref={button} type="button" onClick={onClose}>
-          I Understand
+          {t("userInfo.understood")}
         </button>
       </div>
     </div>

@@ -1,3 +1,4 @@
+import { useTranslation } from "react-i18next";
 import { useMemo, useRef, useState, type PointerEvent } from "react";
 import { HapticFeedback } from "../../services/haptic_feedback";
 import { cardTextureUrl } from "../../services/deployment_texts";
@@ -6,6 +7,7 @@ import "./cards.css";
 
 /** The sentinel card: tilted by dragging, with an emergency-scan look that only changes how it shows. */
 export function ZoviraroCardScreen() {
+  const { t } = useTranslation("cards");
   const [tilt, setTilt] = useState<{ x: number; y: number }>(INITIAL_TILT);
   const [emergency, setEmergency] = useState(false);
   const [pulseStarted, setPulseStarted] = useState(false);
@@ -38,8 +40,8 @@ export function ZoviraroCardScreen() {
   return (
     <div className={`zoviraro${emergency ? " zoviraro--emergency" : ""}`} data-testid="zoviraro-card">
       <div className="zoviraro__glow" aria-hidden />
-      <h1 className="zoviraro__title">Diruveza Card</h1>
-      <p className="zoviraro__subtitle">Drag to rotate 3D Identity</p>
+      <h1 className="zoviraro__title">{t("zoviraro.title")}</h1>
+      <p className="zoviraro__subtitle">{t("zoviraro.subtitle")}</p>
       <div
         className="zoviraro__stage"
         data-testid="zoviraro-stage"
@@ -55,7 +57,9 @@ export function ZoviraroCardScreen() {
           data-tilt-y={tilt.y}
           style={{ transform: `perspective(1000px) rotateX(${tilt.x}rad) rotateY(${tilt.y}rad)` }}
           role="img"
-          aria-label="MIREVA™ Diruveza Series, ZOVIRARO IDENTITY"
+          aria-label={t("zoviraro.cardLabel")}
+          // What is printed on the card is its artwork, the same in every language.
+          translate="no"
         >
           <div className="zoviraro__texture" style={{ backgroundImage: `url("${texture}")` }} aria-hidden />
           <p className="zoviraro__brand">MIREVA™</p>
@@ -70,20 +74,20 @@ export function ZoviraroCardScreen() {
       </div>
       <dl className="zoviraro__rows">
         <div>
-          <dt>Card Status</dt>
-          <dd className="zoviraro__value--green">ACTIVE</dd>
+          <dt>{t("zoviraro.cardStatus")}</dt>
+          <dd className="zoviraro__value--green">{t("zoviraro.active")}</dd>
         </div>
         <div>
-          <dt>Member Since</dt>
+          <dt>{t("zoviraro.memberSince")}</dt>
           <dd>2026</dd>
         </div>
         <div>
-          <dt>Security Level</dt>
-          <dd className="zoviraro__value--red">Diruveza Tier-1</dd>
+          <dt>{t("zoviraro.securityLevel")}</dt>
+          <dd className="zoviraro__value--red">{t("zoviraro.securityLevelValue")}</dd>
         </div>
       </dl>
       <button type="button" className="zoviraro__button" aria-pressed={emergency} onClick={toggle}>
-        {emergency ? "ABORT EMERGENCY SCAN" : "EMERGENCY SCAN MODE"}
+        {emergency ? t("zoviraro.abortScan") : t("zoviraro.scanMode")}
       </button>
     </div>
   );
