@@ -5,6 +5,15 @@ import { compression } from "vite-plugin-compression2";
 import { resolve } from "node:path";
 import { readFileSync } from "node:fs";
 
+/**
+ * The app's own code and small libraries outside the screens loaded apart (the splash is part of
+ * the start): not the entry, which only waits for the first paint, and nothing the tracking page takes.
+ */
+function isAppCore(id: string): boolean {
+  if (/[\\/]app[\\/]src[\\/](screens[\\/](?!splash[\\/])|track[\\/]|main\.tsx$)|[\\/]maps_link\.ts$/.test(id)) return false;
+  return /[\\/](app|cloud)[\\/]src[\\/]|[\\/]node_modules[\\/](lucide-react|idb|@noble|ngeohash|tus-js-client)[\\/]/.test(id);
+}
+
 const appVersion = (JSON.parse(readFileSync(resolve(import.meta.dirname, "package.json"), "utf8")) as { version: string }).version;
 
 export default defineConfig({
@@ -29,7 +38,8 @@ export default defineConfig({
           "manifest.webmanifest",
           "icons/*.png",
           "assets/*.{js,css}",
-          "assets/images/{app_logo,girl_sos,radar_hud}.png",
+          "assets/images/app_logo_*.webp",
+          "assets/images/{girl_sos,radar_hud}.png",
           "assets/audio/*.wav",
           "assets/*-latin-[0-9]*-normal-*.woff2",
         ],
@@ -49,7 +59,19 @@ export default defineConfig({
   build: {
     outDir: "dist",
     emptyOutDir: true,
-    rollupOptions: { input: { main: resolve(import.meta.dirname, "index.html"), track: resolve(import.meta.dirname, "track.html") } },
+    rollupOptions: {
+      input: { main: resolve(import.meta.dirname, "index.html"), track: resolve(import.meta.dirname, "track.html") },
+      output: {
+        // Few, whole chunks rather than one per shared module: React (shared with the tracking
+        // page), the app's core that every screen stands on, and one chunk per screen.
+        codeSplitting: {
+          groups: [
+            { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
+            { name: "core", test: isAppCore, includeDependenciesRecursively: false, priority: 1 },
+          ],
+        },
+      },
+    },
   },
   server: { proxy: { "/v1": "http://localhost:8080", "/track/": "http://localhost:8080", "/healthz": "http://localhost:8080", "/config.json": "http://localhost:8080" } },
 });

@@ -24,7 +24,7 @@ interface Run {
   lcpMs: number;
   tbtMs: number;
   cls: number;
-  /** Accessibility audits that failed, by id. */
+  /** Accessibility audits that failed: their id and the elements they found. */
   failedAudits: string[];
 }
 
@@ -64,6 +64,12 @@ async function trackingLinkOfAnSOS(server: RunningServer): Promise<string> {
   throw new Error(`No SOS text with a tracking link reached ${GUARDIAN}`);
 }
 
+/** The elements an audit found at fault, as Lighthouse describes them. */
+function failingElements(details: unknown): string {
+  const items = (details as { items?: Array<{ node?: { snippet?: string } }> } | undefined)?.items ?? [];
+  return items.map((item) => item.node?.snippet ?? "?").join(", ");
+}
+
 async function audit(url: string, port: number): Promise<Run> {
   const result = await lighthouse(url, { port, output: "json", logLevel: "error", onlyCategories: ["performance", "accessibility"] });
   if (!result) throw new Error(`Lighthouse returned nothing for ${url}`);
@@ -79,7 +85,7 @@ async function audit(url: string, port: number): Promise<Run> {
     lcpMs: value("largest-contentful-paint"),
     tbtMs: value("total-blocking-time"),
     cls: value("cumulative-layout-shift"),
-    failedAudits: accessibilityAudits.filter((id) => audits[id]?.score === 0),
+    failedAudits: accessibilityAudits.filter((id) => audits[id]?.score === 0).map((id) => `${id} on ${failingElements(audits[id]!.details)}`),
   };
 }
 
@@ -94,7 +100,7 @@ function report(name: string, runs: Run[]): void {
   console.log(`  performance: ${runs.map((run) => run.performance).join(", ")}, median ${performance} (target ≥ ${TARGET_PERFORMANCE}: ${met(performance >= TARGET_PERFORMANCE)})`);
   console.log(`  accessibility: ${runs.map((run) => run.accessibility).join(", ")} (target ${TARGET_ACCESSIBILITY}: ${met(accessibility >= TARGET_ACCESSIBILITY)})`);
   const failed = [...new Set(runs.flatMap((run) => run.failedAudits))];
-  if (failed.length > 0) console.log(`  accessibility audits failed: ${failed.join(", ")}`);
+  for (const failure of failed) console.log(`  accessibility audit failed: ${failure}`);
   console.log(
     `  median first contentful paint ${seconds(median(runs.map((run) => run.fcpMs)))}, largest contentful paint ${seconds(median(runs.map((run) => run.lcpMs)))}, total blocking time ${median(runs.map((run) => run.tbtMs)).toFixed(0)} ms, layout shift ${median(runs.map((run) => run.cls)).toFixed(3)}`,
   );

@@ -1,7 +1,7 @@
-// Renders the SVG drawings to the PNG files the app ships, with the system Chromium.
+// Renders the SVG drawings to the PNG and WebP files the app ships, with the system Chromium.
 import { chromium } from "playwright-core";
 import { execSync } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -9,6 +9,10 @@ const here = dirname(fileURLToPath(import.meta.url));
 const pub = join(here, "../public");
 const outputs = [
   ["app_logo.svg", "assets/images/app_logo.png", 512, 512],
+  // The splash shows the logo at 90 px: one file per screen density.
+  ["app_logo.svg", "assets/images/app_logo_90.webp", 90, 90],
+  ["app_logo.svg", "assets/images/app_logo_180.webp", 180, 180],
+  ["app_logo.svg", "assets/images/app_logo_270.webp", 270, 270],
   ["onboarding_1.svg", "assets/images/onboarding_1.png", 1080, 1400],
   ["onboarding_2.svg", "assets/images/onboarding_2.png", 1080, 1400],
   ["onboarding_3.svg", "assets/images/onboarding_3.png", 1080, 1400],
@@ -31,11 +35,27 @@ const wanted = outputs.filter(([svg]) => only.length === 0 || only.includes(svg)
 const executablePath = process.env.CHROMIUM_PATH || execSync("command -v chromium || command -v chromium-browser").toString().trim();
 const browser = await chromium.launch({ executablePath });
 const page = await browser.newPage();
-for (const [svg, png, width, height] of wanted) {
+
+/** Chromium's own WebP encoder, through a canvas. */
+async function toWebP(png) {
+  const dataUrl = await page.evaluate(async (source) => {
+    const picture = new Image();
+    picture.src = source;
+    await picture.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = picture.naturalWidth;
+    canvas.height = picture.naturalHeight;
+    canvas.getContext("2d").drawImage(picture, 0, 0);
+    return canvas.toDataURL("image/webp", 0.9);
+  }, `data:image/png;base64,${png.toString("base64")}`);
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(",") + 1), "base64");
+}
+for (const [svg, file, width, height] of wanted) {
   await page.setViewportSize({ width, height });
   const markup = readFileSync(join(here, svg), "utf8");
   await page.setContent(`<html><body style="margin:0;background:transparent">${markup.replace(/width="\d+" height="\d+"/, `width="${width}" height="${height}"`)}</body></html>`);
-  await page.screenshot({ path: join(pub, png), omitBackground: true, clip: { x: 0, y: 0, width, height } });
-  console.log(png);
+  const shot = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });
+  writeFileSync(join(pub, file), file.endsWith(".webp") ? await toWebP(shot) : shot);
+  console.log(file);
 }
 await browser.close();

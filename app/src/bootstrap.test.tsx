@@ -1,13 +1,16 @@
 // @vitest-environment jsdom
 import { act, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { bootstrap } from "./bootstrap";
+import { preloadScreens } from "./lazy_screens";
 import { createFakePlatform } from "./platform/fake_platform";
 import { TELEMETRY_BOX } from "./services/ai_telemetry_service";
 import { SafetyAgent } from "./services/agent/safety_agent";
 import { debugLogLines } from "./utils/debug_log";
 
 describe("start-up", () => {
+  // The screens' code, which a phone fetches while the splash shows, is there before the clock is faked.
+  beforeAll(() => preloadScreens(), 60_000);
   let unmount: (() => void) | undefined;
   afterEach(async () => {
     act(() => unmount?.());

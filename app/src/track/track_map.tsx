@@ -6,6 +6,9 @@ import type { TrackedPosition } from "@mireva/cloud/protocol";
 
 const ZOOM = 16;
 
+/** A phone that asks for less motion gets a map that jumps instead of gliding and fading. */
+const reducedMotion = (): boolean => window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
+
 /** The deployment's map tiles and the credit line that goes with them. */
 export interface MapTiles {
   url: string;
@@ -31,7 +34,16 @@ export function TrackMap({ latest, path, tiles }: { latest: TrackedPosition; pat
 
   useEffect(() => {
     const place: L.LatLngTuple = [start.current.lat, start.current.lng];
-    const map = L.map(element.current!, { center: place, zoom: ZOOM, zoomControl: false, attributionControl: true });
+    const animate = !reducedMotion();
+    const map = L.map(element.current!, {
+      center: place,
+      zoom: ZOOM,
+      zoomControl: false,
+      attributionControl: true,
+      zoomAnimation: animate,
+      fadeAnimation: animate,
+      markerZoomAnimation: animate,
+    });
     L.control.zoom({ ...zoomTitles.current, zoomInText: "+", zoomOutText: "−" }).addTo(map);
     map.attributionControl.setPrefix(false);
     if (tiles) L.tileLayer(tiles.url, { maxZoom: 19, attribution: tiles.attribution }).addTo(map);
@@ -57,7 +69,7 @@ export function TrackMap({ latest, path, tiles }: { latest: TrackedPosition; pat
     current.dot.setLatLng(place);
     current.accuracy.setLatLng(place).setRadius(latest.accuracy ?? 0);
     current.path.setLatLngs(path.map((position): L.LatLngTuple => [position.lat, position.lng]));
-    if (current.follow) current.map.panTo(place);
+    if (current.follow) current.map.panTo(place, { animate: !reducedMotion() });
   }, [latest, path]);
 
   return <div ref={element} className="track-map" data-testid="track-map" />;

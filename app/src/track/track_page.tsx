@@ -7,7 +7,8 @@ import type { TrackingState } from "./tracking_state";
 import type { FeedStatus } from "./tracking_feed_client";
 import { howLongAgo } from "./how_long_ago";
 import { type MapTiles, TrackMap } from "./track_map";
-import { mapsLink } from "@mireva/cloud";
+// The maps link alone: the tracking page takes nothing else of the client library.
+import { mapsLink } from "@mireva/cloud/maps_link";
 
 /** What the page takes from the server's configuration; null where it could not be read. */
 export interface PageConfig {

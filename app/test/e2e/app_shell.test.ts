@@ -33,6 +33,39 @@ describe("the app shell in Chromium", () => {
     await context.close();
   });
 
+  it("shows the logo at its size for the screen's density, no text under 12 px, and nothing that moves when the phone asks for less motion", async () => {
+    /** What the splash shows: the logo file, its size and the smallest text, and which animations move something. */
+    const look = async (reducedMotion: "reduce" | "no-preference") => {
+      const context = await newPhoneContext(system.browser, { reducedMotion });
+      const page = await context.newPage();
+      await page.goto(system.server.url);
+      const splash = new OnboardingPage(page).splash();
+      const logo = splash.getByRole("img", { name: "Mireva logo" });
+      await expect.poll(() => logo.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+      const seen = await splash.evaluate((root) => {
+        const image = root.querySelector("img")!;
+        const texts = [...root.querySelectorAll("*")].filter((element) => [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== ""));
+        const moving = document
+          .getAnimations()
+          .filter((animation) => (animation.effect as KeyframeEffect).getKeyframes().some((frame) => "transform" in frame))
+          .map((animation) => (animation as CSSAnimation).animationName);
+        return {
+          file: new URL(image.currentSrc).pathname,
+          // Its natural width counts the file's pixels per density: shown at exactly that size.
+          width: { natural: image.naturalWidth, shown: image.getBoundingClientRect().width },
+          smallestText: Math.min(...texts.map((element) => parseFloat(getComputedStyle(element).fontSize))),
+          moving,
+        };
+      });
+      await context.close();
+      return seen;
+    };
+    // A phone context has two device pixels to the CSS pixel: the 180-pixel file.
+    const calm = await look("reduce");
+    expect(calm).toEqual({ file: "/assets/images/app_logo_180.webp", width: { natural: 90, shown: 90 }, smallestText: 12, moving: [] });
+    expect((await look("no-preference")).moving).toEqual(expect.arrayContaining(["splash-scale", "splash-slide", "splash-progress"]));
+  });
+
   it("walks the three pages with the main button", async () => {
     const context = await newPhoneContext(system.browser);
     const page = await context.newPage();
