@@ -1,17 +1,37 @@
 import { defineConfig } from "vite";
+import type { ChunkingContext } from "rolldown";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { compression } from "vite-plugin-compression2";
 import { resolve } from "node:path";
 import { readFileSync } from "node:fs";
 
+const trackEntry = resolve(import.meta.dirname, "src/track/track_main.tsx");
+
+/** Every module the tracking page's entry imports, directly or not, at once or when needed (its other languages). */
+function reachedFrom(entry: string, context: ChunkingContext): Set<string> {
+  const reached = new Set<string>();
+  const waiting = [entry];
+  for (let id = waiting.pop(); id !== undefined; id = waiting.pop()) {
+    if (reached.has(id)) continue;
+    reached.add(id);
+    const info = context.getModuleInfo(id);
+    waiting.push(...(info?.importedIds ?? []), ...(info?.dynamicallyImportedIds ?? []));
+  }
+  return reached;
+}
+
+const trackModules = new WeakMap<ChunkingContext, Set<string>>();
+
 /**
- * The app's own code and small libraries outside the screens loaded apart (the splash is part of
- * the start): not the entry, which only waits for the first paint, and nothing the tracking page takes.
+ * The app's core: its own code and small libraries outside the screens loaded apart (the splash
+ * is part of the start), but not the entry, which only waits for the first paint, and nothing the
+ * tracking page takes, which shares only what it needs with the app.
  */
-function isAppCore(id: string): boolean {
-  if (/[\\/]app[\\/]src[\\/](screens[\\/](?!splash[\\/])|track[\\/]|main\.tsx$)|[\\/]maps_link\.ts$/.test(id)) return false;
-  return /[\\/](app|cloud)[\\/]src[\\/]|[\\/]node_modules[\\/](lucide-react|idb|@noble|ngeohash|tus-js-client)[\\/]/.test(id);
+function coreChunk(id: string, context: ChunkingContext): string | null {
+  if (!trackModules.has(context)) trackModules.set(context, reachedFrom(trackEntry, context));
+  if (trackModules.get(context)!.has(id) || /[\\/]app[\\/]src[\\/](screens[\\/](?!splash[\\/])|main\.tsx$)/.test(id)) return null;
+  return /[\\/](app|cloud)[\\/]src[\\/]|[\\/]node_modules[\\/](lucide-react|idb|@noble|ngeohash|tus-js-client)[\\/]/.test(id) ? "core" : null;
 }
 
 const appVersion = (JSON.parse(readFileSync(resolve(import.meta.dirname, "package.json"), "utf8")) as { version: string }).version;
@@ -67,7 +87,7 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
-            { name: "core", test: isAppCore, includeDependenciesRecursively: false, priority: 1 },
+            { name: coreChunk, includeDependenciesRecursively: false, priority: 1 },
           ],
         },
       },

@@ -15,6 +15,7 @@ export const lazyScreens: Readonly<Record<string, LazyScreen>> = {
   "/voice-keyword-setup": lazyScreen(() => import("./screens/voice_keyword/voice_keyword_setup_screen"), (m) => m.VoiceKeywordSetupScreen),
   "/agent-transparency": lazyScreen(() => import("./screens/agent_transparency/agent_transparency_screen"), (m) => m.AgentTransparencyScreen),
   "/sos-active": lazyScreen(() => import("./screens/sos/sos_active_screen"), (m) => m.SOSActiveScreen),
+  "/duress-pin": lazyScreen(() => import("./screens/duress_pin/duress_pin_screen"), (m) => m.DuressPinScreen),
   "/sos-practice": lazyScreen(() => import("./screens/sos/sos_practice_screen"), (m) => m.SOSPracticeScreen),
   "/contacts": lazyScreen(() => import("./screens/contacts/trusted_contacts_screen"), (m) => m.TrustedContactsScreen),
   "/live-location": lazyScreen(() => import("./screens/live_location/live_location_screen"), (m) => m.LiveLocationScreen),

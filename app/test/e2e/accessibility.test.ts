@@ -32,11 +32,12 @@ const PENDING: ReadonlySet<string> = new Set([
   "/incident-report",
   "/sos-practice",
   "/sos-active",
-  "tracking page",
 ]);
 
-/** The route names of the app's route table, read from its source (its screens need a browser to load). */
-const ROUTE_NAMES = [...readFileSync(new URL("../../src/routes.tsx", import.meta.url), "utf8").matchAll(/^\s+"(\/[a-z-]*)": \(\) =>/gm)].map((match) => match[1]!);
+/** The route names of the app's route table (the splash, and the screens loaded apart), read from its source (its screens need a browser to load). */
+const ROUTE_NAMES = ["../../src/routes.tsx", "../../src/lazy_screens.ts"].flatMap((file) =>
+  [...readFileSync(new URL(file, import.meta.url), "utf8").matchAll(/^\s+"(\/[a-z-]*)": (\(\) =>|lazyScreen\()/gm)].map((match) => match[1]!),
+);
 
 describe("every screen at a phone's size", () => {
   it("walks every route of the app", () => {

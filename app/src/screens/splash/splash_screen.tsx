@@ -51,7 +51,7 @@ export function SplashScreen() {
     const timer = setTimeout(async () => {
       await Promise.all([restoring, restoringWalk, loadingUser]);
       const next = !signedIn ? "/onboarding" : users.user && !users.user.isProfileComplete ? "/profile-setup" : "/home";
-      const over = sos.state === "active" ? "/sos-active" : walk.state !== "idle" ? "/zidirado" : null;
+      const over = sos.shownState === "active" ? "/sos-active" : walk.state !== "idle" ? "/zidirado" : null;
       // Their code is there before the splash leaves, so no empty moment comes between.
       await Promise.all([preloadScreen(next), over && preloadScreen(over)]);
       if (!mounted.current) return;
@@ -62,7 +62,7 @@ export function SplashScreen() {
   }, [navigator, mounted, sos, walk, users, shownForMs]);
 
   return (
-    <main className="splash" data-testid="splash" style={{ ["--elastic-out" as string]: ELASTIC_OUT, ["--splash-shown" as string]: `${shownForMs}ms` }}>
+    <div className="splash" data-testid="splash" style={{ ["--elastic-out" as string]: ELASTIC_OUT, ["--splash-shown" as string]: `${shownForMs}ms` }}>
       <div className="splash__glow" aria-hidden />
       <div className="splash__logo-fade">
         <div className="splash__logo">
@@ -74,6 +74,6 @@ export function SplashScreen() {
         <div className="splash__tag">{t("tagline")}</div>
       </div>
       <div className="splash__progress" role="progressbar" aria-label="Loading" />
-    </main>
+    </div>
   );
 }

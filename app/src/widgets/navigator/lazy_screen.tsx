@@ -45,13 +45,13 @@ export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => Compo
     if (Loaded) return <Loaded />;
     if (!failed) return null;
     return (
-      <main className="lazy-screen-failed" data-testid="screen-load-failed">
+      <div className="lazy-screen-failed" data-testid="screen-load-failed">
         <h1 className="lazy-screen-failed__title">This screen could not be opened</h1>
         <p className="lazy-screen-failed__text">Check your connection and try again.</p>
         <button type="button" className="filled-button" onClick={() => setFailed(false)}>
           Try again
         </button>
-      </main>
+      </div>
     );
   }
 
