@@ -14,6 +14,7 @@ import { CloudClient, encodeData, memorySessionStorage, Timestamp, type LiveSock
 import { startPostgresCluster } from "../server/test/postgres_cluster";
 import { startServerProcess, type ServerProcess } from "../server/test/server_process";
 import { testDeploymentEnv } from "../server/test/test_engine";
+import { secretSettingLines } from "../server/src/server_secrets";
 import { startSmsRelay } from "./support/sms_relay";
 import type { LoadSetup } from "./support/sos_position_load";
 import { positionWrites, sosIncident } from "./support/sos_writes";
@@ -33,7 +34,9 @@ const cluster = await startPostgresCluster({ durable: true });
 const dataDir = mkdtempSync(join(tmpdir(), "mireva-bench-pg-"));
 const sms = await startSmsRelay();
 // Every client of the benchmark shares one address: the per-address bounds are raised for it.
-const env = { SMS_GATEWAY: sms.url, SMS_CODES_PER_ADDRESS_PER_HOUR: "100000", LISTEN_SUBSCRIPTIONS_PER_ADDRESS: "5000", LISTEN_SOCKETS_PER_ADDRESS: "1000", POSITIONS_PER_INCIDENT_PER_MINUTE: "1000000", LOG_LEVEL: "warn", DATABASE_URL: cluster.url, DATABASE_SCHEMA: "bench", ...testDeploymentEnv("bench") };
+// Instances on one database hold one set of keys.
+const keys = Object.fromEntries(secretSettingLines({}).map((line) => [line.slice(0, line.indexOf("=")), line.slice(line.indexOf("=") + 1)]));
+const env = { ...keys, SMS_GATEWAY: sms.url, SMS_CODES_PER_ADDRESS_PER_HOUR: "100000", LISTEN_SUBSCRIPTIONS_PER_ADDRESS: "5000", LISTEN_SOCKETS_PER_ADDRESS: "1000", POSITIONS_PER_INCIDENT_PER_MINUTE: "1000000", LOG_LEVEL: "warn", DATABASE_URL: cluster.url, DATABASE_SCHEMA: "bench", ...testDeploymentEnv("bench") };
 const a: ServerProcess = await startServerProcess(dataDir, env);
 const b: ServerProcess = await startServerProcess(dataDir, env);
 process.on("exit", () => {
