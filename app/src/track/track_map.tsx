@@ -46,6 +46,8 @@ export function TrackMap({ latest, path, tiles }: { latest: TrackedPosition; pat
     });
     L.control.zoom({ ...zoomTitles.current, zoomInText: "+", zoomOutText: "−" }).addTo(map);
     map.attributionControl.setPrefix(false);
+    // The credit line is the tile licence's own words, in any language.
+    map.attributionControl.getContainer()?.setAttribute("translate", "no");
     if (tiles) L.tileLayer(tiles.url, { maxZoom: 19, attribution: tiles.attribution }).addTo(map);
     const current: MapLayers = {
       map,

@@ -73,7 +73,7 @@ export function SplashScreen() {
         <h1 className="splash__name">{t("name")}</h1>
         <div className="splash__tag">{t("tagline")}</div>
       </div>
-      <div className="splash__progress" role="progressbar" aria-label="Loading" />
+      <div className="splash__progress" role="progressbar" aria-label={t("loading")} />
     </div>
   );
 }

@@ -52,6 +52,12 @@ const GUARDIANS = [
   { name: "Meera Iyer", phone: "+919812300002", relation: "Friend" },
   { name: "Ravi Verma", phone: "+919812300003", relation: "Family" },
 ];
+const MEMBER_PROFILE = { name: "Asha Verma", bloodGroup: "O+", medicalInfo: "Asthma", address: "Connaught Place, New Delhi" };
+const ZONE_DESCRIPTION = "Unlit underpass";
+const WALK_DESTINATION = "Connaught Place metro";
+
+/** What she and others typed into the walk's screens, shown as typed in any language the app speaks. */
+export const TYPED_TEXTS: readonly string[] = [MEMBER_PROFILE.name, MEMBER_PROFILE.medicalInfo, MEMBER_PROFILE.address, ZONE_DESCRIPTION, WALK_DESTINATION, ...GUARDIANS.map((guardian) => guardian.name)];
 
 /** The visible screen, by route. */
 export const routeView = (page: Page, route: string): Locator => page.locator(`.route[data-route="${route}"]:not([hidden])`);
@@ -273,7 +279,7 @@ export const EVERY_SCREEN: readonly AppScreen[] = [
       await openRoute(page, "/home", { onTop: false });
       await openRoute(page, "/zidirado");
       const view = routeView(page, "/zidirado");
-      await view.locator(".zidirado__input").fill("Connaught Place metro");
+      await view.locator(".zidirado__input").fill(WALK_DESTINATION);
       await view.locator(".zidirado__start").click();
       await view.locator(".zidirado__active").waitFor();
       return page;
@@ -373,9 +379,9 @@ async function startPhone(system: RealSystem, holder: PhoneHolder, options: Walk
   }
   if (holder === "member") {
     const { uid, client } = await openSignedIn(page, system.server, phone);
-    await client.docs.doc(`users/${uid}`).set({ uid, phone, name: "Asha Verma", email: "", photoUrl: "", bloodGroup: "O+", medicalInfo: "Asthma", address: "Connaught Place, New Delhi", isProfileComplete: true }, { merge: true });
+    await client.docs.doc(`users/${uid}`).set({ uid, phone, ...MEMBER_PROFILE, email: "", photoUrl: "", isProfileComplete: true }, { merge: true });
     for (const guardian of GUARDIANS) await client.docs.collection(`users/${uid}/trusted_contacts`).add({ ...guardian, userId: uid });
-    await new DangerZoneService(client.docs).reportDangerZone("Unlit underpass", uid, "high", HERE.latitude + 0.001, HERE.longitude, 300);
+    await new DangerZoneService(client.docs).reportDangerZone(ZONE_DESCRIPTION, uid, "high", HERE.latitude + 0.001, HERE.longitude, 300);
     await page.reload();
     await routeView(page, "/home").waitFor({ timeout: 15_000 });
   }
