@@ -7,17 +7,11 @@ const system = useRealSystem(EVERY_SCREEN_SERVER_ENV);
 
 /** Screens whose texts are still moving into the catalogue; each leaves this list once it speaks Hindi throughout. */
 const NOT_YET_IN_HINDI: ReadonlySet<string> = new Set([
-  "/voice-keyword",
-  "/voice-keyword-setup",
   "/privacy",
   "/terms",
   "/card",
   "/card: cardholder information",
   "/zoviraro-card",
-  "/zidirado",
-  "/zidirado: walk under way",
-  "/zidirado: cancel confirmation",
-  "/zidirado: walk cancelled",
 ]);
 
 // What people typed stays as they typed it: whole, or her first name in the greeting.
