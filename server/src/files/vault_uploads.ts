@@ -3,6 +3,7 @@ import { pipeline } from "node:stream/promises";
 import { ERRORS, type DataStore } from "@tus/utils";
 import type { SqlDatabase, SqlQueries } from "../sql/sql_database";
 import type { ByteRange, FileBytes, ReadBytes } from "./file_bytes";
+import { SharedUploadLocker } from "./upload_locker";
 
 interface UploadRow {
   id: string;
@@ -53,6 +54,7 @@ export function openVaultUploads(sql: SqlDatabase, storage: { datastore: DataSto
 
   return {
     datastore,
+    locker: new SharedUploadLocker(sql),
     receivedBytes,
 
     /** The upload when `uid` owns it; null for a missing one and for someone else's alike. */

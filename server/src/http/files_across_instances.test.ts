@@ -2,7 +2,7 @@
 // one S3 bucket: a file uploaded through one is served by the other, and a recording's upload
 // begun on one goes on and is confirmed, played and deleted on the other.
 import { createHash, randomBytes } from "node:crypto";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from "vitest";
 import { startS3StandIn, type S3StandIn } from "../../test/stand_ins/s3_stand_in";
 import { signInTestUser, type TestUser } from "../../test/sign_in";
 import { startTestServer, type TestServer } from "../../test/test_server";
@@ -84,5 +84,37 @@ describe.skipIf(postgresUrl === null || process.env.MIREVA_STORE_ENGINE === "pos
     expect((await fetch(`${b.url}${VAULT_FILES_PATH}/${uploadId}`, { method: "DELETE", headers: session })).status).toBe(200);
     expect((await fetch(`${a.url}${path}`)).status).toBe(404);
     expect((await bucket.keys()).filter((key) => key.startsWith(uploadId))).toEqual([]);
+  });
+
+  it("lets one request at a time write a recording, whichever instances they reach", async () => {
+    const tus = { authorization: `Bearer ${(await asha.client.currentIdToken())!}`, "tus-resumable": "1.0.0" };
+    const MIB = 1024 * 1024;
+    const created = await fetch(`${a.url}${VAULT_UPLOADS_PATH}`, { method: "POST", headers: { ...tus, "upload-length": String(2 * MIB) } });
+    const uploadId = created.headers.get("location")!.split("/").at(-1)!;
+    const patchHeaders = { ...tus, "content-type": "application/offset+octet-stream", "upload-offset": "0" };
+
+    // A's request holds the upload while the rest of its body is still on its way.
+    let finishBody!: () => void;
+    const bodyHeld = new Promise<void>((resolve) => (finishBody = resolve));
+    const slowBody = new ReadableStream<Uint8Array>({
+      async start(controller) {
+        controller.enqueue(new Uint8Array(MIB / 2).fill(1));
+        await bodyHeld;
+        controller.enqueue(new Uint8Array(MIB / 2).fill(1));
+        controller.close();
+      },
+    });
+    const onA = fetch(`${a.url}${VAULT_UPLOADS_PATH}/${uploadId}`, { method: "PATCH", headers: patchHeaders, body: slowBody, duplex: "half" } as RequestInit);
+    await vi.waitFor(async () => expect(await a.app.mireva.sql.one("SELECT holder FROM vault_upload_leases WHERE id = ?", [uploadId])).toBeDefined());
+
+    // Other bytes for the same offset, through B: they must wait for A, and then find the offset moved on.
+    const onB = fetch(`${b.url}${VAULT_UPLOADS_PATH}/${uploadId}`, { method: "PATCH", headers: patchHeaders, body: new Uint8Array(MIB).fill(2) });
+    // A second is ample for B to write, were it not held back: it must not have answered yet.
+    const early = await Promise.race([onB.then(() => "answered"), new Promise((resolve) => setTimeout(resolve, 1000, "waiting"))]);
+    expect(early).toBe("waiting");
+    finishBody();
+    expect([(await onA).status, (await onB).status]).toEqual([204, 409]);
+    const head = await fetch(`${b.url}${VAULT_UPLOADS_PATH}/${uploadId}`, { method: "HEAD", headers: tus });
+    expect(head.headers.get("upload-offset")).toBe(String(MIB));
   });
 });

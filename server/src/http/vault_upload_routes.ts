@@ -42,6 +42,7 @@ export async function registerVaultUploadRoutes(app: FastifyInstance, uploads: V
   const tus = new TusServer({
     path: VAULT_UPLOADS_PATH,
     datastore: uploads.datastore,
+    locker: uploads.locker,
     maxSize: maxFile,
     relativeLocation: true,
     async onUploadCreate(req, upload) {

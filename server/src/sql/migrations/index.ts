@@ -3,5 +3,6 @@
 import type { Migration } from "../migrate";
 import { baseline } from "./001_baseline";
 import { rateLimitWindows } from "./002_rate_limit_windows";
+import { vaultUploadLeases } from "./003_vault_upload_leases";
 
-export const MIGRATIONS: readonly Migration[] = [baseline, rateLimitWindows];
+export const MIGRATIONS: readonly Migration[] = [baseline, rateLimitWindows, vaultUploadLeases];
