@@ -70,7 +70,7 @@ export default {
   tour: {
     skip: "Skip",
     carousel: "Voice keyword tour",
-    pageOf: "Page {{page}} of {{count}}",
+    pageOf: "Page {{page}} of {{total}}",
     next: "Continue",
     last: "Set My Keyword",
     slides: {

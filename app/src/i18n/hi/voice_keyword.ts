@@ -72,7 +72,7 @@ export default {
   tour: {
     skip: "छोड़ें",
     carousel: "आवाज़ वाले गुप्त शब्द की जानकारी",
-    pageOf: "पेज {{page}} / {{count}}",
+    pageOf: "पेज {{page}} / {{total}}",
     next: "आगे",
     last: "मेरा गुप्त शब्द चुनें",
     slides: {

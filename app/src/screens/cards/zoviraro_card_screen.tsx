@@ -5,6 +5,9 @@ import { cardTextureUrl } from "../../services/deployment_texts";
 import { dragTilt, INITIAL_TILT } from "./card_texts";
 import "./cards.css";
 
+/** What is printed on the card: its artwork, the same in every language (the face is marked translate="no"). */
+const CARD_FACE = { brand: "MIREVA™", series: "Diruveza Series", identity: "ZOVIRARO IDENTITY" } as const;
+
 /** The sentinel card: tilted by dragging, with an emergency-scan look that only changes how it shows. */
 export function ZoviraroCardScreen() {
   const { t } = useTranslation("cards");
@@ -62,9 +65,9 @@ export function ZoviraroCardScreen() {
           translate="no"
         >
           <div className="zoviraro__texture" style={{ backgroundImage: `url("${texture}")` }} aria-hidden />
-          <p className="zoviraro__brand">MIREVA™</p>
-          <p className="zoviraro__series">Diruveza Series</p>
-          <p className="zoviraro__identity">ZOVIRARO IDENTITY</p>
+          <p className="zoviraro__brand">{CARD_FACE.brand}</p>
+          <p className="zoviraro__series">{CARD_FACE.series}</p>
+          <p className="zoviraro__identity">{CARD_FACE.identity}</p>
           <span className="zoviraro__divider" aria-hidden />
           <span className="zoviraro__redline" aria-hidden />
           <span className="zoviraro__chip" aria-hidden>

@@ -199,7 +199,7 @@ export function EvidenceVaultScreen() {
             </GlassCard>
           )}
 
-          {vault.length > 0 && <h2 className="vault__section">{t("myVault", { count: vault.length })}</h2>}
+          {vault.length > 0 && <h2 className="vault__section">{t("myVault", { total: vault.length })}</h2>}
           {vault.map((record) => (
             <VaultItem
               key={record.id}
@@ -230,9 +230,9 @@ export function EvidenceVaultScreen() {
   );
 }
 
-function formatBytes(bytes: number, t: (key: string, values: { count: string }) => string): string {
-  if (bytes < 1024 * 1024) return t("kilobytes", { count: String(Math.round(bytes / 1024)) });
-  return t("megabytes", { count: (bytes / (1024 * 1024)).toFixed(1) });
+function formatBytes(bytes: number, t: (key: string, values: { size: string }) => string): string {
+  if (bytes < 1024 * 1024) return t("kilobytes", { size: String(Math.round(bytes / 1024)) });
+  return t("megabytes", { size: (bytes / (1024 * 1024)).toFixed(1) });
 }
 
 interface VaultItemProps {

@@ -71,7 +71,7 @@ export function VoiceKeywordTourScreen() {
         ))}
       </div>
       <div className="keyword-tour__footer">
-        <PageDots label={t("tour.pageOf", { page: _currentPage + 1, count: slides.length })} count={slides.length} current={_currentPage} className="keyword-tour__dots" dotClassName="keyword-tour__dot" currentDotClassName="keyword-tour__dot--current" />
+        <PageDots label={t("tour.pageOf", { page: _currentPage + 1, total: slides.length })} count={slides.length} current={_currentPage} className="keyword-tour__dots" dotClassName="keyword-tour__dot" currentDotClassName="keyword-tour__dot--current" />
         <button className="keyword-tour__next" onClick={next}>
           {isLast ? t("tour.last") : t("tour.next")}
         </button>
