@@ -92,6 +92,16 @@ describe("initialising", () => {
 describe("the listening loop", () => {
   useFakeTimers();
 
+  it("listens in Hindi for a keyword written in Devanagari, and fires on hearing it", async () => {
+    await readyWithKeyword("मुझे बचाओ");
+    let fired = 0;
+    await service.start(() => fired++);
+    expect(speech.attempts[0]).toMatchObject({ localeId: "hi_IN" });
+    speech.hear("कोई मुझे बचाओ");
+    expect(fired).toBe(1);
+    service.stop();
+  });
+
   it("listens in Indian English with partial results, for 5 s at most, every 7 s", async () => {
     await readyWithKeyword("Save me");
     await service.start(() => {});
