@@ -93,8 +93,8 @@ describe("the app shell in Chromium", () => {
     for (const icon of manifest.icons as Array<{ src: string }>) {
       expect((await page.request.get(new URL(icon.src, system.server.url).toString())).headers()["content-type"]).toBe("image/png");
     }
-    for (const image of ["app_logo", "onboarding_1", "onboarding_2", "onboarding_3", "girl_sos"]) {
-      expect((await page.request.get(`${system.server.url}/assets/images/${image}.png`)).status()).toBe(200);
+    for (const image of ["app_logo_90.webp", "app_logo_180.webp", "app_logo_270.webp", "onboarding_1.webp", "onboarding_2.webp", "onboarding_3.webp", "girl_sos.png"]) {
+      expect((await page.request.get(`${system.server.url}/assets/images/${image}`)).status()).toBe(200);
     }
     expect(await page.locator('meta[name="theme-color"]').getAttribute("content")).toBe("#FFFFFF");
     await context.close();

@@ -6,7 +6,7 @@ export interface _OnboardData {
 
 // The image files are numbered in the reverse order of the pages.
 export const ONBOARDING_PAGES: readonly _OnboardData[] = [
-  { image: "assets/images/onboarding_3.png", key: "sos" },
-  { image: "assets/images/onboarding_2.png", key: "network" },
-  { image: "assets/images/onboarding_1.png", key: "protection" },
+  { image: "assets/images/onboarding_3.webp", key: "sos" },
+  { image: "assets/images/onboarding_2.webp", key: "network" },
+  { image: "assets/images/onboarding_1.webp", key: "protection" },
 ];
