@@ -9,7 +9,8 @@ import { Platform } from "../platform/registry";
 import { fakePosition } from "../platform/position/fake";
 import { FirestoreService } from "../services/firestore_service";
 import { syncOfflineLocations } from "../services/offline_location_sync";
-import { LocationService, TRACKING_NOTIFICATION_TEXT, TRACKING_NOTIFICATION_TITLE } from "../services/location_service";
+import { LocationService } from "../services/location_service";
+import english from "../i18n/en/notifications";
 import { debugLogLines } from "../utils/debug_log";
 import { LocationTaskHandler } from "./location_task_handler";
 import { fixMessage, TASK_DATA_INCIDENT_ID, TASK_DATA_USER_ID } from "./task_messages";
@@ -76,7 +77,7 @@ describe("background tracking", () => {
 
     await LocationService.instance.startTracking(incidentId, uid);
     await platform.foregroundService.startCompletion;
-    expect(platform.foregroundService.notification).toEqual({ title: TRACKING_NOTIFICATION_TITLE, text: TRACKING_NOTIFICATION_TEXT });
+    expect(platform.foregroundService.notification).toEqual({ title: english.trackingTitle, text: english.trackingText });
     expect(platform.foregroundService.config?.foregroundTaskOptions.allowWakeLock).toBe(true);
     expect(platform.foregroundService.taskData).toEqual(
       new Map<string, unknown>([

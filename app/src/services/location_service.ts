@@ -1,3 +1,4 @@
+import { t } from "../i18n/app_i18n";
 import { startCallback } from "../background/location_task_entry";
 import { fixMessage, TASK_DATA_INCIDENT_ID, TASK_DATA_PRACTICE, TASK_DATA_SECURE_TOKEN, TASK_DATA_SILENT, TASK_DATA_USER_ID, type TrackingTarget } from "../background/task_messages";
 import type { ForegroundServiceConfig } from "../platform/foreground_service/types";
@@ -10,8 +11,6 @@ import { syncOfflineLocations } from "./offline_location_sync";
 const FIRST_FIX_TIME_LIMIT_MS = 10_000;
 const FIRST_FIX_MAXIMUM_AGE_MS = 10_000;
 
-export const TRACKING_NOTIFICATION_TITLE = "Mireva Shield Active";
-export const TRACKING_NOTIFICATION_TEXT = "Broadcasting your live location every 10 seconds...";
 
 /** How the background location task shows itself and how the phone keeps it alive. */
 export const FOREGROUND_SERVICE_CONFIG: ForegroundServiceConfig = {
@@ -82,7 +81,7 @@ export class LocationService {
       void service.restartService().then(() => service.setNotificationShown(!silent));
     } else {
       running = (
-        await service.startService({ notificationTitle: TRACKING_NOTIFICATION_TITLE, notificationText: TRACKING_NOTIFICATION_TEXT, callback: startCallback, notificationShown: !silent })
+        await service.startService({ notificationTitle: t("notifications:trackingTitle"), notificationText: t("notifications:trackingText"), callback: startCallback, notificationShown: !silent })
       ).success;
     }
     const target: TrackingTarget = { incidentId, userId, secureToken };
