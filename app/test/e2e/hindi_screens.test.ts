@@ -7,8 +7,6 @@ const system = useRealSystem(EVERY_SCREEN_SERVER_ENV);
 
 /** Screens whose texts are still moving into the catalogue; each leaves this list once it speaks Hindi throughout. */
 const NOT_YET_IN_HINDI: ReadonlySet<string> = new Set([
-  "/privacy",
-  "/terms",
   "/card",
   "/card: cardholder information",
   "/zoviraro-card",

@@ -1,7 +1,8 @@
+import { useTranslation } from "react-i18next";
 import { useState } from "react";
 import { ArrowLeft } from "lucide-react";
 import { useNavigator } from "../../widgets/navigator/navigator";
-import { LAST_UPDATED, type LegalSection } from "./legal_texts";
+import { lastUpdated, type LegalSection } from "./legal_texts";
 import "./legal_screen.css";
 
 export interface LegalScreenProps {
@@ -15,6 +16,7 @@ export interface LegalScreenProps {
 
 /** A legal text: a header picture shading into the page, its tag and title, then numbered cards. */
 export function LegalScreen({ testId, picture, tag, title, intro, sections }: LegalScreenProps) {
+  const { t } = useTranslation("legal");
   const navigator = useNavigator();
   const [pictureFailed, setPictureFailed] = useState(false);
   return (
@@ -26,13 +28,13 @@ export function LegalScreen({ testId, picture, tag, title, intro, sections }: Le
           <img className="legal-screen__picture" src={picture} alt="" onError={() => setPictureFailed(true)} />
         )}
         <div className="legal-screen__shade" aria-hidden />
-        <button type="button" className="legal-screen__back" aria-label="Back" onClick={() => navigator.pop()}>
+        <button type="button" className="legal-screen__back" aria-label={t("back")} onClick={() => navigator.pop()}>
           <ArrowLeft size={22} />
         </button>
         <div className="legal-screen__titles">
           <span className="legal-screen__tag">{tag}</span>
           <h1 className="legal-screen__title">{title}</h1>
-          <p className="legal-screen__updated">{LAST_UPDATED}</p>
+          <p className="legal-screen__updated">{lastUpdated()}</p>
         </div>
       </header>
       <div className="legal-screen__body">

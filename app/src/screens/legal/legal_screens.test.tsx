@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createFakePlatform } from "../../platform/fake_platform";
 import { Platform } from "../../platform/registry";
 import { showScreen } from "../../../test/support/screen_harness";
 import { PrivacyPolicyScreen } from "./privacy_policy_screen";
 import { TermsScreen } from "./terms_screen";
+import { appI18n } from "../../i18n/app_i18n";
+import { latinTextsOn } from "../../../test/support/hindi_check";
 
 beforeEach(async () => {
   const platform = createFakePlatform();
@@ -58,5 +60,17 @@ describe("legal screens", () => {
     ]);
     fireEvent.error(container.querySelector("img.legal-screen__picture")!);
     expect(container.querySelector(".legal-screen__picture--missing")).not.toBeNull();
+  });
+});
+
+describe("legal screens in Hindi", () => {
+  it.each([
+    ["the privacy policy", () => <PrivacyPolicyScreen />, "10. हमसे संपर्क करें"],
+    ["the terms", () => <TermsScreen />, "11. हमसे संपर्क करें"],
+  ])("%s read in Hindi throughout, the contact section included", async (_case, view, contactHeading) => {
+    await act(() => appI18n.use("hi"));
+    showScreen(view);
+    expect(screen.getByRole("region", { name: contactHeading }).textContent).toContain("ईमेल: help@mireva.test");
+    expect(latinTextsOn(document.body)).toEqual([]);
   });
 });
