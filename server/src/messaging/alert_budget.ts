@@ -1,6 +1,8 @@
 import type { SqlDatabase } from "../sql/sql_database";
 
 const HOUR_MS = 60 * 60 * 1000;
+/** Alerts known to be recorded, kept in memory (a record is never taken back): the SOS trigger asks on every position. */
+const KNOWN_KEPT = 10_000;
 
 /**
  * The alerts each user set off, durable and shared by every instance, so neither a restart nor a
@@ -12,8 +14,17 @@ export class AlertBudget {
     private readonly _perHour: number,
   ) {}
 
+  private readonly _known = new Set<string>();
+
   async has(ownerUid: string, alertId: string): Promise<boolean> {
-    return (await this._sql.one("SELECT 1 AS known FROM alerts WHERE owner_uid = ? AND alert_id = ?", [ownerUid, alertId])) !== undefined;
+    const key = JSON.stringify([ownerUid, alertId]);
+    if (this._known.has(key)) return true;
+    const known = (await this._sql.one("SELECT 1 AS known FROM alerts WHERE owner_uid = ? AND alert_id = ?", [ownerUid, alertId])) !== undefined;
+    if (known) {
+      if (this._known.size >= KNOWN_KEPT) this._known.delete(this._known.values().next().value!);
+      this._known.add(key);
+    }
+    return known;
   }
 
   /**
