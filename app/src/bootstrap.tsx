@@ -1,6 +1,6 @@
 import { createRoot, type Root } from "react-dom/client";
 import { MirevaApp } from "./mireva_app";
-import { preloadScreens } from "./lazy_screens";
+import { preloadScreensAfterStart } from "./lazy_screens";
 import { reportFrameworkError } from "./framework_errors";
 import { Platform, type PlatformFacilities } from "./platform/registry";
 import { LanguageService } from "./services/language_service";
@@ -21,6 +21,6 @@ export async function bootstrap(platform: PlatformFacilities, container: HTMLEle
     onCaughtError: (error, info) => reportFrameworkError(error, info),
   });
   root.render(<MirevaApp />);
-  void preloadScreens();
+  preloadScreensAfterStart();
   return root;
 }

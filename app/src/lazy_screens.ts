@@ -2,7 +2,7 @@ import { lazyScreen, type LazyScreen } from "./widgets/navigator/lazy_screen";
 
 /**
  * Every screen but the splash, by route name: each screen's code loads apart from the app's
- * start, so the splash comes up sooner, and all of it is fetched right after (see preloadScreens).
+ * start, so the splash comes up sooner, and all of it is fetched soon after (preloadScreensAfterStart).
  */
 export const lazyScreens: Readonly<Record<string, LazyScreen>> = {
   "/onboarding": lazyScreen(() => import("./screens/onboarding/onboarding_screen"), (m) => m.OnboardingScreen),
@@ -35,16 +35,25 @@ export const lazyScreens: Readonly<Record<string, LazyScreen>> = {
   "/safe-checkin": lazyScreen(() => import("./screens/safe_checkin/safe_checkin_screen"), (m) => m.SafeCheckinScreen),
 };
 
-/** The screens a person may need first: loaded ahead of the others. */
-const FIRST_NEEDED = ["/home", "/onboarding", "/sos-active", "/profile-setup", "/zidirado"];
+/** The screens a person may need first, and those that must open without a network: loaded at start. */
+const FIRST_NEEDED = ["/home", "/onboarding", "/sos-active", "/profile-setup", "/zidirado", "/fake-call", "/alarm", "/helpline"];
+/** The others wait this long, so that they do not compete with home coming up (the splash shows 4 s). */
+const OTHERS_AFTER_MS = 4000;
+
+/** Loads the code of the named screens (all by default) at once. */
+export function preloadScreens(names: readonly string[] = Object.keys(lazyScreens)): Promise<void> {
+  return Promise.all(names.map((name) => preloadScreen(name))).then(() => undefined);
+}
 
 /**
- * Loads the code of every screen (the first-needed ones first), so that opening one later shows
- * it at once and works without a network even before the app is saved for offline use.
+ * After start-up: the first-needed screens' code at once, every other screen's a little later, so
+ * that opening one shows it at once and works without a network even before the app is saved
+ * for offline use.
  */
-export function preloadScreens(): Promise<void> {
-  const names = [...FIRST_NEEDED, ...Object.keys(lazyScreens).filter((name) => !FIRST_NEEDED.includes(name))];
-  return Promise.all(names.map((name) => lazyScreens[name]!.preload())).then(() => undefined);
+export function preloadScreensAfterStart(): void {
+  void preloadScreens(FIRST_NEEDED)
+    .then(() => new Promise((wake) => setTimeout(wake, OTHERS_AFTER_MS)))
+    .then(() => preloadScreens());
 }
 
 /** Loads the named screen's code, if it is loaded apart; resolves whether or not that worked. */
