@@ -3,6 +3,8 @@
 
 export const BrandColors = {
   pink: "#E91E8C",
+  /** The pink a shade deeper, for fills under white text: the brand pink gives it only 4.2:1. */
+  deepPink: "#DC1C84",
   purple: "#7B2FBE",
   errorRed: "#E74C3C",
   rose: "#FF4D6D",
@@ -62,7 +64,7 @@ const lightTheme: ThemeData = {
     labelLarge: poppins(14, 600),
   },
   appBar: { background: "#FFFFFF", titleStyle: outfit(20, 700), iconColor: "#000000", centerTitle: true, elevation: 0 },
-  filledButton: { background: BrandColors.pink, foreground: "#FFFFFF", textStyle: poppins(16, 700), radius: 20, padding: [32, 18] },
+  filledButton: { background: BrandColors.deepPink, foreground: "#FFFFFF", textStyle: poppins(16, 700), radius: 20, padding: [32, 18] },
   outlinedButton: { foreground: "#000000", borderColor: "#EEEEEE", borderWidth: 1.5, radius: 20, padding: [32, 18] },
   input: { fill: BrandColors.fill, radius: 16, focusedBorder: BrandColors.pink, errorBorder: BrandColors.errorRed, borderWidth: 2, hintStyle: poppins(15, 400, BrandColors.secondaryText), padding: [24, 20] },
   card: { color: BrandColors.fill, radius: 24, elevation: 0 },
@@ -89,6 +91,7 @@ export class AppTheme {
 export function themeCssVariables(theme: ThemeData): Record<string, string> {
   const vars: Record<string, string> = {
     "--color-primary": theme.colorScheme.primary,
+    "--color-filled-button": theme.filledButton.background,
     "--color-secondary": theme.colorScheme.secondary,
     "--color-surface": theme.colorScheme.surface,
     "--color-background": theme.scaffoldBackground,

@@ -7,7 +7,6 @@ export default {
   noneTitle: "No helplines found",
   noneHint: "Try a different search term.",
   call: "CALL",
-  cardLabel: "{{name}}, {{number}}",
   entries: {
     national: { name: "National Emergency", description: "Immediate help anywhere" },
     police: { name: "Local Police", description: "Direct law enforcement" },

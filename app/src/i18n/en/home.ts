@@ -3,7 +3,7 @@ export default {
   greeting: "Hello, {{name}}",
   watching: "Your circle is watching over you.",
   motionPrompt: { text: "Allow motion, so three hard shakes of your phone can raise an SOS.", button: "Allow shake to SOS" },
-  orb: { label: "EMERGENCY SOS. Hold instantly or tap to confirm", title: "EMERGENCY SOS", line: "Hold instantly or tap to confirm" },
+  orb: { title: "EMERGENCY SOS", line: "Hold instantly or tap to confirm" },
   actions: {
     liveTrack: "Live Track",
     fakeCall: "Fake Call",

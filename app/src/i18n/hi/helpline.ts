@@ -10,7 +10,6 @@ export default {
   noneTitle: "कोई हेल्पलाइन नहीं मिली",
   noneHint: "कोई दूसरा शब्द लिखकर खोजें।",
   call: "कॉल",
-  cardLabel: "{{name}}, {{number}}",
   entries: {
     national: { name: "राष्ट्रीय आपातकालीन नंबर", description: "कहीं भी तुरंत मदद" },
     police: { name: "स्थानीय पुलिस", description: "सीधे पुलिस से बात" },

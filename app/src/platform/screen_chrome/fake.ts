@@ -3,6 +3,11 @@ import type { DeviceOrientation, ScreenChrome, SystemOverlayStyle } from "./type
 export class FakeScreenChrome implements ScreenChrome {
   orientations: readonly DeviceOrientation[] = [];
   overlayStyle: SystemOverlayStyle | null = null;
+  reducedMotion = false;
+
+  prefersReducedMotion(): boolean {
+    return this.reducedMotion;
+  }
 
   async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
     this.orientations = orientations;

@@ -13,4 +13,6 @@ export interface SystemOverlayStyle {
 export interface ScreenChrome {
   setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void>;
   setSystemOverlayStyle(style: SystemOverlayStyle): void;
+  /** Whether she asked the phone for less motion (its reduce-motion setting). */
+  prefersReducedMotion(): boolean;
 }

@@ -29,4 +29,8 @@ export class WebScreenChrome implements ScreenChrome {
     meta.content = style.statusBarColor === "transparent" ? "#FFFFFF" : style.statusBarColor;
     document.documentElement.dataset.statusBarIcons = style.statusBarIconBrightness;
   }
+
+  prefersReducedMotion(): boolean {
+    return globalThis.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
+  }
 }

@@ -147,7 +147,7 @@ export function AgentTransparencyScreen() {
             <button className="agent-control" style={{ ["--control-color" as string]: "#E74C3C" }} onClick={() => void wipe()}>
               <Trash2 size={18} /> {t("wipe")}
             </button>
-            <button className="agent-control agent-control--wide" style={{ ["--control-color" as string]: "#8E44AD" }} onClick={injectAnomaly}>
+            <button className="agent-control agent-control--wide" style={{ ["--control-color" as string]: "#AB6DC6" }} onClick={injectAnomaly}>
               <Bug size={18} /> {t("injectAnomaly")}
             </button>
           </div>

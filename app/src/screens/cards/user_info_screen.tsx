@@ -7,6 +7,7 @@ import { emergencyContactNumbers } from "../../services/identity_card_service";
 import { useMountedRef, useNavigator } from "../../widgets/navigator/navigator";
 import { infoRows } from "./card_texts";
 import "./cards.css";
+import { useModalFocus } from "../../widgets/modal_focus";
 
 /** What the card would carry for emergency scanners: her own profile values, "Not set" where she has none. */
 export function UserInfoScreen() {
@@ -56,7 +57,7 @@ function InformationSecureDialog({ onClose }: { onClose: () => void }) {
   const { t } = useTranslation("cards");
   const titleId = useId();
   const button = useRef<HTMLButtonElement>(null);
-  useEffect(() => button.current?.focus(), []);
+  useModalFocus(button);
   return (
     <div className="user-info__veil">
       <div className="user-info__dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>

@@ -5,6 +5,7 @@ import { ContactModel } from "../../models/contact_model";
 import { AuthService } from "../../services/auth_service";
 import { FirestoreService } from "../../services/firestore_service";
 import { errorText } from "../../utils/debug_log";
+import { BottomSheet } from "../../widgets/bottom_sheet/bottom_sheet";
 import { useMountedRef } from "../../widgets/navigator/navigator";
 import { DEFAULT_RELATION, RELATIONS, isGuardianPhone, phoneFieldText } from "./guardian_form";
 
@@ -59,18 +60,14 @@ export function GuardianSheet({
 
   return (
     // While a save runs the sheet stays, so its outcome is never lost with it.
-    <div className="guardian-sheet__veil" onClick={(event) => event.target === event.currentTarget && !saving && onClose()}>
+    <BottomSheet label={isNew ? t("sheet.addTitle") : t("sheet.editTitle")} onDismiss={saving ? undefined : onClose} background="rgba(26, 18, 44, 0.92)" className="guardian-sheet">
       <form
-        className="guardian-sheet"
-        role="dialog"
-        aria-label={isNew ? t("sheet.addTitle") : t("sheet.editTitle")}
-        onKeyDown={(event) => event.key === "Escape" && !saving && onClose()}
+        className="guardian-sheet__form"
         onSubmit={(event) => {
           event.preventDefault();
           void save();
         }}
       >
-        <div className="guardian-sheet__handle" aria-hidden />
         <h2 className="guardian-sheet__title">{isNew ? t("sheet.addTitle") : t("sheet.editTitle")}</h2>
         <p className="guardian-sheet__line">{t("sheet.line")}</p>
         <label className="guardian-sheet__field">
@@ -100,7 +97,7 @@ export function GuardianSheet({
           {saving ? <span className="contacts__spinner" aria-label={t("sheet.saving")} /> : isNew ? t("sheet.save") : t("sheet.update")}
         </button>
       </form>
-    </div>
+    </BottomSheet>
   );
 }
 

@@ -36,15 +36,17 @@ function open() {
 }
 
 const cards = () => within(screen.getByRole("list")).getAllByRole("button");
+/** Each card as "name, number", read from what it shows. */
+const cardNames = () => cards().map((card) => `${card.querySelector(".helpline__name")?.textContent}, ${card.querySelector(".helpline__number")?.textContent}`);
 const search = (text: string) => fireEvent.change(screen.getByRole("searchbox", { name: "Search helplines" }), { target: { value: text } });
 const flush = () => act(async () => {});
 
 describe("HelplineScreen", () => {
   it("lists the directory in its order and narrows it as she types, with no network or account", () => {
     open();
-    expect(cards().map((card) => card.getAttribute("aria-label"))).toEqual(english().map((entry) => `${entry.name}, ${entry.number}`));
+    expect(cardNames()).toEqual(english().map((entry) => `${entry.name}, ${entry.number}`));
     search("police");
-    expect(cards().map((card) => card.getAttribute("aria-label"))).toEqual(["Local Police, 100", "Road Accident, 1073"]);
+    expect(cardNames()).toEqual(["Local Police, 100", "Road Accident, 1073"]);
     search("zzz");
     expect(screen.getByText("No helplines found")).toBeTruthy();
     expect(screen.getByText("Try a different search term.")).toBeTruthy();
@@ -52,7 +54,7 @@ describe("HelplineScreen", () => {
 
   it("a tap opens the dialler with the number", async () => {
     open();
-    fireEvent.click(screen.getByRole("button", { name: "AASRA (Suicide), 9152987821" }));
+    fireEvent.click(screen.getByRole("button", { name: /^AASRA \(Suicide\).*9152987821/ }));
     await flush();
     expect(fakePlatform().links.launched).toEqual(["tel:9152987821"]);
   });
@@ -63,7 +65,7 @@ describe("HelplineScreen", () => {
   ])("on a device that %s a tap does nothing and shows nothing", async (_, setUp) => {
     setUp();
     open();
-    fireEvent.click(screen.getByRole("button", { name: "National Emergency, 112" }));
+    fireEvent.click(screen.getByRole("button", { name: /^National Emergency/ }));
     await flush();
     expect(fakePlatform().links.launched).toEqual([]);
     expect(screen.queryByRole("status")).toBeNull();
@@ -76,7 +78,7 @@ describe("HelplineScreen", () => {
     expect(cards()).toHaveLength(HELPLINES.length);
     expect(latinTextsOn(screen.getByTestId("helpline"))).toEqual([]);
     fireEvent.change(screen.getByRole("searchbox", { name: "हेल्पलाइन खोजें" }), { target: { value: "पुलिस" } });
-    expect(cards().map((card) => card.getAttribute("aria-label"))).toEqual(["स्थानीय पुलिस, 100", "सड़क दुर्घटना, 1073"]);
+    expect(cardNames()).toEqual(["स्थानीय पुलिस, 100", "सड़क दुर्घटना, 1073"]);
     fireEvent.change(screen.getByRole("searchbox", { name: "हेल्पलाइन खोजें" }), { target: { value: "zzz" } });
     expect(latinTextsOn(screen.getByTestId("helpline").querySelector(".helpline__none")!)).toEqual([]);
   });

@@ -63,7 +63,7 @@ function HelplineCard({ entry }: { entry: ShownHelpline }) {
   const { t } = useTranslation("helpline");
   const Icon = entry.icon;
   return (
-    <GlassCard className="helpline__card" padding={16} borderRadius={22} aria-label={t("cardLabel", { name: entry.name, number: entry.number })} onTap={() => void HelplineService.call(entry.number)}>
+    <GlassCard className="helpline__card" padding={16} borderRadius={22} onTap={() => void HelplineService.call(entry.number)}>
       <span className="helpline__icon" style={{ color: entry.color, background: `${entry.color}26`, borderColor: `${entry.color}4D` }} aria-hidden>
         <Icon size={26} />
       </span>

@@ -6,7 +6,8 @@ export function SOSOrb({ onLongPress, onTap }: { onLongPress: () => void; onTap:
   const { t } = useTranslation("home");
   const press = useLongPress({ onTap, onLongPress });
   return (
-    <button className="home__orb" aria-label={t("orb.label")} {...press}>
+    // Named by its words, so a voice command saying what she sees finds it.
+    <button className="home__orb" {...press}>
       <span className="home__orb-badge" aria-hidden>
         SOS
       </span>

@@ -41,7 +41,7 @@ function open() {
 const photo = (name: string, bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0])): PickedPhoto => ({ bytes, mimeType: "image/jpeg", name, previewUrl: `blob:${name}` });
 const attach = async (...photos: PickedPhoto[]) => {
   fakePlatform().imagePicker.nextPhotos = photos;
-  await act(async () => void fireEvent.click(screen.getByRole("button", { name: "Add Evidence" })));
+  await act(async () => void fireEvent.click(screen.getByRole("button", { name: /^Add Evidence/ })));
 };
 const evidenceText = () => screen.getByTestId("evidence-count").textContent;
 const fill = (title: string, description: string) => {
@@ -84,7 +84,7 @@ describe("IncidentReportScreen", () => {
   it("files the trimmed report with the category, her position, the photos as picked and the anonymity; closes and says so below", async () => {
     fakePlatform().position.currentPosition = fakePosition(12.97, 77.59);
     const navigator = open();
-    fireEvent.click(screen.getByRole("button", { name: "Incident type" }));
+    fireEvent.click(screen.getByRole("button", { name: /^Incident type/ }));
     fireEvent.click(screen.getByRole("option", { name: "Stalking" }));
     fill("  Followed  ", "  From the station  ");
     const picked = photo("a.heic", new Uint8Array([0, 0, 0, 16, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65, 0x69, 0x63, 0, 0, 0, 0]));
@@ -132,11 +132,11 @@ describe("IncidentReportScreen", () => {
     await appI18n.use("hi");
     const navigator = open();
     expect(latinTextsOn(screen.getByTestId("incident-report"))).toEqual([]);
-    fireEvent.click(screen.getByRole("button", { name: "घटना का प्रकार" }));
+    fireEvent.click(screen.getByRole("button", { name: /^घटना का प्रकार/ }));
     expect(screen.getAllByRole("option").map((option) => option.textContent)).toEqual(["छेड़छाड़", "पीछा करना", "चोरी", "हमला", "संदिग्ध व्यक्ति", "अन्य"]);
     fireEvent.click(screen.getByRole("option", { name: "पीछा करना" }));
     fakePlatform().imagePicker.nextPhotos = [photo("क.jpg"), photo("ख.gif", new Uint8Array([0x47, 0x49, 0x46]))];
-    await act(async () => void fireEvent.click(screen.getByRole("button", { name: "सबूत जोड़ें" })));
+    await act(async () => void fireEvent.click(screen.getByRole("button", { name: /^सबूत जोड़ें/ })));
     expect(evidenceText()).toBe("1 फ़ाइल जुड़ी");
     expect(screen.getByRole("status").textContent).toMatch(/^"ख\.gif" जेपीईजी/);
     await act(async () => void fireEvent.click(screen.getByRole("button", { name: /रिपोर्ट भेजें/ })));

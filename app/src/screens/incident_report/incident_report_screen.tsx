@@ -114,7 +114,7 @@ export function IncidentReportScreen() {
             <span>{t("descriptionLabel")}</span>
             <textarea rows={4} value={description} placeholder={t("descriptionPlaceholder")} onChange={(event) => setDescription(event.target.value)} />
           </label>
-          <GlassCard className="incident-report__card" padding={18} onTap={() => void attachEvidence()} aria-label={t("addEvidence")}>
+          <GlassCard className="incident-report__card" padding={18} onTap={() => void attachEvidence()}>
             <Camera size={26} color="#FF4D6D" aria-hidden />
             <span className="incident-report__card-text">
               <span className="incident-report__card-title">{t("addEvidence")}</span>

@@ -1,7 +1,8 @@
-import { useEffect, useId, useRef, useState } from "react";
+import { useId, useRef, useState } from "react";
 import { format } from "date-fns";
 import { useTranslation } from "react-i18next";
 import "./pick_dialog.css";
+import { useModalFocus } from "../../widgets/modal_focus";
 
 export interface DatePick {
   kind: "date";
@@ -29,7 +30,7 @@ export function PickDialog({ pick, onAnswer }: { pick: DatePick | TimePick; onAn
   const field = useRef<HTMLInputElement>(null);
   const [value, setValue] = useState(() => (pick.kind === "date" ? dayValue(pick.initial) : `${twoDigits(pick.initial.hour)}:${twoDigits(pick.initial.minute)}`));
 
-  useEffect(() => field.current?.focus(), []);
+  useModalFocus(field);
 
   const valid = value !== "" && (pick.kind === "time" || (value >= dayValue(pick.first) && value <= dayValue(pick.last)));
 

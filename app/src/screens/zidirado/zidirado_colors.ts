@@ -5,3 +5,6 @@ export const ZIDIRADO_COLORS = {
   red: "#EF4444",
   green: "#10B981",
 } as const;
+
+/** The orange a few shades deeper, for a fill under white text (the bright one gives it 2.8:1). */
+export const DEEP_ORANGE = "#C2410C";

@@ -15,7 +15,7 @@ import { AlertView } from "./alert_view";
 import { SafeView } from "./safe_view";
 import { ETA_START_MINUTES, SetupView } from "./setup_view";
 import { useCrossFade } from "./use_cross_fade";
-import { ZIDIRADO_COLORS } from "./zidirado_colors";
+import { DEEP_ORANGE, ZIDIRADO_COLORS } from "./zidirado_colors";
 import "./zidirado_screen.css";
 
 type ZidiRadoView = "setup" | "active" | "alert" | "safe";
@@ -133,7 +133,7 @@ export function ZidiRadoScreen() {
           message={t("cancelDialog.message")}
           cancelLabel={t("cancelDialog.keep")}
           confirmLabel={t("cancelDialog.cancel")}
-          confirmColor={ZIDIRADO_COLORS.orange}
+          confirmColor={DEEP_ORANGE}
           blurBackdrop
           onAnswer={(cancel) => void _answerCancelDialog(cancel)}
         />

@@ -1,4 +1,5 @@
-import { useEffect, useRef, type ReactNode } from "react";
+import { useRef, type ReactNode } from "react";
+import { useModalFocus } from "../modal_focus";
 import "./bottom_sheet.css";
 
 export interface BottomSheetProps {
@@ -19,11 +20,7 @@ export interface BottomSheetProps {
 export function BottomSheet({ label, onDismiss, children, background, className }: BottomSheetProps) {
   const sheet = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
-    const before = sheet.current?.ownerDocument.activeElement as HTMLElement | null | undefined;
-    sheet.current?.focus();
-    return () => before?.focus?.();
-  }, []);
+  useModalFocus(sheet);
 
   return (
     <div className="bottom-sheet__veil" onClick={(event) => event.target === event.currentTarget && onDismiss?.()}>

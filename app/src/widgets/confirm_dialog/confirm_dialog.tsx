@@ -1,5 +1,6 @@
 import { useTranslation } from "react-i18next";
-import { useEffect, useId, useRef, type ReactNode } from "react";
+import { useId, useRef, type ReactNode } from "react";
+import { useModalFocus } from "../modal_focus";
 import "./confirm_dialog.css";
 
 export interface ConfirmDialogProps {
@@ -9,7 +10,7 @@ export interface ConfirmDialogProps {
   icon?: ReactNode;
   confirmLabel: string;
   cancelLabel?: string;
-  /** Fill of the confirm button; accent red when absent. */
+  /** Fill of the confirm button, under white text (4.5:1 at least); a deep rose when absent. */
   confirmColor?: string;
   /** Veil over the screen behind; 60 % black when absent. */
   veilColor?: string;
@@ -23,17 +24,13 @@ export interface ConfirmDialogProps {
  * A modal yes/no question. It takes the focus on its cancel button, so a stray Enter never
  * confirms, and gives the focus back when it goes.
  */
-export function ConfirmDialog({ title, message, icon, confirmLabel, cancelLabel, confirmColor = "#FF4D6D", veilColor = "rgba(0, 0, 0, 0.6)", blurBackdrop = false, onAnswer }: ConfirmDialogProps) {
+export function ConfirmDialog({ title, message, icon, confirmLabel, cancelLabel, confirmColor = "#D03F59", veilColor = "rgba(0, 0, 0, 0.6)", blurBackdrop = false, onAnswer }: ConfirmDialogProps) {
   const { t } = useTranslation("widgets");
   const titleId = useId();
   const messageId = useId();
   const cancel = useRef<HTMLButtonElement>(null);
 
-  useEffect(() => {
-    const before = cancel.current?.ownerDocument.activeElement as HTMLElement | null | undefined;
-    cancel.current?.focus();
-    return () => before?.focus?.();
-  }, []);
+  useModalFocus(cancel);
 
   return (
     <div

@@ -25,7 +25,7 @@ function renderDropdown(value: (typeof options)[number]["value"] = "Stalking") {
 describe("Dropdown", () => {
   it("shows the chosen option; the menu opens on the chosen one and reports another choice", () => {
     const onChange = renderDropdown();
-    const field = screen.getByRole("button", { name: "Category" });
+    const field = screen.getByRole("button", { name: /^Category/ });
     expect(field.textContent).toBe("Stalking");
     fireEvent.click(field);
     expect(document.activeElement).toBe(screen.getByRole("option", { name: "Stalking" }));
@@ -37,7 +37,7 @@ describe("Dropdown", () => {
 
   it("moves with the arrow keys, wraps round and chooses with Enter", () => {
     const onChange = renderDropdown();
-    fireEvent.keyDown(screen.getByRole("button", { name: "Category" }), { key: "ArrowDown" });
+    fireEvent.keyDown(screen.getByRole("button", { name: /^Category/ }), { key: "ArrowDown" });
     const menu = screen.getByRole("listbox");
     fireEvent.keyDown(document.activeElement!, { key: "ArrowDown" });
     fireEvent.keyDown(document.activeElement!, { key: "ArrowDown" });
@@ -53,7 +53,7 @@ describe("Dropdown", () => {
     ["the option already chosen", () => fireEvent.click(screen.getByRole("option", { name: "Stalking" }))],
   ])("closes without a change on %s", (_, act) => {
     const onChange = renderDropdown();
-    fireEvent.click(screen.getByRole("button", { name: "Category" }));
+    fireEvent.click(screen.getByRole("button", { name: /^Category/ }));
     act();
     expect(screen.queryByRole("listbox")).toBeNull();
     expect(onChange).not.toHaveBeenCalled();

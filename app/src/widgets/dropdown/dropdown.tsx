@@ -75,7 +75,8 @@ export function Dropdown<T extends string>({ label, options, value, onChange, di
         ref={field}
         type="button"
         className="dropdown__field"
-        aria-label={label}
+        // Her choice is in the name too: a voice command may say the words she sees on it.
+        aria-label={selected ? `${label}: ${selected.label}` : label}
         aria-haspopup="listbox"
         aria-expanded={open}
         aria-controls={open ? menuId : undefined}
