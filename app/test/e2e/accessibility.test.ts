@@ -13,9 +13,6 @@ const ONBOARDING_TITLES = ["One-Tap SOS", "Trusted Network", "Always Protected"]
 /** The rules of WCAG 2.1 levels A and AA. */
 const WCAG_21_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
 
-/** Screens whose faults are still being mended; each leaves this list once axe finds nothing on it. */
-const PENDING: ReadonlySet<string> = new Set(["tracking page"]);
-
 /** The route names of the app's route table (the splash, and the screens loaded apart), read from its source (its screens need a browser to load). */
 const ROUTE_NAMES = ["../../src/routes.tsx", "../../src/lazy_screens.ts"].flatMap((file) =>
   [...readFileSync(new URL(file, import.meta.url), "utf8").matchAll(/^\s+"(\/[a-z-]*)": (\(\) =>|lazyScreen\()/gm)].map((match) => match[1]!),
@@ -35,7 +32,6 @@ describe("every screen at a phone's size", () => {
       const mains = await page.getByRole("main").count();
       if (mains !== 1) found.push(`${screen.name}: ${mains} main landmarks instead of one`);
       const { violations, incomplete } = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
-      if (PENDING.has(screen.name)) return;
       for (const violation of violations)
         for (const node of violation.nodes) found.push(`${screen.name}: ${violation.id} at ${node.target.join(" ")}: ${node.failureSummary?.replace(/\s+/g, " ") ?? violation.help}`);
       // Text on a gradient, a picture or a blurred backdrop axe cannot judge: measured against the pixels drawn behind it.
