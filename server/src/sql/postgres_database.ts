@@ -7,6 +7,8 @@ export interface PostgresSqlOptions {
   /** The schema the documents are in, when not the connection's default. */
   schema?: string;
   maxConnections?: number;
+  /** Connections for exclusive sections, apart from the others (see `exclusive`). */
+  maxLockingConnections?: number;
 }
 
 /** Two-key advisory locks live apart from the documents' one-key path locks; this is the first key. */
@@ -47,20 +49,25 @@ export class PostgresSqlDatabase implements SqlDatabase {
   readonly one: SqlQueries["one"];
   readonly run: SqlQueries["run"];
 
-  private constructor(private readonly _sql: Sql) {
+  private constructor(
+    private readonly _sql: Sql,
+    private readonly _locking: Sql,
+  ) {
     ({ all: this.all, one: this.one, run: this.run } = queriesOn(_sql));
   }
 
-  static async open({ url, schema, maxConnections = 10 }: PostgresSqlOptions): Promise<PostgresSqlDatabase> {
+  static async open({ url, schema, maxConnections = 10, maxLockingConnections = 4 }: PostgresSqlOptions): Promise<PostgresSqlDatabase> {
     if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,40}$/.test(schema)) throw new Error(`Not a schema name: ${schema}`);
-    const sql = postgres(url, {
-      max: maxConnections,
-      onnotice: () => {},
-      connection: schema ? { search_path: schema } : {},
-      // Times are ms since the epoch and counts are small: both fit a JavaScript number.
-      types: { int8: { to: 20, from: [20], serialize: (value: number) => String(value), parse: (text: string) => Number(text) } },
-    });
-    const database = new PostgresSqlDatabase(sql);
+    const connect = (max: number) =>
+      postgres(url, {
+        max,
+        onnotice: () => {},
+        connection: schema ? { search_path: schema } : {},
+        // Times are ms since the epoch and counts are small: both fit a JavaScript number.
+        types: { int8: { to: 20, from: [20], serialize: (value: number) => String(value), parse: (text: string) => Number(text) } },
+      });
+    const sql = connect(maxConnections);
+    const database = new PostgresSqlDatabase(sql, connect(maxLockingConnections));
     // Instances starting together would race to make the schema and the migrations table.
     await sql.begin(async (tx) => {
       await tx.unsafe(lockStatement, [MIGRATION_LOCK_KEY]);
@@ -70,8 +77,13 @@ export class PostgresSqlDatabase implements SqlDatabase {
     return database;
   }
 
+  /**
+   * A transaction that first waits for the key's advisory lock. Waiting holds a connection, so the
+   * waiters have connections of their own: a burst of them queues here, while every other
+   * statement (a session check on each request) keeps its connections.
+   */
   exclusive<T>(key: string, body: (queries: SqlQueries) => Promise<T>): Promise<T> {
-    return this._sql.begin(async (tx) => {
+    return this._locking.begin(async (tx) => {
       await tx.unsafe(lockStatement, [key]);
       return body(queriesOn(tx));
     }) as Promise<T>;
@@ -90,6 +102,6 @@ export class PostgresSqlDatabase implements SqlDatabase {
   }
 
   async close(): Promise<void> {
-    await this._sql.end({ timeout: 5 });
+    await Promise.all([this._sql.end({ timeout: 5 }), this._locking.end({ timeout: 5 })]);
   }
 }

@@ -115,4 +115,24 @@ describe.skipIf(url === null)("the server's tables on PostgreSQL, two instances"
     ).rejects.toThrow("changed my mind");
     expect(await a.one("SELECT n FROM tally WHERE k = 'a'")).toEqual({ n: 20 });
   });
+
+  it("keep answering other statements while callers queue for one key", async () => {
+    const sql = await openPostgres();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let entered!: () => void;
+    const holding = new Promise<void>((resolve) => (entered = resolve));
+    const holder = sql.exclusive("busy", async () => {
+      entered();
+      await held;
+    });
+    await holding;
+    const waiters = Array.from({ length: 20 }, () => sql.exclusive("busy", async (tx) => tx.one("SELECT 1 AS n")));
+    // More waiters than the pool has connections: a plain statement still gets one.
+    expect(await sql.one("SELECT 2 AS n")).toEqual({ n: 2 });
+    release();
+    await holder;
+    expect(await Promise.all(waiters)).toHaveLength(20);
+  });
 });
+
