@@ -573,6 +573,22 @@ describe("after a reload during an SOS", () => {
     expect(await PendingSOSStore.load()).toBeNull();
   });
 
+  it("an SOS made to cancel before its incident existed opens it hidden after the restart, and tells the server", async () => {
+    network.offline = true;
+    void sos.activateSOS("Asha");
+    await vi.waitFor(async () => expect(await PendingSOSStore.load()).not.toBeNull());
+    await sos.cancelUnderDuress();
+    sos.state = "idle";
+    network.offline = false;
+
+    const restored = await reload();
+    expect([restored.state, restored.shownState]).toEqual(["active", "idle"]);
+    await vi.waitFor(() => expect(restored.incidentId).not.toBeNull(), { timeout: 5000 });
+    await vi.waitFor(async () => expect(await stored(`incidents/${restored.incidentId!}`)).toMatchObject({ status: "ACTIVE", cancelled_under_duress: true }));
+    expect(phone.foregroundService.handler).not.toBeNull();
+    expect(phone.foregroundService.notification).toBeNull();
+  });
+
   it("does not bring back an SOS that was cancelled before its incident existed", async () => {
     network.offline = true;
     void sos.activateSOS("Asha");

@@ -10,6 +10,8 @@ export interface PendingSOS {
   /** Where she was when the SOS began; null when the phone had no fix. */
   location: { lat: number; lng: number } | null;
   name: string;
+  /** She was made to cancel it: after a restart it goes on hidden, as before. */
+  silent?: boolean;
 }
 
 function isPendingSOS(value: unknown): value is PendingSOS {

@@ -60,7 +60,7 @@ export class SOSActivation {
     if (alertedWithoutTracking && session.isCurrent(run) && !practice) {
       // Made to cancel during the countdown: no chat may open on her screen.
       if (!session.silent) await SOSService.alertWithoutTracking(session.contacts, name, position, stillWanted);
-      if (session.isCurrent(run)) await PendingSOSStore.save({ token, location, name });
+      if (session.isCurrent(run)) await PendingSOSStore.save({ token, location, name, silent: session.silent });
     }
     const incidentId = await opening;
     if (alertedWithoutTracking) await PendingSOSStore.clear();
@@ -77,7 +77,7 @@ export class SOSActivation {
     const session = this._session;
     const run = session.startRun();
     session.practice = false;
-    session.silent = false;
+    session.silent = pending.silent === true;
     session.setState("active");
     const position = pending.location ? { latitude: pending.location.lat, longitude: pending.location.lng } : null;
     session.update({ alert: { name: pending.name, token: pending.token, position }, serverReach: "unreachable" });

@@ -1,5 +1,6 @@
 import { FirestoreService } from "../../services/firestore_service";
 import { LocationService } from "../../services/location_service";
+import { PendingSOSStore } from "../../services/pending_sos";
 import { debugLog, errorText } from "../../utils/debug_log";
 import type { SOSSession } from "./sos_session";
 import { delay, INCIDENT_RETRY_FIRST_MS, INCIDENT_RETRY_MAX_MS } from "./sos_timing";
@@ -14,8 +15,13 @@ export class SOSDuress {
   async cancelUnderDuress(): Promise<void> {
     const session = this._session;
     session.update({ silent: true });
-    // A countdown still running opens the incident silently; the activation tells the server then.
-    if (session.incidentId === null) return;
+    // A countdown still running, or an incident not yet opened, opens silently; the activation
+    // tells the server then, after a restart too.
+    if (session.incidentId === null) {
+      const pending = await PendingSOSStore.load();
+      if (pending) await PendingSOSStore.save({ ...pending, silent: true });
+      return;
+    }
     await LocationService.instance.setTrackingSilent(true).catch((error: unknown) => debugLog(`SOS: tracking could not be hidden: ${errorText(error)}`));
     void this.tellServer(session.incidentId);
   }
