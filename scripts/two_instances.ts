@@ -2,9 +2,10 @@
 // database (DATABASE_URL when set, else a throwaway cluster), one S3 bucket for files (S3_BUCKET
 // when set, else a local stand-in), the same keys (the environment's, else a fresh set), and a
 // data folder of its own for each, so nothing is shared through this machine's disk. Ctrl-C
-// stops everything; the throwaway cluster and bucket are removed.
+// stops everything; the throwaway cluster and bucket are removed. The keys made here are kept
+// beside the instances' folders, so sessions outlive a restart of the pair on one DATABASE_URL.
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdirSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { secretSettingLines } from "../server/src/server_secrets";
 import { startPostgresCluster, type PostgresCluster } from "../server/test/postgres_cluster";
@@ -17,8 +18,16 @@ let cluster: PostgresCluster | null = null;
 let bucket: S3StandIn | null = null;
 const databaseUrl = process.env.DATABASE_URL || (cluster = await startPostgresCluster()).url;
 const files = process.env.S3_BUCKET ? {} : (bucket = await startS3StandIn()).env;
-const keys = Object.fromEntries(secretSettingLines({}).map((line) => [line.slice(0, line.indexOf("=")), line.slice(line.indexOf("=") + 1)]));
 const dataRoot = resolve(process.env.DATA_DIR || resolve(checkout, "data-two-instances"));
+const keysFile = resolve(dataRoot, "keys.env");
+mkdirSync(dataRoot, { recursive: true, mode: 0o700 });
+if (!existsSync(keysFile)) writeFileSync(keysFile, `${secretSettingLines({}).join("\n")}\n`, { mode: 0o600 });
+const keys = Object.fromEntries(
+  readFileSync(keysFile, "utf8")
+    .split("\n")
+    .filter((line) => line.includes("="))
+    .map((line) => [line.slice(0, line.indexOf("=")), line.slice(line.indexOf("=") + 1)]),
+);
 
 const instances: ChildProcess[] = ports.map((port, index) => {
   const dataDir = resolve(dataRoot, `instance-${index + 1}`);
