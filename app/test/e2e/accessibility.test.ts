@@ -67,7 +67,7 @@ describe("every screen at a phone's size", () => {
     expect(moving).toEqual([]);
   }, 120_000);
 
-  it("takes her through the carousels and dialogs by keyboard, the focus moving into each dialog and back", async () => {
+  it("takes her through the carousels and dialogs by keyboard, the focus moving into each dialog, staying there and coming back", async () => {
     const heard: string[] = [];
     const screens = ["/splash", "/onboarding", "/home: SOS confirmation", "/contacts: add-guardian sheet"];
     await visitEveryScreen(
@@ -85,6 +85,8 @@ describe("every screen at a phone's size", () => {
         } else if (screen.name !== "/splash") {
           const dialog = page.getByRole("dialog").or(page.getByRole("alertdialog"));
           heard.push(`${screen.name} focus in dialog: ${await dialog.evaluate((node) => node.contains(document.activeElement))}`);
+          for (let presses = 0; presses < 6; presses++) await page.keyboard.press("Tab");
+          heard.push(`${screen.name} focus kept in dialog: ${await dialog.evaluate((node) => node.contains(document.activeElement))}`);
           await page.keyboard.press("Escape");
           await dialog.waitFor({ state: "detached" });
           heard.push(`${screen.name} focus back on: ${await page.evaluate(() => document.activeElement?.className)}`);
@@ -94,8 +96,10 @@ describe("every screen at a phone's size", () => {
     );
     expect(heard).toEqual([
       "/home: SOS confirmation focus in dialog: true",
+      "/home: SOS confirmation focus kept in dialog: true",
       "/home: SOS confirmation focus back on: home__orb",
       "/contacts: add-guardian sheet focus in dialog: true",
+      "/contacts: add-guardian sheet focus kept in dialog: true",
       "/contacts: add-guardian sheet focus back on: contacts__add",
     ]);
   }, 120_000);

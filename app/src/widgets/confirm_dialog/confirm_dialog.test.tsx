@@ -40,4 +40,14 @@ describe("ConfirmDialog", () => {
     unmount();
     expect(document.activeElement).toBe(screen.getByText("opener"));
   });
+
+  it("keeps Tab and Shift+Tab going round its buttons, never to the screen behind", () => {
+    render(<button>behind</button>);
+    const { dialog } = renderDialog();
+    const [cancel, confirm] = [screen.getByRole("button", { name: "Cancel" }), screen.getByRole("button", { name: "Delete" })];
+    fireEvent.keyDown(dialog, { key: "Tab", shiftKey: true });
+    expect(document.activeElement).toBe(confirm);
+    fireEvent.keyDown(dialog, { key: "Tab" });
+    expect(document.activeElement).toBe(cancel);
+  });
 });
