@@ -1,6 +1,6 @@
 import { DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, PutObjectCommand, type S3Client } from "@aws-sdk/client-s3";
 import type { Readable } from "node:stream";
-import type { FileBytes } from "./file_bytes";
+import { StorageUnavailableError, type FileBytes } from "./file_bytes";
 
 // NoSuchKey from GET, a bare 404 from HEAD (which has no body to name the error in).
 const isMissing = (error: unknown) => {
@@ -8,13 +8,18 @@ const isMissing = (error: unknown) => {
   return name === "NoSuchKey" || name === "NotFound" || $metadata?.httpStatusCode === 404;
 };
 
+/** Any other failure is the bucket's, not the file's; the log keeps what the service said. */
+const unavailable = (error: unknown) => new StorageUnavailableError(`The file storage did not answer as expected: ${(error as Error).name}: ${(error as Error).message}`);
+
 /** Objects in an S3 bucket under `prefix`; a PUT replaces an object whole, so a reader never sees half of one. */
 export function bucketFileBytes(client: S3Client, bucket: string, prefix: string): FileBytes {
   const Key = (key: string) => prefix + key;
 
   return {
     async write(key, bytes, contentType) {
-      await client.send(new PutObjectCommand({ Bucket: bucket, Key: Key(key), Body: bytes, ContentType: contentType, ContentLength: bytes.byteLength }));
+      await client.send(new PutObjectCommand({ Bucket: bucket, Key: Key(key), Body: bytes, ContentType: contentType, ContentLength: bytes.byteLength })).catch((error: unknown) => {
+        throw unavailable(error);
+      });
     },
 
     async size(key) {
@@ -22,7 +27,7 @@ export function bucketFileBytes(client: S3Client, bucket: string, prefix: string
         return (await client.send(new HeadObjectCommand({ Bucket: bucket, Key: Key(key) }))).ContentLength ?? 0;
       } catch (error) {
         if (isMissing(error)) return null;
-        throw error;
+        throw unavailable(error);
       }
     },
 
@@ -32,12 +37,14 @@ export function bucketFileBytes(client: S3Client, bucket: string, prefix: string
         return { stream: object.Body as Readable, length: object.ContentLength ?? 0 };
       } catch (error) {
         if (isMissing(error)) return null;
-        throw error;
+        throw unavailable(error);
       }
     },
 
     async remove(key) {
-      await client.send(new DeleteObjectCommand({ Bucket: bucket, Key: Key(key) }));
+      await client.send(new DeleteObjectCommand({ Bucket: bucket, Key: Key(key) })).catch((error: unknown) => {
+        throw unavailable(error);
+      });
     },
   };
 }

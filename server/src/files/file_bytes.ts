@@ -4,6 +4,9 @@ import { open, rename, rm, stat } from "node:fs/promises";
 import { dirname, join, resolve, sep } from "node:path";
 import type { Readable } from "node:stream";
 
+/** The storage could not be reached or refused the request: nothing about the file itself. */
+export class StorageUnavailableError extends Error {}
+
 /** Bytes first to last, both included. */
 export interface ByteRange {
   start: number;

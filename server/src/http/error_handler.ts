@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from "fastify";
+import { StorageUnavailableError } from "../files/file_bytes";
 import { HttpError, sendError } from "./errors";
 
 /** Every failure leaves the server as JSON {code, message} with a status that fits. */
@@ -13,6 +14,7 @@ export function installErrorHandler(app: FastifyInstance): void {
       return sendError(reply, status, code, error.message);
     }
     request.log.error(error);
+    if (error instanceof StorageUnavailableError) return sendError(reply, 503, "storage-unavailable", "Files cannot be reached just now. Please try again in a moment.");
     return sendError(reply, 500, "internal", "Something went wrong on the server.");
   });
 }

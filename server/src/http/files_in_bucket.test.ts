@@ -2,6 +2,7 @@
 // what she deletes leaves the bucket too.
 import { createHash } from "node:crypto";
 import { existsSync, readdirSync } from "node:fs";
+import { createServer } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Timestamp, type UploadSource } from "@mireva/cloud";
@@ -54,5 +55,23 @@ describe("files in an S3 bucket", () => {
     expect((await asha.client.account.delete()).files).toBe(2);
     expect(await bucket.keys()).toEqual([`files/profile_photos/${meera.uid}.jpg`]);
     expect((await fetch(photoUrl)).status).toBe(404);
+  });
+
+  it("answers 503 with a clear message while the bucket cannot be reached", async () => {
+    // A port nothing listens on any more.
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+    const { port } = closed.address() as { port: number };
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const cut = await startTestServer({ s3: { ...bucket.settings.s3, endpoint: `http://127.0.0.1:${port}` } });
+    try {
+      const user = await signInTestUser(cut, "+919811200003");
+      await expect(user.client.files.upload(`profile_photos/${user.uid}.jpg`, JPEG, "image/jpeg")).rejects.toMatchObject({
+        status: 503,
+        message: "[storage-unavailable] Files cannot be reached just now. Please try again in a moment.",
+      });
+    } finally {
+      await cut.close();
+    }
   });
 });
