@@ -1,14 +1,23 @@
 import { describe, expect, it } from "vitest";
 import { latinWordsOutsideAllowed } from "../../test/support/latin_words";
-import { catalogueFromModules, type Catalogue, type Texts } from "./catalogue_types";
+import { readdirSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import type { Catalogue, Texts, TextValue } from "./catalogue_types";
+import { english } from "./english_catalogue";
+import { hindi as hindiLoaders } from "./hindi_catalogue";
 
-const english = catalogueFromModules(import.meta.glob<Texts>("./en/*.ts", { eager: true, import: "default" }));
-const hindi = catalogueFromModules(import.meta.glob<Texts>("./hi/*.ts", { eager: true, import: "default" }));
+const hindi: Catalogue = Object.fromEntries(await Promise.all(Object.entries(hindiLoaders).map(async ([namespace, load]) => [namespace, await load()] as const)));
+
+const namespaceFiles = (folder: string) =>
+  readdirSync(fileURLToPath(new URL(folder, import.meta.url)))
+    .filter((file) => file.endsWith(".ts"))
+    .map((file) => file.replace(/\.ts$/, ""))
+    .sort();
 
 /** Every text of a catalogue under its full name, "namespace:a.b". */
 function flatten(catalogue: Catalogue): Map<string, string> {
   const texts = new Map<string, string>();
-  const walk = (prefix: string, node: Texts) => {
+  const walk = (prefix: string, node: Texts | readonly TextValue[]) => {
     for (const [key, value] of Object.entries(node)) {
       const name = `${prefix}${prefix.endsWith(":") ? "" : "."}${key}`;
       if (typeof value === "string") texts.set(name, value);
@@ -23,6 +32,15 @@ const placeholders = (text: string) => [...text.matchAll(/\{\{\s*([^,}\s]+)/g)].
 
 const englishTexts = flatten(english);
 const hindiTexts = flatten(hindi);
+
+describe("the catalogues", () => {
+  it.each([
+    ["en/", english, "english_catalogue.ts"],
+    ["hi/", hindi, "hindi_catalogue.ts"],
+  ])("list every namespace file of %s (add a new one to %s)", (folder, catalogue) => {
+    expect(Object.keys(catalogue).sort()).toEqual(namespaceFiles(folder));
+  });
+});
 
 describe("the Hindi catalogue", () => {
   it("has every namespace and key of the English one, and no other", () => {

@@ -1,9 +1,9 @@
 import i18next, { type i18n as I18n } from "i18next";
 import { initReactI18next } from "react-i18next";
-import { catalogueFromModules, type Catalogue, type Texts } from "./catalogue_types";
+import type { Catalogue, Texts } from "./catalogue_types";
 import { LANGUAGES, type Language } from "./languages";
 
-/** How the other languages' namespaces load: one import per namespace file, fetched when first used. */
+/** How another language's namespaces load: namespace name → its import, fetched when the language is first used. */
 export type CatalogueLoaders = Readonly<Record<string, () => Promise<Texts>>>;
 
 export interface AppI18n {
@@ -38,9 +38,8 @@ export function createI18n(english: Catalogue, others: Readonly<Partial<Record<L
     if (!loaders) return Promise.resolve();
     let pending = loading.get(language);
     if (!pending) {
-      pending = Promise.all(Object.entries(loaders).map(async ([path, loader]) => [path, await loader()] as const)).then((modules) => {
-        const catalogue = catalogueFromModules(Object.fromEntries(modules));
-        for (const [namespace, texts] of Object.entries(catalogue)) i18n.addResourceBundle(language, namespace, texts, true, true);
+      pending = Promise.all(Object.entries(loaders).map(async ([namespace, loader]) => [namespace, await loader()] as const)).then((namespaces) => {
+        for (const [namespace, texts] of namespaces) i18n.addResourceBundle(language, namespace, texts, true, true);
       });
       pending.catch(() => loading.delete(language));
       loading.set(language, pending);

@@ -49,16 +49,21 @@ export class FirestoreService {
   }
 
   /** Stores the profile keys only, so the push token, device id, organisation and creation time stay as stored. */
-  static async updateUser(model: UserModel): Promise<void> {
+  static async updateUser(model: UserModel, language?: string): Promise<void> {
     const map = model.toMap();
     const profile: WriteData = {};
     for (const key of PROFILE_KEYS) profile[key] = map[key]!;
+    if (language) profile.language = language;
     await FirestoreService._db.collection("users").doc(model.uid).set(profile, { merge: true });
   }
 
-  /** Her language in her user document: the server writes to her guardians in it. */
+  /**
+   * Her language in her user document: the server writes to her guardians in it. Only into a
+   * document that exists: a document made for the language alone would read as a profile not set
+   * up and send her to profile setup; the profile's save writes it with the profile.
+   */
   static async saveLanguage(uid: string, language: string): Promise<void> {
-    await FirestoreService._db.collection("users").doc(uid).set({ language }, { merge: true });
+    await FirestoreService._db.collection("users").doc(uid).update({ language });
   }
 
   static async getContacts(): Promise<ContactModel[]> {

@@ -1,7 +1,6 @@
 // Replays a recorded track through the fusion service and the safety agent:
 //   npm run replay -- <track.gpx | track.csv>
 import { readFileSync } from "node:fs";
-import { loadEnglishTexts } from "./replay/english_texts";
 import { formatReport } from "./replay/replay_report";
 import { replayTrack } from "./replay/replay_session";
 import { parseTrackFile, skippedText, TrackFileError } from "./replay/track_file";
@@ -34,7 +33,6 @@ try {
   throw error;
 }
 
-await loadEnglishTexts();
 const report = await replayTrack(track.fixes);
 console.log(`Replaying ${track.fixes.length} fixes from ${file} (local time zone ${process.env.TZ})`);
 const skipped = skippedText(track);

@@ -107,6 +107,7 @@ describe("ProfileSetupScreen", () => {
       medicalInfo: "Penicillin",
       address: "12 MG Road, Bengaluru",
       isProfileComplete: true,
+      language: "en",
     });
     expect(users.user?.name).toBe("Asha Rao");
   });

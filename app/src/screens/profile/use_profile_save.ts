@@ -6,6 +6,7 @@ import { useReadStateHolder } from "../../providers/state_holder_scope";
 import { UserProvider } from "../../providers/user_provider";
 import { AuthService } from "../../services/auth_service";
 import { FirestoreService } from "../../services/firestore_service";
+import { LanguageService } from "../../services/language_service";
 import { ProfilePhotoService } from "../../services/profile_photo_service";
 import { errorText } from "../../utils/debug_log";
 import { useNavigator } from "../../widgets/navigator/navigator";
@@ -61,7 +62,8 @@ export function useProfileSave(texts: ProfileVariant, mounted: { readonly curren
         address: draft.address.trim(),
         isProfileComplete: true,
       });
-      await FirestoreService.updateUser(profile);
+      // Her language goes with the profile: the server writes to her guardians in it.
+      await FirestoreService.updateUser(profile, LanguageService.current);
       users.setUser(profile);
       await users.loadUser();
       if (!mounted.current) return;

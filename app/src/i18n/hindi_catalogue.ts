@@ -1,0 +1,31 @@
+import type { CatalogueLoaders } from "./create_i18n";
+
+// Hindi loads when she chooses it, one chunk per namespace; a test checks that every file of hi/ is listed.
+export const hindi: CatalogueLoaders = {
+  agent: async () => (await import("./hi/agent")).default,
+  agent_transparency: async () => (await import("./hi/agent_transparency")).default,
+  alarm: async () => (await import("./hi/alarm")).default,
+  auth: async () => (await import("./hi/auth")).default,
+  cards: async () => (await import("./hi/cards")).default,
+  contacts: async () => (await import("./hi/contacts")).default,
+  danger_map: async () => (await import("./hi/danger_map")).default,
+  duress_pin: async () => (await import("./hi/duress_pin")).default,
+  evidence_vault: async () => (await import("./hi/evidence_vault")).default,
+  fake_call: async () => (await import("./hi/fake_call")).default,
+  helpline: async () => (await import("./hi/helpline")).default,
+  home: async () => (await import("./hi/home")).default,
+  incident_report: async () => (await import("./hi/incident_report")).default,
+  legal: async () => (await import("./hi/legal")).default,
+  live_location: async () => (await import("./hi/live_location")).default,
+  notifications: async () => (await import("./hi/notifications")).default,
+  onboarding: async () => (await import("./hi/onboarding")).default,
+  profile: async () => (await import("./hi/profile")).default,
+  safe_checkin: async () => (await import("./hi/safe_checkin")).default,
+  settings: async () => (await import("./hi/settings")).default,
+  sos: async () => (await import("./hi/sos")).default,
+  splash: async () => (await import("./hi/splash")).default,
+  track: async () => (await import("./hi/track")).default,
+  voice_keyword: async () => (await import("./hi/voice_keyword")).default,
+  widgets: async () => (await import("./hi/widgets")).default,
+  zidirado: async () => (await import("./hi/zidirado")).default,
+};
