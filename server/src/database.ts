@@ -13,7 +13,7 @@ export function openDataDir(dataDir: string): void {
   chmodSync(dataDir, 0o700);
 }
 
-/** The embedded SQLite database of a data folder; each module creates its own tables. */
+/** The embedded SQLite database of a data folder: the documents, and the server's tables unless DATABASE_URL names a database. */
 export function openDatabase(dataDir: string): Db {
   openDataDir(dataDir);
   const file = join(dataDir, "mireva.sqlite");
