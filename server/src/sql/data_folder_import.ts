@@ -30,7 +30,7 @@ export async function carryDataFolderTables(db: Db, sql: SqlDatabase): Promise<n
     }
   });
   // Recorded only once every row is in: a start cut off before this carries them again.
-  db.exec("CREATE TABLE carried_to_database (at INTEGER NOT NULL)");
+  db.exec("CREATE TABLE IF NOT EXISTS carried_to_database (at INTEGER NOT NULL)");
   db.prepare("INSERT INTO carried_to_database (at) VALUES (?)").run(Date.now());
   return carried;
 }
