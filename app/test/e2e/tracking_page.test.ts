@@ -28,20 +28,26 @@ const streamPosition = (incidentId: string, lat: number, lng: number, accuracy: 
     is_offline_sync: false,
   });
 
+/** Her active SOS with its first position. */
+async function raiseIncident() {
+  const incident = await client.docs.collection("incidents").add({
+    user_id: uid,
+    mode: "PUBLIC",
+    status: "ACTIVE",
+    start_time: FieldValue.serverTimestamp(),
+    expires_at: Timestamp.fromMillis(Date.now() + 12 * 3_600_000),
+    secure_token: TOKEN,
+    battery: 100,
+    last_location: new GeoPoint(28.6139, 77.209),
+    last_updated: FieldValue.serverTimestamp(),
+  });
+  await streamPosition(incident.id, 28.6139, 77.209, 12);
+  return incident;
+}
+
 describe("the guardians' tracking page in Chromium", () => {
   it("shows her position live and says when she is safe, loading nothing from other origins", async () => {
-    const incident = await client.docs.collection("incidents").add({
-      user_id: uid,
-      mode: "PUBLIC",
-      status: "ACTIVE",
-      start_time: FieldValue.serverTimestamp(),
-      expires_at: Timestamp.fromMillis(Date.now() + 12 * 3_600_000),
-      secure_token: TOKEN,
-      battery: 100,
-      last_location: new GeoPoint(28.6139, 77.209),
-      last_updated: FieldValue.serverTimestamp(),
-    });
-    await streamPosition(incident.id, 28.6139, 77.209, 12);
+    const incident = await raiseIncident();
 
     const context = await newPhoneContext(system.browser);
     const page = await context.newPage();
@@ -83,18 +89,7 @@ describe("the guardians' tracking page in Chromium", () => {
   });
 
   it("speaks Hindi to a guardian whose browser is in Hindi, whatever language she reads the app in", async () => {
-    const incident = await client.docs.collection("incidents").add({
-      user_id: uid,
-      mode: "PUBLIC",
-      status: "ACTIVE",
-      start_time: FieldValue.serverTimestamp(),
-      expires_at: Timestamp.fromMillis(Date.now() + 12 * 3_600_000),
-      secure_token: TOKEN,
-      battery: 100,
-      last_location: new GeoPoint(28.6139, 77.209),
-      last_updated: FieldValue.serverTimestamp(),
-    });
-    await streamPosition(incident.id, 28.6139, 77.209, 12);
+    const incident = await raiseIncident();
     const context = await newPhoneContext(system.browser, { locale: "hi-IN" });
     const page = await context.newPage();
     await page.goto(`${system.server.url}/track/${incident.id}?token=${TOKEN}`);
@@ -104,5 +99,20 @@ describe("the guardians' tracking page in Chromium", () => {
     expect(await page.getByRole("link", { name: "112 पर कॉल करें" }).count()).toBe(1);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe("hi");
     await context.close();
+  });
+
+  it("keeps still for a guardian whose phone asks for less motion: no pulsing dot", async () => {
+    const incident = await raiseIncident();
+    const animationsSeenWith = async (reducedMotion: "reduce" | "no-preference") => {
+      const context = await newPhoneContext(system.browser, { reducedMotion });
+      const page = await context.newPage();
+      await page.goto(`${system.server.url}/track/${incident.id}?token=${TOKEN}`);
+      await new TrackingPage(page).map().waitFor();
+      const names = await page.evaluate(() => document.getAnimations().map((animation) => (animation as CSSAnimation).animationName));
+      await context.close();
+      return names;
+    };
+    expect(await animationsSeenWith("reduce")).toEqual([]);
+    expect(await animationsSeenWith("no-preference")).toContain("track-pulse");
   });
 });
