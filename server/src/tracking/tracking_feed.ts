@@ -29,6 +29,7 @@ export interface TrackingFeedOptions {
  */
 export class TrackingFeed {
   private _incident: DocData | null | undefined;
+  private _seen = false;
   private _track: OpenTrack | null = null;
   private _pathSent = false;
   private _profileRead: Promise<{ name: string; phone: string }> | null = null;
@@ -105,7 +106,10 @@ export class TrackingFeed {
     const incident = this._incident;
     const track = this._track;
     if (this._stopped || incident === undefined || track === null) return;
-    if (incident === null) return this._finish("gone");
+    // The link was judged on the primary: an incident not there yet is a replica a moment behind,
+    // one gone after it was seen was deleted.
+    if (incident === null) return this._seen ? this._finish("gone") : undefined;
+    this._seen = true;
     // Her profile is read once per feed: a position a second would otherwise read it as often.
     this._profileRead ??= this._profile(incident);
     const { name, phone } = await this._profileRead;
