@@ -5,13 +5,6 @@ import { useRealSystem } from "./support/real_system";
 
 const system = useRealSystem(EVERY_SCREEN_SERVER_ENV);
 
-/** Screens whose texts are still moving into the catalogue; each leaves this list once it speaks Hindi throughout. */
-const NOT_YET_IN_HINDI: ReadonlySet<string> = new Set([
-  "/card",
-  "/card: cardholder information",
-  "/zoviraro-card",
-]);
-
 // What people typed stays as they typed it: whole, or her first name in the greeting.
 const TYPED = [...TYPED_TEXTS, ...TYPED_TEXTS.map((typed) => typed.split(" ")[0]!)].sort((a, b) => b.length - a.length);
 const withoutTyped = (text: string) => TYPED.reduce((rest, typed) => rest.replaceAll(typed, ""), text);
@@ -26,7 +19,6 @@ describe("every screen on a phone set to Hindi", () => {
         visited.push(screen.name);
         expect(await page.evaluate(() => document.documentElement.lang), screen.name).toMatch(/^hi/);
         const texts = (await page.evaluate(readTexts, await page.evaluateHandle(() => document.body))).map(({ where, text }) => ({ where, text: withoutTyped(text) }));
-        if (NOT_YET_IN_HINDI.has(screen.name)) return;
         for (const fault of latinTexts(texts)) found.push(`${screen.name}: ${fault}`);
       },
       // The phone's own language is Hindi; nobody chose one in the app.
