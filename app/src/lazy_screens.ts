@@ -35,9 +35,9 @@ export const lazyScreens: Readonly<Record<string, LazyScreen>> = {
   "/safe-checkin": lazyScreen(() => import("./screens/safe_checkin/safe_checkin_screen"), (m) => m.SafeCheckinScreen),
 };
 
-/** The screens a person may need first, and those that must open without a network: loaded at start. */
-const FIRST_NEEDED = ["/home", "/onboarding", "/sos-active", "/profile-setup", "/zidirado", "/fake-call", "/alarm", "/helpline"];
-/** The others wait this long, so that they do not compete with home coming up (the splash shows 4 s). */
+/** The SOS screen may be needed any moment: its code loads at start (the splash loads the screen it hands over to). */
+const AT_ONCE = ["/sos-active"];
+/** The others wait this long, so that they do not compete with the first screen coming up (the splash shows 4 s). */
 const OTHERS_AFTER_MS = 4000;
 
 /** Loads the code of the named screens (all by default) at once. */
@@ -46,12 +46,12 @@ export function preloadScreens(names: readonly string[] = Object.keys(lazyScreen
 }
 
 /**
- * After start-up: the first-needed screens' code at once, every other screen's a little later, so
+ * After start-up: the SOS screen's code at once, every other screen's a little later, so
  * that opening one shows it at once and works without a network even before the app is saved
  * for offline use.
  */
 export function preloadScreensAfterStart(): void {
-  void preloadScreens(FIRST_NEEDED)
+  void preloadScreens(AT_ONCE)
     .then(() => new Promise((wake) => setTimeout(wake, OTHERS_AFTER_MS)))
     .then(() => preloadScreens());
 }

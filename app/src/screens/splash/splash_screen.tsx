@@ -46,6 +46,8 @@ export function SplashScreen() {
     } catch {
       signedIn = false;
     }
+    // The screen it most likely hands over to comes while the brand shows.
+    void preloadScreen(signedIn ? "/home" : "/onboarding");
     // Her profile decides between home and its setup; a slow or failed read never keeps her from home.
     const loadingUser = signedIn ? Promise.race([users.loadUser(), new Promise((resolve) => setTimeout(resolve, USER_WAIT_MS))]) : null;
     const timer = setTimeout(async () => {
