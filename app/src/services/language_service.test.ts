@@ -37,10 +37,14 @@ describe("LanguageService with her account", { timeout: 30_000 }, () => {
   }, 60_000);
   afterAll(async () => server.stop());
 
-  it("stores her language in her user document, on a choice and at a start that finds it missing", async () => {
+  it("stores her language in her user document once sign-in made it, on a choice and at a start that finds it missing", async () => {
     const { user } = await installCloudPhone(server, "+919876540101");
     const userDoc = user!.client.docs.doc(`users/${user!.uid}`);
     fakePlatform().phoneLanguage.languages = ["hi-IN"];
+    // Before sign-in made her document nothing is written, so no half-made profile appears.
+    await LanguageService.init();
+    expect((await userDoc.get()).exists).toBe(false);
+    await userDoc.set({ uid: user!.uid, phone: "+919876540101", isProfileComplete: true });
     await LanguageService.init();
     await expect.poll(async () => (await userDoc.get()).data()?.language, { timeout: 10_000 }).toBe("hi");
     await LanguageService.choose("en");

@@ -36,7 +36,7 @@ export class LanguageService {
     await LanguageService.saveToAccount();
   }
 
-  /** Writes the language to her user document when it is not there yet; gives up quietly offline. */
+  /** Writes the language to her user document when it is not there yet; gives up quietly offline or before sign-in made the document. */
   static async saveToAccount(): Promise<void> {
     const uid = Platform.current.backend.client.auth.currentUser?.uid;
     if (!uid) return;
