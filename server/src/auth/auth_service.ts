@@ -124,10 +124,8 @@ export class AuthService {
   }
 
   /** The uid behind an ID token and when the token expires (ms since the epoch). */
-  async verifyIdTokenUntil(idToken: string): Promise<{ uid: string; expiresAt: number } | null> {
-    const verified = await this._sessions.verifyIdToken(idToken, this.now());
-    // A deleted account's ID tokens end with it, not when they expire.
-    return verified !== null && (await this._accounts.user(verified.uid)) ? verified : null;
+  verifyIdTokenUntil(idToken: string): Promise<{ uid: string; expiresAt: number } | null> {
+    return this._sessions.verifyIdToken(idToken, this.now());
   }
 
   /** Signs the user out on every device and forgets her sign-in identities. */

@@ -48,7 +48,6 @@ export function openSessions(sql: SqlDatabase, signingKey: string) {
   const key = Buffer.from(signingKey, "base64url");
   const select = (tx: SqlQueries, hash: Buffer) => tx.one<RefreshRow>("SELECT family, uid, replaced_at FROM auth_refresh_tokens WHERE token_hash = ?", [hash]);
   const revokeFamily = (tx: SqlQueries, family: string) => tx.run("DELETE FROM auth_refresh_tokens WHERE family = ?", [family]);
-  const familyAlive = async (family: string) => (await sql.one("SELECT 1 AS alive FROM auth_refresh_tokens WHERE family = ? LIMIT 1", [family])) !== undefined;
 
   const newRefreshToken = async (tx: SqlQueries, family: string, uid: string, now: number): Promise<string> => {
     const token = randomBytes(32).toString("base64url");
@@ -83,8 +82,12 @@ export function openSessions(sql: SqlDatabase, signingKey: string) {
     remembered.set(idToken, { uid, exp, sid });
   };
   // An ID token names its sign-in ("sid"), so signing out ends it at once, not when it expires.
-  // Tokens issued before they carried one end when they expire.
-  const signedIn = async (sid: string | null) => sid === null || (await familyAlive(sid));
+  // Tokens issued before they carried one end when they expire. A deleted account's tokens end
+  // with it. One statement asks both: it runs on every request.
+  const signedIn = async (uid: string, sid: string | null) =>
+    (await (sid === null
+      ? sql.one("SELECT 1 AS alive FROM auth_accounts WHERE uid = ?", [uid])
+      : sql.one("SELECT 1 AS alive FROM auth_accounts WHERE uid = ? AND EXISTS (SELECT 1 FROM auth_refresh_tokens WHERE family = ?)", [uid, sid]))) !== undefined;
 
   const signIdToken = (uid: string, family: string, now: number): Promise<string> => {
     const issuedAt = Math.floor(now / 1000);
@@ -123,11 +126,11 @@ export function openSessions(sql: SqlDatabase, signingKey: string) {
       for (const [idToken, known] of remembered) if (known.uid === uid) remembered.delete(idToken);
     },
 
-    /** The uid an ID token was issued to and when it expires (ms); null when it is forged, malformed, expired or signed out. */
+    /** The uid an ID token was issued to and when it expires (ms); null when it is forged, malformed, expired, signed out or its account deleted. */
     async verifyIdToken(idToken: string, now: number): Promise<{ uid: string; expiresAt: number } | null> {
       const known = remembered.get(idToken);
       // The same test as the full check: valid while "exp" is after the current second.
-      if (known) return known.exp > Math.floor(now / 1000) && (await signedIn(known.sid)) ? { uid: known.uid, expiresAt: known.exp * 1000 } : null;
+      if (known) return known.exp > Math.floor(now / 1000) && (await signedIn(known.uid, known.sid)) ? { uid: known.uid, expiresAt: known.exp * 1000 } : null;
       try {
         const { payload } = await jwtVerify(idToken, key, {
           algorithms: ["HS256"],
@@ -139,7 +142,7 @@ export function openSessions(sql: SqlDatabase, signingKey: string) {
         if (typeof payload.sub !== "string" || !payload.sub) return null;
         const sid = typeof payload.sid === "string" ? payload.sid : null;
         remember(idToken, payload.sub, payload.exp!, sid);
-        return (await signedIn(sid)) ? { uid: payload.sub, expiresAt: payload.exp! * 1000 } : null;
+        return (await signedIn(payload.sub, sid)) ? { uid: payload.sub, expiresAt: payload.exp! * 1000 } : null;
       } catch (error) {
         if (error instanceof errors.JOSEError) return null;
         throw error;
