@@ -1,5 +1,10 @@
 export default {
   languageChoice: "Language",
+  screenLoadFailed: {
+    title: "This screen could not be opened",
+    text: "Check your connection and try again.",
+    retry: "Try again",
+  },
   practiceBand: "PRACTICE — nobody is alerted",
   guardianReach: {
     push: "Push",

@@ -3,6 +3,11 @@ import type en from "../en/widgets";
 
 export default {
   languageChoice: "भाषा",
+  screenLoadFailed: {
+    title: "यह स्क्रीन नहीं खुल सकी",
+    text: "अपना इंटरनेट कनेक्शन देखें और फिर से कोशिश करें।",
+    retry: "फिर से कोशिश करें",
+  },
   practiceBand: "अभ्यास — किसी को ख़बर नहीं भेजी गई",
   guardianReach: {
     push: "सूचना",

@@ -1,4 +1,5 @@
 import { useEffect, useState, type ComponentType } from "react";
+import { useTranslation } from "react-i18next";
 import "./lazy_screen.css";
 
 /** A screen whose code is loaded apart from the app's start: when first shown, or earlier when asked. */
@@ -27,6 +28,7 @@ export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => Compo
     ));
 
   function Screen() {
+    const { t } = useTranslation("widgets");
     const [Loaded, setLoaded] = useState<ComponentType | null>(() => loaded);
     const [failed, setFailed] = useState(false);
     useEffect(() => {
@@ -46,10 +48,10 @@ export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => Compo
     if (!failed) return null;
     return (
       <div className="lazy-screen-failed" data-testid="screen-load-failed">
-        <h1 className="lazy-screen-failed__title">This screen could not be opened</h1>
-        <p className="lazy-screen-failed__text">Check your connection and try again.</p>
+        <h1 className="lazy-screen-failed__title">{t("screenLoadFailed.title")}</h1>
+        <p className="lazy-screen-failed__text">{t("screenLoadFailed.text")}</p>
         <button type="button" className="filled-button" onClick={() => setFailed(false)}>
-          Try again
+          {t("screenLoadFailed.retry")}
         </button>
       </div>
     );
