@@ -10,14 +10,21 @@ export interface Migration {
 }
 
 /**
- * Brings the server's tables up to the newest migration, in order, each once (recorded in
- * server_migrations); gives the versions applied now. Versions must run 1, 2, 3… without a gap, so
- * two branches that both added "the next" migration are caught at the first start, not in production.
+ * Versions must run 1, 2, 3… without a gap, so two branches that both added "the next" migration
+ * are caught at the first start, not in production.
  */
-export async function migrate(db: SqlDatabase, migrations: readonly Migration[] = MIGRATIONS): Promise<number[]> {
+export function checkMigrationOrder(migrations: ReadonlyArray<{ version: number; name: string }>): void {
   migrations.forEach((migration, index) => {
     if (migration.version !== index + 1) throw new Error(`Migration "${migration.name}" has version ${migration.version}, expected ${index + 1}`);
   });
+}
+
+/**
+ * Brings the server's tables up to the newest migration, in order, each once (recorded in
+ * server_migrations); gives the versions applied now.
+ */
+export async function migrate(db: SqlDatabase, migrations: readonly Migration[] = MIGRATIONS): Promise<number[]> {
+  checkMigrationOrder(migrations);
   const applied: number[] = [];
   for (const migration of migrations) {
     if (await db.applyMigration(migration.version, migration.name, migration[db.engine])) applied.push(migration.version);

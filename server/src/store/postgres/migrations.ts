@@ -1,14 +1,12 @@
 // The PostgreSQL schema, created and upgraded at start by numbered migrations. Each runs once, in
 // its own transaction, under an advisory lock, so instances starting together never race.
 import type { Sql, TransactionSql } from "postgres";
-import { INDEXED_FIELDS, type FieldIndex } from "../indexed_fields";
+import { checkMigrationOrder } from "../../sql/migrate";
+import type { DocumentMigration } from "../document_migration";
+import { BASELINE_FIELD_INDEXES, type FieldIndex } from "../indexed_fields";
 import { sortKeySql, textValueSql } from "./field_sql";
 
-export interface Migration {
-  version: number;
-  name: string;
-  up(tx: TransactionSql): Promise<unknown>;
-}
+export type Migration = DocumentMigration<TransactionSql>;
 
 const indexName = ({ collectionId, field, thenBy }: FieldIndex, kind: string) => `documents_${collectionId}_${kind}_${field}${thenBy ? `_${thenBy}` : ""}`;
 
@@ -17,14 +15,16 @@ const indexName = ({ collectionId, field, thenBy }: FieldIndex, kind: string) =>
  * (or the field's equality, then the second field's order), and one for equality on text values.
  * Their expressions are the ones queries are written with, so the planner can use them.
  */
-function fieldIndexStatements(index: FieldIndex): string[] {
-  const where = `WHERE collection_id = '${index.collectionId}'`;
+export function fieldIndexes(index: FieldIndex): Array<{ name: string; columns: string[] }> {
   const ordered = index.thenBy ? [textValueSql(index.field), ...sortKeySql(index.thenBy)] : sortKeySql(index.field);
   return [
-    `CREATE INDEX IF NOT EXISTS ${indexName(index, "order")} ON documents (collection, ${ordered.join(", ")}, path) ${where}`,
-    ...(index.thenBy ? [] : [`CREATE INDEX IF NOT EXISTS ${indexName(index, "text")} ON documents (collection, ${textValueSql(index.field)}) ${where}`]),
+    { name: indexName(index, "order"), columns: [...ordered, "path"] },
+    ...(index.thenBy ? [] : [{ name: indexName(index, "text"), columns: [textValueSql(index.field)] }]),
   ];
 }
+
+const fieldIndexStatements = (index: FieldIndex) =>
+  fieldIndexes(index).map(({ name, columns }) => `CREATE INDEX IF NOT EXISTS ${name} ON documents (collection, ${columns.join(", ")}) WHERE collection_id = '${index.collectionId}'`);
 
 export const MIGRATIONS: readonly Migration[] = [
   {
@@ -48,7 +48,7 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 2,
     name: "field indexes",
     up: async (tx) => {
-      for (const index of INDEXED_FIELDS) for (const statement of fieldIndexStatements(index)) await tx.unsafe(statement);
+      for (const index of BASELINE_FIELD_INDEXES) for (const statement of fieldIndexStatements(index)) await tx.unsafe(statement);
     },
   },
   {
@@ -84,6 +84,7 @@ const MIGRATION_LOCK = 4_207_311;
 
 /** Brings the schema up to the newest migration; gives the versions applied now. */
 export async function migrate(sql: Sql, migrations: readonly Migration[] = MIGRATIONS): Promise<number[]> {
+  checkMigrationOrder(migrations);
   await sql`CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, name text NOT NULL, applied_at timestamptz NOT NULL DEFAULT now())`;
   const applied: number[] = [];
   for (const migration of migrations) {

@@ -4,8 +4,9 @@ import { Timestamp } from "@mireva/cloud";
 import "../../../test/provided_context";
 import { documentStoreContract } from "../store_contract";
 import type { ChangeNotice } from "../types";
+import { INDEXED_FIELDS } from "../indexed_fields";
 import { LiveQueries } from "../live_queries";
-import { migrate, MIGRATIONS } from "./migrations";
+import { fieldIndexes, migrate, MIGRATIONS } from "./migrations";
 import { PostgresDocumentStore } from "./postgres_store";
 
 const url = inject("postgresUrl");
@@ -38,6 +39,20 @@ describe.skipIf(url === null)("PostgreSQL engine", () => {
       expect((await store.get("users/u1/checkins/c1"))?.data).toEqual({ n: 2 });
     } finally {
       await store.close();
+    }
+  });
+
+  it("makes every indexed field's indexes by its migrations, and runs none of them twice", async () => {
+    const schema = freshSchema();
+    await (await openStore(schema)).close();
+    const raw = postgres(url!, { max: 1, onnotice: () => {}, connection: { search_path: schema } });
+    try {
+      // (PostgreSQL folds the unquoted names to lower case.)
+      const names = (await raw<Array<{ indexname: string }>>`SELECT indexname FROM pg_indexes WHERE schemaname = ${schema} AND tablename = 'documents'`).map((row) => row.indexname);
+      expect(names.sort()).toEqual(["documents_pkey", "documents_in_collection", "documents_in_group", ...INDEXED_FIELDS.flatMap(fieldIndexes).map((index) => index.name.toLowerCase())].sort());
+      expect(await migrate(raw)).toEqual([]);
+    } finally {
+      await raw.end();
     }
   });
 

@@ -1,9 +1,10 @@
 // The app's queries run on their indexes, found by the planner of the real SQLite engine.
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
+import { INDEXED_FIELDS } from "../indexed_fields";
 import type { Query } from "../types";
+import { migrate } from "./migrations";
 import { buildQuerySql } from "./query_sql";
-import { createSchema, INDEXED_FIELDS } from "./schema";
 
 function plan(db: Database.Database, query: Query): string {
   const { sql, params } = buildQuerySql(query, INDEXED_FIELDS);
@@ -14,7 +15,7 @@ const query = (collection: string, rest: Partial<Query>): Query => ({ collection
 
 describe("indexes", () => {
   const db = new Database(":memory:");
-  createSchema(db);
+  migrate(db);
 
   it("serve the guardian lookup", () => {
     const lookup = query("users", { where: [{ field: "phone", op: "in", values: ["+919876543210", "+919876543211"] }] });
@@ -46,7 +47,7 @@ describe("indexes", () => {
     old.exec("CREATE TABLE documents (path TEXT PRIMARY KEY NOT NULL, collection TEXT NOT NULL, collection_id TEXT NOT NULL, data TEXT NOT NULL, create_time INTEGER NOT NULL, update_time INTEGER NOT NULL)");
     old.exec(`CREATE INDEX documents_collection_by_phone ON documents (collection, json_extract(data, '$."phone"'), path)`);
     old.exec("CREATE INDEX documents_in_group ON documents (collection_id, path)");
-    createSchema(old);
+    migrate(old);
     const names = (old.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").all() as Array<{ name: string }>).map((row) => row.name);
     expect(names).not.toContain("documents_collection_by_phone");
     expect(names).not.toContain("documents_in_group");

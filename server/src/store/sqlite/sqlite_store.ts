@@ -3,12 +3,13 @@ import type Database from "better-sqlite3";
 import type { Db } from "../../database";
 import { HttpError } from "../../http/errors";
 import { CommitClock, decodeDocument, encodeDocument } from "../document_codec";
+import { INDEXED_FIELDS } from "../indexed_fields";
 import { collectionIdOf, collectionOf, documentAddress } from "../paths";
 import type { ChangeNotice, CommitOptions, CommitResult, DocumentStore, Query, StoredDocument, Write } from "../types";
 import { checkQuery, checkWrites } from "../validation";
 import { applyWrite } from "../write_logic";
+import { migrate } from "./migrations";
 import { buildQuerySql } from "./query_sql";
-import { createSchema, INDEXED_FIELDS } from "./schema";
 
 interface Row {
   path: string;
@@ -49,7 +50,7 @@ export class SqliteDocumentStore implements DocumentStore {
   private readonly _rollbackTo: Database.Statement;
 
   constructor(private readonly _db: Db) {
-    createSchema(_db);
+    migrate(_db);
     this._select = _db.prepare("SELECT path, data, create_time, update_time FROM documents WHERE path = ?");
     this._upsert = _db.prepare(
       `INSERT INTO documents (path, collection, collection_id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)
