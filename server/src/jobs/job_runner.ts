@@ -1,10 +1,16 @@
 import type { Clock } from "../clock";
 import type { SqlDatabase } from "../sql/sql_database";
-import { JobTable, type ClaimedJob, type JobToSchedule } from "./job_table";
+import { JobTable, type ClaimedJob, type JobPayload, type JobToSchedule } from "./job_table";
+
+/** A run that found its time has not come yet: the job waits until then, with this payload. */
+export interface RunAgainLater {
+  runAgainAt: number;
+  payload: JobPayload;
+}
 
 /** How one kind of job is run and, when a run fails, tried again. */
 export interface JobKind {
-  run(job: ClaimedJob): Promise<void>;
+  run(job: ClaimedJob): Promise<void | RunAgainLater>;
   retry: {
     firstDelayMs: number;
     /** Delays double from the first up to this. */
@@ -162,8 +168,8 @@ export class Jobs {
       return;
     }
     try {
-      await kind.run(job);
-      await this.table.complete(job);
+      const later = await kind.run(job);
+      await (later ? this.table.postpone(job, later.runAgainAt, later.payload, clock.now()) : this.table.complete(job));
     } catch (error) {
       const reason = errorText(error);
       const { firstDelayMs, maxDelayMs, giveUpAfterMs } = kind.retry;

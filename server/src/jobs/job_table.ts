@@ -105,6 +105,24 @@ export class JobTable {
     return this._finish(job, "done", null, "");
   }
 
+  /**
+   * The run found the job not due yet: it waits for `dueAt` with the new payload, as if scheduled
+   * `now`, unless the job was scheduled again or called off meanwhile.
+   */
+  async postpone(job: ClaimedJob, dueAt: number, payload: JobPayload, now: number): Promise<void> {
+    const same = "generation = ?";
+    await this._sql.run(
+      `UPDATE jobs SET lease_until = NULL, claim_id = NULL, last_error = '',
+         state = CASE WHEN ${same} OR wanted = 1 THEN 'pending' ELSE 'cancelled' END,
+         due_at = CASE WHEN ${same} THEN CAST(? AS bigint) ELSE due_at END,
+         payload = CASE WHEN ${same} THEN CAST(? AS text) ELSE payload END,
+         attempts = CASE WHEN ${same} THEN 0 ELSE attempts END,
+         created_at = CASE WHEN ${same} THEN CAST(? AS bigint) ELSE created_at END
+       WHERE kind = ? AND key = ? AND state = 'running' AND claim_id = ?`,
+      [job.generation, job.generation, dueAt, job.generation, JSON.stringify(payload), job.generation, job.generation, now, job.kind, job.key, job.claimId],
+    );
+  }
+
   /** The run failed and may be tried again at `dueAt`. */
   retry(job: ClaimedJob, dueAt: number, error: string): Promise<void> {
     return this._finish(job, "pending", dueAt, error);

@@ -149,6 +149,34 @@ describe("durable jobs", () => {
     expect(new Set(runs.map((run) => run.split("@")[1]))).toEqual(new Set(["0", "1"]));
   });
 
+  it.each(engines)("runs a job that postponed itself again at the new time with its new payload, unless it was scheduled again meanwhile (%s)", async (_engine, openTwo) => {
+    const clock = new ManualClock();
+    const [sql] = await openTwo();
+    const jobs = new Jobs({ sql: sql!, clock, log: () => {}, leaseMs: 60_000 });
+    const runs: string[] = [];
+    jobs.register("wait", {
+      retry: { firstDelayMs: 1000, maxDelayMs: 1000, giveUpAfterMs: 60_000 },
+      async run(job) {
+        const { round } = job.payload as { round: number };
+        runs.push(`${job.key}:${round}@${clock.now()}`);
+        // "b" is scheduled anew while its first run is on: that scheduling decides.
+        if (job.key === "b" && round === 1) await jobs.schedule({ kind: "wait", key: "b", dueAt: clock.now() + 5000, payload: { round: 10 } });
+        return round < 2 ? { runAgainAt: clock.now() + 2000, payload: { round: round + 1 } } : undefined;
+      },
+    });
+    cleanups.push(() => jobs.stop());
+    const start = clock.now();
+    for (const key of ["a", "b"]) await jobs.schedule({ kind: "wait", key, dueAt: start + 1000, payload: { round: 1 } });
+    jobs.start();
+    for (let step = 0; step < 8; step++) {
+      await jobs.settled();
+      clock.advance(1000);
+    }
+    const at = (ms: number) => start + ms;
+    expect(runs).toEqual([`a:1@${at(1000)}`, `b:1@${at(1000)}`, `a:2@${at(3000)}`, `b:10@${at(6000)}`]);
+    expect(await jobs.table.state("wait", "a")).toMatchObject({ state: "done", attempts: 1, payload: { round: 2 } });
+  });
+
   it("retries a send cut off by a killed server, after the restart", async () => {
     const sms = await standIn();
     const dataDir = tempDir();
