@@ -8,7 +8,6 @@ import { signInTestUser, type TestUser } from "../../test/sign_in";
 import { startSmsGatewayStandIn, type SmsGatewayStandIn } from "../../test/stand_ins/sms_gateway_stand_in";
 import { startTestServer, type TestServer } from "../../test/test_server";
 import { ConsoleSmsSender } from "../messaging/sms_gateway";
-import { settleMs } from "./silence_watch_job";
 
 const TOKEN = "0123456789abcdef";
 const TRACKING_HOST = "https://track.mireva.test";
@@ -105,18 +104,19 @@ describe("the silence watch", () => {
     );
   });
 
-  it("does not rewrite the watch for every position of a stream, and alerts once no position came for 5 minutes", async () => {
+  it("does not rewrite the watch for every position of a stream, and still alerts 5 minutes after the last", async () => {
     const generation = async () => (await server.app.mireva.sql.one<{ generation: number }>("SELECT generation FROM jobs WHERE kind = 'silence_watch' AND key = ?", [incidentId]))!.generation;
     await advance(MINUTE);
     const before = await generation();
-    for (let n = 0; n < 10; n++) await position(28.6, 77.2 + n / 8);
+    for (let n = 0; n < 10; n++) {
+      if (n > 0) await advance(2 * SECOND);
+      await position(28.6, 77.2 + n / 8);
+    }
     expect(await generation()).toBe(before + 1);
 
     await advance(5 * MINUTE - SECOND);
     expect(silenceMessages()).toEqual([]);
-    // The watch times the stream by its commit times, which here pass in real time, not on the
-    // test's clock: within the settle time, once.
-    await advance(settleMs(5 * MINUTE));
+    await advance(SECOND);
     expect(silenceMessages()).toHaveLength(2);
     await advance(60 * MINUTE);
     expect(silenceMessages()).toHaveLength(2);

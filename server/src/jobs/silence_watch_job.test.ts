@@ -17,6 +17,12 @@ describe("when the silence watch finds her last position came", () => {
     expect(lastPositionAt(watch, stamp, SILENCE_MS)).toBe(expected);
   });
 
+  it("takes the time this server saw the position come, when it let the one now stamped pass", () => {
+    const stamp = watch.seen + 90_000_000;
+    expect(lastPositionAt(watch, stamp, SILENCE_MS, { stamp, at: watch.armedAt + 20_000 })).toBe(watch.armedAt + 20_000);
+    expect(lastPositionAt(watch, stamp, SILENCE_MS, { stamp: stamp - 1, at: watch.armedAt + 20_000 })).toBe(watch.armedAt + SETTLE_MS);
+  });
+
   it("knows nothing from a watch written without its times", () => {
     expect(lastPositionAt({ incidentId: "i1", n: 1, seen: 1 }, 2, SILENCE_MS)).toBeNull();
   });

@@ -31,15 +31,33 @@ const MINUTE_MS = 60 * 1000;
 /** Positions this soon after the watch was written do not rewrite it. */
 export const settleMs = (silenceMs: number): number => Math.min(30_000, silenceMs / 10);
 
+/** A position that came without rewriting the watch: its stamp, and when it came on the server's clock. */
+export interface PassedPosition {
+  stamp: number | null;
+  at: number;
+}
+
+/** Passed positions this server remembers at once; the oldest are forgotten first. */
+const MAX_PASSED = 10_000;
+const passedByServer = new WeakMap<ServerContext, Map<string, PassedPosition>>();
+
+/** The positions this server let pass, by incident; the watch usually falls due on the server that took them. */
+function passedPositions(ctx: ServerContext): Map<string, PassedPosition> {
+  let passed = passedByServer.get(ctx);
+  if (!passed) passedByServer.set(ctx, (passed = new Map()));
+  return passed;
+}
+
 /**
- * When her last position came, on the server's clock. Positions after the watch was written came
- * at most the settle time after that (a later one writes the watch itself); how far into it the
- * commit times tell, bounded by it, so clocks that disagree never make the watch alert early or late
- * by more than the settle time.
+ * When her last position came, on the server's clock. This server knows when the ones it let pass
+ * came. Otherwise: positions after the watch was written came at most the settle time after that (a
+ * later one writes the watch itself), and how far into it the commit times tell, bounded by it, so
+ * clocks of two servers that disagree never make the watch alert early or late by more than that.
  */
-export function lastPositionAt(watch: SilencePayload, stamp: number | null, silenceMs: number): number | null {
+export function lastPositionAt(watch: SilencePayload, stamp: number | null, silenceMs: number, passed?: PassedPosition): number | null {
   if (typeof watch.seenAt !== "number" || typeof watch.armedAt !== "number") return null;
   if (stamp === watch.seen) return watch.seenAt;
+  if (passed && passed.stamp === stamp) return passed.at;
   const latest = watch.armedAt + settleMs(silenceMs);
   if (stamp === null || watch.seen === null) return latest;
   return Math.min(latest, watch.seenAt + Math.max(0, (stamp - watch.seen) / 1000));
@@ -64,7 +82,9 @@ export function silenceWatchJob(ctx: ServerContext): JobKind {
       if (!incident || owner === null) return;
       const silenceMs = ctx.settings.sosSilenceSeconds * 1000;
       const stamp = positionStamp(incident);
-      const lastAt = lastPositionAt(watch, stamp, silenceMs);
+      const passed = passedPositions(ctx);
+      const lastAt = lastPositionAt(watch, stamp, silenceMs, passed.get(incidentId));
+      passed.delete(incidentId);
       const now = ctx.clock.now();
       if (lastAt !== null && lastAt + silenceMs > now) {
         return { runAgainAt: lastAt + silenceMs, payload: { incidentId, n, seen: stamp, seenAt: lastAt, armedAt: now } satisfies SilencePayload };
@@ -107,7 +127,9 @@ export function watchForSilence(ctx: ServerContext, triggers: DocumentTriggers):
   triggers.onDocumentWritten("incidents/{incidentId}", async ({ params, doc }) => {
     const incidentId = params.incidentId!;
     const job = await ctx.jobs.table.state(SILENCE_WATCH_JOB, incidentId);
+    const passed = passedPositions(ctx);
     if (!doc || alertableOwner(doc.data) === null) {
+      passed.delete(incidentId);
       if (job?.state === "pending") await ctx.jobs.cancel(SILENCE_WATCH_JOB, incidentId);
       return;
     }
@@ -117,7 +139,13 @@ export function watchForSilence(ctx: ServerContext, triggers: DocumentTriggers):
     const silenceMs = ctx.settings.sosSilenceSeconds * 1000;
     const armedAt = job?.payload.armedAt;
     // Written a moment ago: when it falls due it finds this position and waits on from it.
-    if (job?.state === "pending" && typeof armedAt === "number" && now - armedAt < settleMs(silenceMs)) return;
+    if (job?.state === "pending" && typeof armedAt === "number" && now - armedAt < settleMs(silenceMs)) {
+      passed.delete(incidentId);
+      if (passed.size >= MAX_PASSED) passed.delete(passed.keys().next().value!);
+      passed.set(incidentId, { stamp: seen, at: now });
+      return;
+    }
+    passed.delete(incidentId);
     const silences = typeof job?.payload.n === "number" ? job.payload.n : 0;
     // After a watch that alerted (or is alerting now) the next silence is a new alert.
     const n = !job ? 1 : job.state === "done" || job.state === "running" ? silences + 1 : silences;
