@@ -25,4 +25,9 @@ export default {
   checkin: "{{name}} checked in on Mireva: {{message}}",
   checkinPushTitle: "✅ {{name}} checked in",
   checkinDefaultMessage: "I am safe!",
+  // What the server writes on her own check-in when it could not reach her guardians.
+  checkinNoGuardians: "You have no guardians with a phone number to tell. Add them in your Circle.",
+  checkinNotDelivered: "Not delivered: {{reason}}",
+  checkinNotSent: "the message could not be sent",
+  checkinOverCap: "Too many alerts in the last hour: your guardians were not messaged again.",
 } as const;

@@ -28,4 +28,8 @@ export default {
   checkin: "{{name}} ने Mireva पर बताया: {{message}}",
   checkinPushTitle: "✅ {{name}} ने अपनी ख़बर दी",
   checkinDefaultMessage: "मैं सुरक्षित हूँ!",
+  checkinNoGuardians: "ख़बर देने के लिए आपका कोई रक्षक फ़ोन नंबर के साथ नहीं है। उन्हें अपने घेरे में जोड़ें।",
+  checkinNotDelivered: "नहीं पहुँचा: {{reason}}",
+  checkinNotSent: "संदेश भेजा नहीं जा सका",
+  checkinOverCap: "पिछले एक घंटे में बहुत अलर्ट भेजे गए: आपके रक्षकों को फिर से संदेश नहीं भेजा गया।",
 } satisfies TextsLike<typeof en>;

@@ -1,7 +1,9 @@
 // A check-in falls due: her guardians get her message, and the check-in shows what came of it.
 import type { ServerContext } from "../app";
 import { HttpError } from "../http/errors";
-import { deliverCheckin, deliveryOutcome, settleCheckin } from "../messaging/checkin_alerts";
+import { guardianText } from "@mireva/cloud";
+import { deliverCheckin, deliveryOutcome, notDelivered, settleCheckin } from "../messaging/checkin_alerts";
+import { alertSender } from "../messaging/sos_alerts";
 import type { JobKind } from "./job_runner";
 
 const MINUTE_MS = 60 * 1000;
@@ -19,7 +21,8 @@ export function checkinJob(ctx: ServerContext): JobKind {
         await deliverCheckin(ctx, uid, checkinId, typeof checkin.data.message === "string" ? checkin.data.message : "");
       } catch (error) {
         if (error instanceof HttpError && error.status === 429) {
-          return settleCheckin(ctx, path, { status: "failed", reason: "Too many alerts in the last hour: your guardians were not messaged again." });
+          const { language } = await alertSender(ctx, uid);
+          return settleCheckin(ctx, path, { status: "failed", reason: guardianText(language, "checkinOverCap") });
         }
         throw error;
       }
@@ -28,7 +31,9 @@ export function checkinJob(ctx: ServerContext): JobKind {
       if (outcome) await settleCheckin(ctx, path, outcome);
     },
     async gaveUp(job, error) {
-      await settleCheckin(ctx, (job.payload as { path: string }).path, { status: "failed", reason: `Not delivered: ${error.replace(/^Exception: /, "")}` });
+      const { path } = job.payload as { path: string };
+      const { language } = await alertSender(ctx, path.split("/")[1]!);
+      await settleCheckin(ctx, path, { status: "failed", reason: notDelivered(language, error.replace(/^Exception: /, "")) });
     },
   };
 }

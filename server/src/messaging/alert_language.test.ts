@@ -69,7 +69,7 @@ describe("guardian alerts in her language", () => {
     expect(whatsapp.received.map(({ language: code, parameters }) => ({ code, parameters }))).toEqual([{ code: expected, parameters: [oneLine(text)] }]);
   });
 
-  it("the silence alert and a check-in of a user in Hindi are in Hindi", async () => {
+  it("the silence alert and a check-in of a user in Hindi are in Hindi, and so is why a check-in failed", async () => {
     await setUp("hi");
     await raiseSOS();
     clock.advance(5 * MINUTE);
@@ -80,5 +80,11 @@ describe("guardian alerts in her language", () => {
     await asha.client.docs.collection(`users/${asha.uid}/checkins`).add({ scheduledAt: Timestamp.fromMillis(clock.now()), message: "", status: "pending", createdAt: FieldValue.serverTimestamp() });
     await alertsSettled(server.app);
     expect(sms.received.at(-1)!.body).toBe("आशा ने Mireva पर बताया: मैं सुरक्षित हूँ!");
+
+    // Without guardians her check-in says so, in Hindi too.
+    for (const { id } of (await asha.client.docs.collection(`users/${asha.uid}/trusted_contacts`).get()).docs) await asha.client.docs.doc(`users/${asha.uid}/trusted_contacts/${id}`).delete();
+    const lonely = await asha.client.docs.collection(`users/${asha.uid}/checkins`).add({ scheduledAt: Timestamp.fromMillis(clock.now()), message: "", status: "pending", createdAt: FieldValue.serverTimestamp() });
+    await alertsSettled(server.app);
+    expect((await lonely.get()).data()).toMatchObject({ status: "failed", reason: "ख़बर देने के लिए आपका कोई रक्षक फ़ोन नंबर के साथ नहीं है। उन्हें अपने घेरे में जोड़ें।" });
   });
 });

@@ -61,14 +61,16 @@ export async function deliveryOutcome(ctx: ServerContext, uid: string, checkinId
     orderBy: [],
     limit: null,
   });
-  if (records.length === 0) return { status: "failed", reason: "You have no guardians with a phone number to tell. Add them in your Circle." };
   if (records.some((record) => record.data.status === "sent")) return { status: "sent", reason: "" };
-  if (records.every((record) => record.data.status === "failed")) {
-    const first = records[0]!.data;
-    return { status: "failed", reason: `Not delivered: ${String(first.reason || "the message could not be sent")}` };
-  }
-  return null;
+  if (records.length > 0 && !records.every((record) => record.data.status === "failed")) return null;
+  // She reads why on her check-in, in her language; a provider's own reason stays as it gave it.
+  const { language } = await alertSender(ctx, uid);
+  if (records.length === 0) return { status: "failed", reason: guardianText(language, "checkinNoGuardians") };
+  return { status: "failed", reason: notDelivered(language, String(records[0]!.data.reason || guardianText(language, "checkinNotSent"))) };
 }
+
+/** "Not delivered: …" in her language. */
+export const notDelivered = (language: AlertLanguage, reason: string): string => guardianText(language, "checkinNotDelivered", { reason });
 
 /** Her guardians get the check-in's message now; a repeat sends only what was not sent. */
 export async function deliverCheckin(ctx: ServerContext, uid: string, checkinId: string, message: string): Promise<void> {
