@@ -272,9 +272,10 @@ describe("with the duress PIN on", () => {
     await screen.findByRole("dialog");
     for (const [index, pin] of pins.entries()) {
       await enterPin(pin);
-      if (index < pins.length - 1) expect(screen.getByRole("alert").textContent).toBe("That PIN is not right. Try again.");
+      if (index < pins.length - 1) await waitFor(() => expect(screen.getByRole("alert").textContent).toBe("That PIN is not right. Try again."));
     }
-    expect(navigator.stack).toHaveLength(1);
+    // The PIN is checked off the main thread: the screen closes once the check has answered.
+    await waitFor(() => expect(navigator.stack).toHaveLength(1));
     expect(screen.getByText("home")).toBeTruthy();
     expect(spies[called]).toHaveBeenCalledTimes(1);
     expect(spies[called === "cancelSOS" ? "cancelUnderDuress" : "cancelSOS"]).not.toHaveBeenCalled();
