@@ -79,9 +79,9 @@ export class AuthSession {
     return () => this._listeners.delete(entry);
   }
 
-  /** Sends a code by SMS; gives the verification id that verifyPhoneCode needs. */
-  async sendPhoneCode(phone: string): Promise<string> {
-    const sent = await this._client.requestWithoutSession<PhoneCodeSent>("POST", "/v1/auth/phone/send", { phone }, AUTH_TIMEOUT_MS);
+  /** Sends a code by SMS, its text in `language`; gives the verification id that verifyPhoneCode needs. */
+  async sendPhoneCode(phone: string, language?: "en" | "hi"): Promise<string> {
+    const sent = await this._client.requestWithoutSession<PhoneCodeSent>("POST", "/v1/auth/phone/send", language ? { phone, language } : { phone }, AUTH_TIMEOUT_MS);
     return sent.verificationId;
   }
 

@@ -59,6 +59,8 @@ export interface CrashReportAccepted {
 export interface PhoneCodeRequest {
   /** International form, e.g. "+919876543210". */
   phone: string;
+  /** The language the code's text message is written in ("en" when absent). */
+  language?: "en" | "hi";
 }
 
 export interface PhoneCodeSent {

@@ -66,7 +66,7 @@ export class AuthService {
   static async sendOTP(onCodeSent: (verificationId: string) => void, onError: (message: string) => void, phoneNumber: string): Promise<void> {
     let verificationId: string;
     try {
-      verificationId = await AuthService._auth.sendPhoneCode(phoneNumber);
+      verificationId = await AuthService._auth.sendPhoneCode(phoneNumber, currentLanguage());
     } catch (error) {
       if (error instanceof CloudError) {
         const message = serviceMessage(error);

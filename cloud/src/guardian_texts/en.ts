@@ -25,6 +25,7 @@ export default {
   checkin: "{{name}} checked in on Mireva: {{message}}",
   checkinPushTitle: "✅ {{name}} checked in",
   checkinDefaultMessage: "I am safe!",
+  signInCode: "Your Mireva code is {{code}}. It expires in 10 minutes. Do not share it with anyone.",
   // What the server writes on her own check-in when it could not reach her guardians.
   checkinNoGuardians: "You have no guardians with a phone number to tell. Add them in your Circle.",
   checkinNotDelivered: "Not delivered: {{reason}}",

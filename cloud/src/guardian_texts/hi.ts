@@ -28,6 +28,7 @@ export default {
   checkin: "{{name}} ने Mireva पर बताया: {{message}}",
   checkinPushTitle: "✅ {{name}} ने अपनी ख़बर दी",
   checkinDefaultMessage: "मैं सुरक्षित हूँ!",
+  signInCode: "आपका Mireva कोड {{code}} है। यह 10 मिनट में बेकार हो जाएगा। इसे किसी को न बताएँ।",
   checkinNoGuardians: "ख़बर देने के लिए आपका कोई रक्षक फ़ोन नंबर के साथ नहीं है। उन्हें अपने घेरे में जोड़ें।",
   checkinNotDelivered: "नहीं पहुँचा: {{reason}}",
   checkinNotSent: "संदेश भेजा नहीं जा सका",

@@ -1,3 +1,4 @@
+import type { AlertLanguage } from "@mireva/cloud";
 import type { PhoneCodeSent, Session, SessionUser } from "@mireva/cloud/protocol";
 import type { SqlDatabase } from "../sql/sql_database";
 import type { ServerSecrets } from "../server_secrets";
@@ -50,7 +51,7 @@ export class AuthService {
       : null;
   }
 
-  async sendPhoneCode(phone: string, address: string): Promise<PhoneCodeSent> {
+  async sendPhoneCode(phone: string, address: string, language: AlertLanguage = "en"): Promise<PhoneCodeSent> {
     const problem = phoneNumberProblem(phone, this._settings.signInCountryCodes);
     if (problem) throw badRequest(problem, "invalid-phone-number");
     const id = newVerificationId();
@@ -66,7 +67,7 @@ export class AuthService {
     });
     if (!reserved) throw new HttpError(429, "too-many-requests", "Too many requests. Please wait a moment and try again.");
     try {
-      await this.sms.send({ to: phone, message: codeMessage(code, this._settings.publicUrl) });
+      await this.sms.send({ to: phone, message: codeMessage(code, this._settings.publicUrl, language) });
     } catch {
       // Nobody got this code; forgetting it lets the person try again at once.
       await this._verifications.remove(id);

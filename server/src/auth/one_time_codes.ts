@@ -1,3 +1,4 @@
+import { guardianText, type AlertLanguage } from "@mireva/cloud";
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 
 export const CODE_LENGTH = 6;
@@ -27,6 +28,6 @@ export function sameHash(a: Buffer, b: Buffer): boolean {
 }
 
 /** The text of a code message; its last line lets the browser offer the code to this origin (WebOTP). */
-export function codeMessage(code: string, publicUrl: string): string {
-  return `Your Mireva code is ${code}. It expires in 10 minutes. Do not share it with anyone.\n\n@${new URL(publicUrl).host} #${code}`;
+export function codeMessage(code: string, publicUrl: string, language: AlertLanguage = "en"): string {
+  return `${guardianText(language, "signInCode", { code })}\n\n@${new URL(publicUrl).host} #${code}`;
 }

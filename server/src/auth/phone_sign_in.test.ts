@@ -36,6 +36,20 @@ async function sendCode(phone: string): Promise<{ verificationId: string; code: 
 const verify = (verificationId: string, code: string) => post("/v1/auth/phone/verify", { verificationId, code });
 
 describe("phone sign-in", () => {
+  it.each([
+    ["Hindi", { language: "hi" }, /^आपका Mireva कोड (\d{6}) है। यह 10 मिनट में बेकार हो जाएगा। इसे किसी को न बताएँ।\n\n@127\.0\.0\.1:\d+ #\1$/],
+    ["English when no language is named", {}, /^Your Mireva code is (\d{6})\. It expires in 10 minutes\. Do not share it with anyone\.\n\n@127\.0\.0\.1:\d+ #\1$/],
+  ])("writes the code's text message in %s", async (_case, extra, text) => {
+    await start();
+    const lines: string[] = [];
+    const sink = server.app.mireva.auth.sms as import("../messaging/sms_gateway").ConsoleSmsSender;
+    const stop = sink.listen((sms) => lines.push(sms.message));
+    expect((await post("/v1/auth/phone/send", { phone: "+919876543211", ...extra })).status).toBe(200);
+    stop();
+    expect(lines[0]).toMatch(text);
+    expect((await post("/v1/auth/phone/send", { phone: "+919876543212", language: "fr" })).status).toBe(400);
+  });
+
   it("sends a code with the WebOTP line and turns it into a session for a stable uid", async () => {
     await start();
     const lines: string[] = [];

@@ -11,8 +11,9 @@ const body = (fields: Record<string, number>) => ({
 
 /** Sign-in by phone code or Google ID token, and the session's refresh and sign-out. */
 export function registerAuthRoutes(app: FastifyInstance, auth: AuthService): void {
-  app.post<{ Body: PhoneCodeRequest }>("/v1/auth/phone/send", { schema: { body: body({ phone: 20 }) } }, async (request): Promise<PhoneCodeSent> =>
-    auth.sendPhoneCode(request.body.phone, request.ip),
+  const sendBody = { ...body({ phone: 20 }), properties: { phone: { type: "string", maxLength: 20 }, language: { type: "string", enum: ["en", "hi"] } } };
+  app.post<{ Body: PhoneCodeRequest }>("/v1/auth/phone/send", { schema: { body: sendBody } }, async (request): Promise<PhoneCodeSent> =>
+    auth.sendPhoneCode(request.body.phone, request.ip, request.body.language),
   );
   app.post<{ Body: PhoneCodeCheck }>(
     "/v1/auth/phone/verify",

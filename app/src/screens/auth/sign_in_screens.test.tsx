@@ -63,7 +63,7 @@ describe("AuthScreen", () => {
     const send = vi.spyOn(session(), "sendPhoneCode").mockResolvedValue("verification-1");
     const { navigator, requestCode } = openAuthScreen();
     await requestCode("9876543210");
-    expect(send).toHaveBeenCalledWith("+919876543210");
+    expect(send).toHaveBeenCalledWith("+919876543210", "en");
     expect(navigator.current).toMatchObject({ name: "/otp", argument: "+919876543210" });
   });
 
@@ -171,7 +171,7 @@ describe("OTPScreen", () => {
     await act(async () => vi.advanceTimersByTimeAsync(1000));
     fireEvent.click(screen.getByRole("button", { name: "Resend OTP" }));
     await settle();
-    expect(send).toHaveBeenCalledWith("+919876543210");
+    expect(send).toHaveBeenCalledWith("+919876543210", "en");
     expect(screen.getByText("Resend in 60s")).toBeTruthy();
   });
 
