@@ -63,4 +63,30 @@ describe.skipIf(!postgresAvailable() || process.env.MIREVA_SKIP_POSTGRES === "1"
       await control.end();
     }
   });
+
+  it("opens before the standby has the schema, reads through the primary meanwhile, and follows the standby once it has it", async () => {
+    const control = postgres(standby.url, { max: 1, onnotice: () => {} });
+    await control`SELECT pg_wal_replay_pause()`;
+    const fresh = await PostgresDocumentStore.open({ url: primaryCluster.url, schema: "fresh" });
+    let lagging: PostgresReplicaStore | undefined;
+    let live: LiveQueries | undefined;
+    try {
+      await fresh.commit([{ op: "set", path: "c/y", data: { n: 1 } }]);
+      lagging = await PostgresReplicaStore.open({ urls: [standby.url], schema: "fresh", primary: fresh });
+      expect((await lagging.get("c/y"))?.data).toEqual({ n: 1 });
+      live = new LiveQueries(lagging);
+      const seen: unknown[] = [];
+      live.watchDocument("c/y", { next: (doc) => seen.push(doc?.data ?? null), error: () => {} });
+      await expect.poll(() => seen).toEqual([{ n: 1 }]);
+      await control`SELECT pg_wal_replay_resume()`;
+      await fresh.commit([{ op: "update", path: "c/y", data: { n: 2 } }]);
+      await expect.poll(() => seen.at(-1), { timeout: 10_000 }).toEqual({ n: 2 });
+    } finally {
+      live?.close();
+      await lagging?.close();
+      await fresh.close();
+      await control`SELECT pg_wal_replay_resume()`.catch(() => {});
+      await control.end();
+    }
+  });
 });

@@ -51,7 +51,10 @@ export class PostgresReplicaStore implements DocumentStore {
     const url = urls[Math.floor(Math.random() * urls.length)]!;
     const sql = postgres(url, { max: maxConnections, onnotice: () => {}, connection: schema ? { search_path: schema } : {}, types: { bigint: postgres.BigInt } });
     const store = new PostgresReplicaStore(sql, primary);
-    await store._log.startAtEnd();
+    // A standby still replaying the schema (a new deployment) or out of reach must not stop the
+    // server from starting: reads go through the primary meanwhile, and the first read of its log
+    // that works starts at its end and has every view read again.
+    await store._log.startAtEnd().catch(() => {});
     store._stops.push(primary.onLogged((seq) => store._want(seq)));
     const poll = setInterval(() => store._want(0n), POLL_MS);
     poll.unref();
