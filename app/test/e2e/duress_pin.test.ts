@@ -1,12 +1,11 @@
 // Made to cancel her SOS, as a person would live it: the real server, a local SMS provider and
 // Chromium. Her duress PIN closes the SOS as a cancel does, while her guardians learn the truth
 // and keep watching her move.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { startSmsGatewayStandIn, type SmsGatewayStandIn } from "../../../server/test/stand_ins/sms_gateway_stand_in";
-import { launchChromium, newPhoneContext } from "./support/browser";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { newPhoneContext } from "./support/browser";
+import { useRealSystemWithSms } from "./support/real_system";
 import { handedOver } from "./support/messaging_apps";
-import { startMirevaServer, type RunningServer } from "./support/mireva_server";
 import { phoneWithGuardians } from "./support/phone_with_guardians";
 import { HomePage } from "./pages/home_page";
 import { TrackingPage } from "./pages/tracking_page";
@@ -19,24 +18,12 @@ const GUARDIAN_NUMBERS = GUARDIANS.map((guardian) => `+91${guardian.phone}`);
 const HERE = { latitude: 28.6139, longitude: 77.209, accuracy: 10 };
 const TRACKING_LINK = /(https?:\/\/\S+\/track\/\S+\?token=[0-9a-f]{16})/;
 
-let sms: SmsGatewayStandIn;
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  sms = await startSmsGatewayStandIn();
-  [server, browser] = await Promise.all([startMirevaServer({ LOG_LEVEL: "info", ...sms.env }), launchChromium()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  await sms?.close();
-});
+const system = useRealSystemWithSms({ LOG_LEVEL: "info" });
 
 /** The messages her guardians received that contain `text`, once there are `count`. */
 async function guardianMessages(text: string, count: number): Promise<Array<{ to: string; body: string }>> {
   for (let waited = 0; waited < 20_000; waited += 100) {
-    const found = sms.received.filter((message) => GUARDIAN_NUMBERS.includes(message.to) && message.body.includes(text));
+    const found = system.sms.received.filter((message) => GUARDIAN_NUMBERS.includes(message.to) && message.body.includes(text));
     if (found.length >= count) return found;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -52,7 +39,7 @@ async function endWithPin(page: Page, pin: string): Promise<void> {
 
 describe("the duress PIN in Chromium", () => {
   it("she sets her PINs; made to cancel, her phone shows home as after a cancel, while her guardians are told and still follow her; later her cancel PIN ends it", async () => {
-    const { context, page } = await phoneWithGuardians(browser, server, sms, {
+    const { context, page } = await phoneWithGuardians(system.browser, system.server, system.sms, {
       number: "+919812300501",
       name: "Asha Verma",
       guardians: GUARDIANS,
@@ -67,7 +54,7 @@ describe("the duress PIN in Chromium", () => {
     await page.getByLabel("Duress PIN").fill("1357");
     await page.getByRole("button", { name: "Save PINs" }).click();
     await page.getByText("Your PINs are set.", { exact: false }).waitFor();
-    await page.goto(server.url);
+    await page.goto(system.server.url);
     const home = new HomePage(page);
     await home.orb().waitFor({ timeout: 10_000 });
     await context.setGeolocation(HERE);
@@ -85,7 +72,7 @@ describe("the duress PIN in Chromium", () => {
     // Only the first guardian's chat opened, at the start; nothing since.
     expect((await handedOver(page)).filter((opened) => opened.startsWith("whatsapp:"))).toHaveLength(1);
 
-    const guardianContext = await newPhoneContext(browser);
+    const guardianContext = await newPhoneContext(system.browser);
     const guardianPage = await guardianContext.newPage();
     await guardianPage.goto(link);
     const guardian = new TrackingPage(guardianPage);

@@ -1,11 +1,10 @@
 // Her guardians are reached by the server, as a person sees it: the real server sends through a
 // local SMS provider speaking Twilio's API, and her phone shows who has been reached.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { startSmsGatewayStandIn, type SmsGatewayStandIn } from "../../../server/test/stand_ins/sms_gateway_stand_in";
-import { launchChromium, newPhoneContext } from "./support/browser";
+import { describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { newPhoneContext } from "./support/browser";
+import { useRealSystemWithSms } from "./support/real_system";
 import { handedOverWithTaps, withMessagingApps } from "./support/messaging_apps";
-import { startMirevaServer, type RunningServer } from "./support/mireva_server";
 import { smsCodeReader } from "./support/phone_with_guardians";
 import { openSignedIn } from "./support/signed_in_phone";
 import { HomePage } from "./pages/home_page";
@@ -19,29 +18,17 @@ const NUMBERS = GUARDIANS.map((guardian) => `+91${guardian.phone}`);
 const HERE = { latitude: 28.6139, longitude: 77.209, accuracy: 10 };
 const TRACKING_LINK = /(https?:\/\/\S+\/track\/\S+\?token=[0-9a-f]{16})/;
 
-let sms: SmsGatewayStandIn;
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  sms = await startSmsGatewayStandIn();
-  [server, browser] = await Promise.all([startMirevaServer({ LOG_LEVEL: "info", ...sms.env }), launchChromium()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  await sms?.close();
-});
+const system = useRealSystemWithSms({ LOG_LEVEL: "info" });
 
 /** With the provider as the SMS gateway, sign-in codes reach her through it too. */
-const codeSentTo = (phone: string) => smsCodeReader(sms)(phone);
+const codeSentTo = (phone: string) => smsCodeReader(system.sms)(phone);
 
 /** She has signed in before and keeps two guardians; her phone is open on the home screen. */
 async function herPhone(number: string, options: Parameters<typeof newPhoneContext>[1]): Promise<{ context: BrowserContext; page: Page; uid: string }> {
-  const context = await newPhoneContext(browser, options);
+  const context = await newPhoneContext(system.browser, options);
   await withMessagingApps(context);
   const page = await context.newPage();
-  const { uid, client } = await openSignedIn(page, { ...server, codeSentTo }, number);
+  const { uid, client } = await openSignedIn(page, { ...system.server, codeSentTo }, number);
   // As the sign-in and profile screens leave it.
   await client.docs.doc(`users/${uid}`).set({ name: "Asha Verma", phone: number, isProfileComplete: true }, { merge: true });
   for (const guardian of GUARDIANS) await client.docs.collection(`users/${uid}/trusted_contacts`).add({ ...guardian, photoUrl: "", isPrimary: false, userId: uid });
@@ -53,7 +40,7 @@ async function herPhone(number: string, options: Parameters<typeof newPhoneConte
 /** The alerts the provider took for her guardians since message `from`, once there are `count`. */
 async function alertsTo(count: number, from = 0): Promise<Array<{ to: string; body: string }>> {
   for (let waited = 0; waited < 20_000; waited += 100) {
-    const alerts = sms.received.slice(from).filter((message) => NUMBERS.includes(message.to) && TRACKING_LINK.test(message.body));
+    const alerts = system.sms.received.slice(from).filter((message) => NUMBERS.includes(message.to) && TRACKING_LINK.test(message.body));
     if (alerts.length >= count) return alerts;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -87,7 +74,7 @@ describe("her guardians reached by the server", () => {
     const tapped = (await handedOverWithTaps(page)).filter(({ link }) => link.startsWith("sms:"));
     expect(tapped).toEqual([{ link: expect.stringMatching(new RegExp(`^sms:\\${NUMBERS[1]}\\?body=.*track`)), fromTap: true }]);
 
-    const guardianContext = await newPhoneContext(browser);
+    const guardianContext = await newPhoneContext(system.browser);
     const guardianPage = await guardianContext.newPage();
     await guardianPage.goto(links[0]!);
     const tracking = new TrackingPage(guardianPage);
@@ -103,7 +90,7 @@ describe("her guardians reached by the server", () => {
 
   it("with no position at all, the incident has no place and the guardian's page says it waits for one", async () => {
     const { context, page } = await herPhone("+919812300204", { permissions: ["notifications"] });
-    const before = sms.received.length;
+    const before = system.sms.received.length;
     await new HomePage(page).holdOrb();
     await page.getByText("ALERT BROADCASTING").waitFor({ timeout: 20_000 });
     const link = TRACKING_LINK.exec((await alertsTo(2, before))[0]!.body)?.[1];
@@ -112,7 +99,7 @@ describe("her guardians reached by the server", () => {
     const [mine] = (await handedOverWithTaps(page)).filter(({ link: handed }) => handed.startsWith("sms:"));
     expect(decodeURIComponent(mine!.link)).toContain("Last known location: Location unavailable");
 
-    const guardianContext = await newPhoneContext(browser);
+    const guardianContext = await newPhoneContext(system.browser);
     const guardianPage = await guardianContext.newPage();
     await guardianPage.goto(link!);
     await guardianPage.getByText("Waiting for her first position…").waitFor({ timeout: 10_000 });

@@ -1,12 +1,11 @@
 // She rehearses her SOS as a person would, against the real server and a local SMS provider:
 // every screen of the road says it is a practice, and nobody hears of it.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import type { CloudClient } from "@mireva/cloud";
-import { startSmsGatewayStandIn, type SmsGatewayStandIn } from "../../../server/test/stand_ins/sms_gateway_stand_in";
-import { launchChromium, newPhoneContext } from "./support/browser";
+import { newPhoneContext } from "./support/browser";
+import { useRealSystemWithSms } from "./support/real_system";
 import { handedOver, withMessagingApps } from "./support/messaging_apps";
-import { startMirevaServer, type RunningServer } from "./support/mireva_server";
 import { phoneWithGuardians } from "./support/phone_with_guardians";
 import { HomePage } from "./pages/home_page";
 import { OnboardingPage } from "./pages/onboarding_page";
@@ -22,19 +21,7 @@ const HERE = { latitude: 28.6139, longitude: 77.209, accuracy: 10 };
 const BAND = "PRACTICE — nobody is alerted";
 const HINDI_BAND = "अभ्यास — किसी को ख़बर नहीं भेजी गई";
 
-let sms: SmsGatewayStandIn;
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  sms = await startSmsGatewayStandIn();
-  [server, browser] = await Promise.all([startMirevaServer({ LOG_LEVEL: "info", ...sms.env }), launchChromium()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  await sms?.close();
-});
+const system = useRealSystemWithSms({ LOG_LEVEL: "info" });
 
 /** The band on the screen she sees: screens below it in the navigator stay in the page. */
 const bandOn = async (page: Page, screen: "sos-practice" | "sos-active") => (await page.getByTestId(screen).getByTestId("practice-band").textContent({ timeout: 10_000 }))?.trim();
@@ -45,7 +32,7 @@ async function incidentsOf(client: CloudClient, uid: string) {
 
 describe("a practice SOS in Chromium", () => {
   it("she switches to Hindi in settings and practises: every screen of the road carries the band in Hindi, her guardians' page says it is a practice, and nobody is messaged or left alerted", async () => {
-    const { context, page, uid, client } = await phoneWithGuardians(browser, server, sms, {
+    const { context, page, uid, client } = await phoneWithGuardians(system.browser, system.server, system.sms, {
       number: "+919812300401",
       name: "Asha Verma",
       guardians: GUARDIANS,
@@ -82,17 +69,17 @@ describe("a practice SOS in Chromium", () => {
 
     const incidents = await incidentsOf(client, uid);
     expect(incidents.map((incident) => [incident.practice, incident.status])).toEqual([[true, "RESOLVED"]]);
-    expect(sms.received.filter((message) => GUARDIAN_NUMBERS.includes(message.to))).toEqual([]);
+    expect(system.sms.received.filter((message) => GUARDIAN_NUMBERS.includes(message.to))).toEqual([]);
     expect((await client.docs.collection(`users/${uid}/alert_deliveries`).get()).docs).toEqual([]);
     expect(await handedOver(page)).toEqual([]);
     await context.close();
   }, 120_000);
 
   it("from the end of onboarding, before she has signed in: the practice runs and ends the same way", async () => {
-    const context = await newPhoneContext(browser, { permissions: ["geolocation"], geolocation: HERE });
+    const context = await newPhoneContext(system.browser, { permissions: ["geolocation"], geolocation: HERE });
     await withMessagingApps(context);
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(system.server.url);
     const onboarding = new OnboardingPage(page);
     await onboarding.onboarding().waitFor({ timeout: 10_000 });
     for (const title of ["Trusted Network", "Always Protected"]) {

@@ -1,12 +1,11 @@
 // The escort walk as a person takes it in Chromium, against the real server sending through a
 // local SMS provider that speaks Twilio's API. The page's clock is fixed and moved by hand; the
 // server keeps real time, so the page's clock is set back to put the walk's deadline just ahead.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { CloudClient, mapsLink, memorySessionStorage, walkAlertMessage } from "@mireva/cloud";
-import { startSmsGatewayStandIn, type SmsGatewayStandIn } from "../../../server/test/stand_ins/sms_gateway_stand_in";
 import { signIn, type CodeReader } from "../support/cloud_phone";
 import { newPhoneContext } from "./support/browser";
-import { useRealSystem } from "./support/real_system";
+import { useRealSystemWithSms } from "./support/real_system";
 import { openWithSession } from "./support/signed_in_phone";
 import { HomePage } from "./pages/home_page";
 import { ZidiRadoPage } from "./pages/zidirado_page";
@@ -25,23 +24,13 @@ const GRACE_MS = 60_000;
 const DEADLINE_AHEAD_MS = 25_000;
 const MAPS_WEB_URL = "https://www.google.com/maps/search/?api=1";
 
-let sms: SmsGatewayStandIn;
-const serverEnv: Record<string, string> = {};
-beforeAll(async () => {
-  sms = await startSmsGatewayStandIn();
-  // The server reads its environment when it starts, after this.
-  Object.assign(serverEnv, sms.env);
-});
-const system = useRealSystem(serverEnv);
-afterAll(async () => {
-  await sms?.close();
-});
+const system = useRealSystemWithSms();
 
 /** With an SMS provider set up, the sign-in code travels as an SMS too. */
 const codeFromProvider: CodeReader = async (phone) => {
   const deadline = Date.now() + 10_000;
   for (;;) {
-    const code = sms.received.filter((message) => message.to === phone).at(-1)?.body.match(/#(\d{6})$/)?.[1];
+    const code = system.sms.received.filter((message) => message.to === phone).at(-1)?.body.match(/#(\d{6})$/)?.[1];
     if (code) return code;
     if (Date.now() > deadline) throw new Error(`No code reached ${phone}`);
     await new Promise((wake) => setTimeout(wake, 20));
@@ -57,7 +46,7 @@ describe("an escort walk in Chromium", () => {
     for (const guardian of GUARDIANS) {
       await client.docs.collection(`users/${uid}/trusted_contacts`).add({ ...guardian, relation: "Friend", photoUrl: "", isPrimary: false, userId: uid });
     }
-    const codesSent = sms.received.length;
+    const codesSent = system.sms.received.length;
 
     const context = await newPhoneContext(system.browser, { permissions: ["geolocation"], geolocation: START });
     const page = await context.newPage();
@@ -100,7 +89,7 @@ describe("an escort walk in Chromium", () => {
     // The page goes, as when the phone is put away and the browser drops the tab.
     await context.close();
 
-    const alerts = await sms.waitForMessages(codesSent + GUARDIANS.length, DEADLINE_AHEAD_MS + 30_000);
+    const alerts = await system.sms.waitForMessages(codesSent + GUARDIANS.length, DEADLINE_AHEAD_MS + 30_000);
     const text = walkAlertMessage("Asha", "College", 5, mapsLink(MAPS_WEB_URL, ON_THE_WAY.latitude, ON_THE_WAY.longitude));
     expect(alerts.slice(codesSent).map(({ to, body }) => ({ to, body })).sort((a, b) => a.to.localeCompare(b.to))).toEqual([
       { to: "+919812300202", body: text },
