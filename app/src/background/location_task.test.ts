@@ -154,7 +154,8 @@ describe("background tracking", () => {
       [28.61, true],
       [28.62, false],
     ]);
-    expect(await platform.boxes.box(OFFLINE_LOCATIONS_BOX).count()).toBe(0);
+    // The queued fix leaves the box only once the backend has acknowledged it, a moment after it is stored.
+    await vi.waitFor(async () => expect(await platform.boxes.box(OFFLINE_LOCATIONS_BOX).count()).toBe(0));
   });
 
   it("sends what was queued offline once the network is back, with no further fix", async () => {
