@@ -170,7 +170,7 @@ describe("background tracking", () => {
     platform.connectivity.online = true;
     await vi.waitFor(async () => expect(await storedPositions(incidentId)).toHaveLength(1), { timeout: 3000 });
     expect((await storedPositions(incidentId))[0]).toMatchObject({ lat: 28.61, lng: 77.21, is_offline_sync: true });
-    expect(await platform.boxes.box(OFFLINE_LOCATIONS_BOX).count()).toBe(0);
+    await vi.waitFor(async () => expect(await platform.boxes.box(OFFLINE_LOCATIONS_BOX).count()).toBe(0));
   });
 
   it("streams an incident opened without a session with its secure token, queue included", async () => {
